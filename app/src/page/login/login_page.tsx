@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+/** The phone login and binding page. */
+export function LoginPage(): ReactNode {
+  return <div className="login-page" />;
+}
