@@ -33,3 +33,22 @@ export function memoryFile(path: string, initial?: Uint8Array): LocalFile {
 export function fileName(file: LocalFile): string {
   return file.path.split('/').pop() ?? '';
 }
+
+const objectUrls = new Map<string, { bytes: Uint8Array; url: string }>();
+
+/**
+ * A `blob:` address for showing an in-memory file in an `<img>`, or null when no such file is held.
+ * One address per path, renewed (and the old one released) when the file's bytes are replaced.
+ */
+export function objectUrlFor(path: string): string | null {
+  const bytes = memoryStore.get(path);
+  if (!bytes) return null;
+  const known = objectUrls.get(path);
+  if (known?.bytes === bytes) return known.url;
+  if (known) URL.revokeObjectURL(known.url);
+  // An <img> sniffs raster formats but draws SVG only when the type says so.
+  const type = path.toLowerCase().endsWith('.svg') ? 'image/svg+xml' : '';
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  objectUrls.set(path, { bytes, url });
+  return url;
+}
