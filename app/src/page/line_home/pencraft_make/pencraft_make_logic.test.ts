@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Styles } from '../../../bean/line_home_model';
+import { User } from '../../../bean/user';
+import { memoryFile, type LocalFile } from '../../../platform/local_file';
+import {
+  CONVERT_OVERLAY_MS,
+  CONVERT_TEXT,
+  PencraftMakeLogic,
+  type PencraftMakeDeps,
+} from './pencraft_make_logic';
+
+const guest = User.fromJson({ uid: 42, account: 'g42', username: '游客', logintype: 0 });
+
+function setup(upload: PencraftMakeDeps['uploadAiImg'], user: User | null = guest) {
+  const events: string[] = [];
+  const deps: PencraftMakeDeps = {
+    uploadAiImg: upload,
+    currentUser: () => user,
+    showOverlay: (text, ms) => events.push(`show ${text} ${ms}`),
+    hideOverlay: () => events.push('hide'),
+    toast: (m) => events.push(`toast ${m}`),
+    openResult: (url) => events.push(`open ${url}`),
+  };
+  const logic = new PencraftMakeLogic(deps);
+  return { logic, events };
+}
+
+const photo = () =>
+  memoryFile(`/picked/${Math.random().toString(36).slice(2)}.jpg`, new Uint8Array([0xff, 0xd8]));
+
+describe('PencraftMakeLogic', () => {
+  it('uploads with the prompt, the uid and the kind, then opens the result', async () => {
+    const upload = vi.fn(async (..._args: [LocalFile, string, number, number]) => ({
+      image_url: 'http://s/r.png',
+    }));
+    const { logic, events } = setup(upload);
+    logic.setStyle(Styles.fromJson({ id: 3, title: '粗墨线条', default_prompt: 'bold ink' }));
+    const file = photo();
+    logic.pictureChosen(file);
+    await logic.startConvert();
+    expect(upload).toHaveBeenCalledWith(file, 'bold ink', 42, 3);
+    expect(events).toEqual([`show ${CONVERT_TEXT} ${CONVERT_OVERLAY_MS}`, 'hide', 'open http://s/r.png']);
+  });
+
+  it('sends an empty prompt for a style without one', async () => {
+    const upload = vi.fn(async (..._args: [LocalFile, string, number, number]) => ({
+      image_url: 'http://s/r.png',
+    }));
+    const { logic } = setup(upload);
+    logic.setStyle(Styles.fromJson({ id: 1 }));
+    logic.pictureChosen(photo());
+    await logic.startConvert();
+    expect(upload.mock.calls[0]?.[1]).toBe('');
+  });
+
+  it('asks for a picture first and sends nothing', async () => {
+    const upload = vi.fn(async () => ({}));
+    const { logic, events } = setup(upload);
+    logic.setStyle(Styles.fromJson({ id: 1 }));
+    logic.pictureChosen(memoryFile(''));
+    await logic.startConvert();
+    expect(events).toEqual(['toast 请先上传图片']);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('empties the card on remove; picking and removing each signal an update', () => {
+    const { logic } = setup(async () => ({}));
+    const updates = vi.fn();
+    logic.subscribe(updates);
+    logic.pictureChosen(photo());
+    expect(logic.state.picturePicked).toBe(true);
+    logic.removePicture();
+    expect([logic.state.picturePath, logic.state.picturePicked, logic.state.pictureFile]).toEqual([
+      '',
+      false,
+      null,
+    ]);
+    expect(updates).toHaveBeenCalledTimes(2);
+  });
+
+  class HttpLikeError {
+    constructor(private readonly tip: string) {}
+    toString() {
+      return `DioException [bad response]: ${this.tip}`;
+    }
+  }
+
+  it.each<[string, PencraftMakeDeps['uploadAiImg'], User | null, object, string]>([
+    ['a rejected text', () => Promise.reject('网络连接失败'), guest, { id: 1 }, '网络连接失败'],
+    [
+      'an error object with its own description',
+      () => Promise.reject(new HttpLikeError('图片大小不能超过3M')),
+      guest,
+      { id: 1 },
+      'DioException [bad response]: 图片大小不能超过3M',
+    ],
+    ['no current user', async () => ({ image_url: 'http://s/r.png' }), null, { id: 1 }, '用户未登录'],
+    ['a style without an id', async () => ({ image_url: 'http://s/r.png' }), guest, {}, '缺少绘画风格'],
+    [
+      'an answer without image_url',
+      async () => ({ url: 'http://s/r.png' }),
+      guest,
+      { id: 1 },
+      '服务未返回作品地址',
+    ],
+  ])(
+    'on %s hides the overlay, toasts the failure and keeps the picture',
+    async (_c, upload, user, style, text) => {
+      const { logic, events } = setup(upload, user);
+      logic.setStyle(Styles.fromJson(style));
+      const file = photo();
+      logic.pictureChosen(file);
+      await logic.startConvert();
+      expect(events).toEqual([
+        `show ${CONVERT_TEXT} ${CONVERT_OVERLAY_MS}`,
+        'hide',
+        `toast 绘制线稿失败：${text}`,
+      ]);
+      expect(logic.state.pictureFile).toBe(file);
+      expect(logic.state.picturePicked).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,9 @@
+// A plain download: fetch with its default settings, none of the service client's headers,
+// hooks or time-outs.
+import { writeTempFile } from './temp_dir';
+
+export async function downloadToFile(url: string, targetPath: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`下载失败: HTTP ${response.status}`);
+  await writeTempFile(targetPath, new Uint8Array(await response.arrayBuffer()));
+}
