@@ -1,0 +1,84 @@
+// Overlay entries: layers above every route of the root navigator (the loading overlay, notices).
+import { useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from './observable';
+
+export class OverlayEntry extends ChangeNotifier {
+  constructor(readonly build: () => ReactNode) {
+    super();
+  }
+
+  /** Builds the entry again from its current inputs. */
+  markNeedsBuild(): void {
+    this.notifyListeners();
+  }
+
+  /** Takes the entry off the screen; nothing when it is not shown. */
+  remove(): void {
+    overlay.remove(this);
+  }
+
+  get mounted(): boolean {
+    return overlay.entries.includes(this);
+  }
+}
+
+class OverlayStack extends ChangeNotifier {
+  entries: readonly OverlayEntry[] = [];
+
+  insert(entry: OverlayEntry): void {
+    if (this.entries.includes(entry)) return;
+    this.entries = [...this.entries, entry];
+    this.notifyListeners();
+  }
+
+  remove(entry: OverlayEntry): void {
+    if (!this.entries.includes(entry)) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.notifyListeners();
+  }
+}
+
+const overlay = new OverlayStack();
+
+/** Shows `entry` above every route and every earlier entry. */
+export function insertOverlay(entry: OverlayEntry): void {
+  overlay.insert(entry);
+}
+
+/** The entries on screen, bottom first. */
+export function overlayEntries(): readonly OverlayEntry[] {
+  return overlay.entries;
+}
+
+function EntryView({ entry }: { entry: OverlayEntry }) {
+  useSyncExternalStore(entry.subscribe, entry.getSnapshot, entry.getSnapshot);
+  return <div className="overlay-entry">{entry.build()}</div>;
+}
+
+/** Renders the overlay entries; placed after the root navigator. */
+export function OverlayHost() {
+  const entries = useSyncExternalStore(
+    overlay.subscribe,
+    () => overlay.entries,
+    () => overlay.entries,
+  );
+  return (
+    <>
+      {entries.map((e) => (
+        <EntryView key={entryKey(e)} entry={e} />
+      ))}
+    </>
+  );
+}
+
+const keys = new WeakMap<OverlayEntry, number>();
+let nextKey = 1;
+function entryKey(entry: OverlayEntry): number {
+  let key = keys.get(entry);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(entry, key);
+  }
+  return key;
+}
