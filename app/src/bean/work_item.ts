@@ -1,0 +1,43 @@
+// One conversion task as the task list reports it; every key is required with exactly its type.
+import { asMap, reqInt, reqText } from './strict_read';
+
+export class WorkItem {
+  constructor(
+    readonly id: number,
+    readonly uid: number,
+    readonly img1: string,
+    readonly img2: string,
+    readonly kind: number,
+    readonly status: number,
+    readonly taskid: string,
+    readonly resulturl: string,
+    readonly createtime: string,
+    readonly updatetime: string,
+    readonly width: string,
+    readonly height: string,
+    readonly imgsize: string,
+    readonly title: string,
+    readonly loadtip: string,
+  ) {}
+
+  static fromJson(json: unknown): WorkItem {
+    const map = asMap(json, '任务数据');
+    return new WorkItem(
+      reqInt(map, 'id'),
+      reqInt(map, 'uid'),
+      reqText(map, 'img1'),
+      reqText(map, 'img2'),
+      reqInt(map, 'kind'),
+      reqInt(map, 'status'),
+      reqText(map, 'taskid'),
+      reqText(map, 'resulturl'),
+      reqText(map, 'createtime'),
+      reqText(map, 'updatetime'),
+      reqText(map, 'width'),
+      reqText(map, 'height'),
+      reqText(map, 'imgsize'),
+      reqText(map, 'title'),
+      reqText(map, 'loadtip'),
+    );
+  }
+}

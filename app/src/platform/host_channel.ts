@@ -1,0 +1,26 @@
+// The application's own channel to the Android host, a Capacitor plugin named after the channel.
+// On the web the channel is the build setting VITE_CHANNEL and the Android id the Device plugin's id.
+import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+
+export const HOST_CHANNEL_NAME = 'com.velmora.pencraft/channel';
+
+export interface HostChannelPlugin {
+  getChannel(): Promise<{ value: string }>;
+  getAndroidId(): Promise<{ value: string | null }>;
+}
+
+export class HostChannelWeb extends WebPlugin implements HostChannelPlugin {
+  async getChannel(): Promise<{ value: string }> {
+    return { value: import.meta.env.VITE_CHANNEL || 'web' };
+  }
+
+  async getAndroidId(): Promise<{ value: string | null }> {
+    if (typeof localStorage === 'undefined') throw this.unavailable('设备标识在此环境不可用');
+    return { value: (await Device.getId()).identifier };
+  }
+}
+
+export const HostChannel = registerPlugin<HostChannelPlugin>(HOST_CHANNEL_NAME, {
+  web: () => new HostChannelWeb(),
+});

@@ -1,0 +1,33 @@
+// The distribution channel and the Android id, asked from the host side over the application's channel.
+import { HostChannel, type HostChannelPlugin } from '../platform/host_channel';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+let channel: HostChannelPlugin = HostChannel;
+
+export const ChannelService = {
+  async getChannel(): Promise<string> {
+    try {
+      return (await channel.getChannel()).value;
+    } catch (error) {
+      console.log(`Failed to get channel string: '${messageOf(error)}'.`);
+      return 'Error';
+    }
+  },
+
+  async getAndroidId(): Promise<string | null> {
+    try {
+      return (await channel.getAndroidId()).value ?? null;
+    } catch (error) {
+      console.log(`获取 Android ID 失败: '${messageOf(error)}'.`);
+      return null;
+    }
+  },
+
+  /** Tests put a host side of their own (for example one that fails) in place of the plugin. */
+  useHostForTests(host: HostChannelPlugin): void {
+    channel = host;
+  },
+};
