@@ -39,7 +39,7 @@ class ScriptedTasks implements TaskSource {
   async TaskList(uid: number): Promise<WorkItem[]> {
     expect(uid).toBe(7);
     this.listCalls++;
-    const a = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+    const a = (this.answers.length > 1 ? this.answers.shift() : this.answers[0]) ?? [];
     if (a instanceof Error) throw '网络连接失败';
     return a;
   }

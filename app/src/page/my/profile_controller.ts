@@ -1,4 +1,5 @@
 import type { WorkItem } from '../../bean/work_item';
+import { ChangeNotifier } from '../../platform/observable';
 
 // The logic of the mine tab: the task list, its 30-second poll while a task runs, manage mode and
 // deletion. The page only draws what this holds and forwards taps to it.
@@ -36,7 +37,7 @@ export function isMarkable(item: WorkItem): boolean {
   return item.status === 2 || item.status === 4;
 }
 
-export class ProfilePageState {
+export class ProfilePageState extends ChangeNotifier {
   private _items: WorkItem[] = [];
   private readonly _selectedIds = new Set<number>();
   private _isManageMode = false;
@@ -44,12 +45,12 @@ export class ProfilePageState {
   private _pollingTimer: ReturnType<typeof setInterval> | null = null;
   private _isLoading = false;
 
-  private _version = 0;
   private _mounted = false;
   private _started = false;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly deps: ProfileDeps) {}
+  constructor(private readonly deps: ProfileDeps) {
+    super();
+  }
 
   get items(): readonly WorkItem[] {
     return this._items;
@@ -69,13 +70,6 @@ export class ProfilePageState {
   get isPolling(): boolean {
     return this._pollingTimer !== null;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this._version;
 
   /** The page is on screen. The first call loads the user and the list. */
   attach(): void {
@@ -218,8 +212,6 @@ export class ProfilePageState {
   }
 
   private _redraw(): void {
-    if (!this._mounted) return;
-    this._version++;
-    for (const listener of this._listeners) listener();
+    if (this._mounted) this.notifyListeners();
   }
 }
