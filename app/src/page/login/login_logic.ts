@@ -1,0 +1,205 @@
+// The phone login and binding page's controller: the inputs, the SMS code request with its countdown,
+// the code check and the login or binding call.
+import type { User } from '../../bean/user';
+import { DatabaseHelper } from '../../db/database_helper';
+import { Controller } from '../../platform/controller_container';
+import { ApiService } from '../../service/api_service';
+import type { UserProvider } from '../../service/user_provider';
+import { failureText } from './failure_text';
+import { phoneProblem } from './phone_rule';
+import { SmsCountdown } from './sms_countdown';
+
+export { isPhoneNumberValid } from './phone_rule';
+
+export const LOGIN_BIND = 'loginBind';
+export const LOGIN_OUT = 'loginOut';
+
+/** What the controller asks of the page around it. */
+export interface LoginEffects {
+  toast(message: string): void;
+  /** Replaces the whole navigation stack with the main page on its first tab. */
+  openMain(): void;
+  /** Shows the agreement dialog, whose "同意并登录" calls `agreeAndLogin`. */
+  askAgreement(): void;
+  blurInputs(): void;
+}
+
+export interface LoginServices {
+  getPhoneCode(phone: string): Promise<unknown>;
+  login(phone: string, password: string, kind: number, code?: string): Promise<User>;
+  bindPhone(phone: string, uid: number, code?: string): Promise<unknown>;
+  insertUser(user: User): Promise<unknown>;
+}
+
+export const loginServices: LoginServices = {
+  getPhoneCode: (phone) => ApiService.getPhoneCode(phone),
+  login: (phone, password, kind, code) => ApiService.login(phone, password, kind, code),
+  bindPhone: (phone, uid, code) => ApiService.bindPhone(phone, uid, code),
+  insertUser: (user) => DatabaseHelper.instance.insertUser(user),
+};
+
+/**
+ * The code answer as the device keeps it. A code service that sends the code back lets the device
+ * compare it; one that answers null keeps the code to itself and judges the code sent with the call.
+ */
+export type ReceivedCode =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'judgedByService' }
+  | { readonly kind: 'code'; readonly code: string };
+
+function receivedCode(answer: unknown): ReceivedCode {
+  if (answer === null || answer === undefined) return { kind: 'judgedByService' };
+  return { kind: 'code', code: typeof answer === 'string' ? answer : JSON.stringify(answer) };
+}
+
+export class LoginState {
+  phone = '';
+  code = '';
+  agreed = false;
+  /** The route argument when it is a text, else "". */
+  mode = '';
+  codeRequested = false;
+  phonecode: ReceivedCode = { kind: 'none' };
+
+  get codeEntered(): boolean {
+    return this.code.length > 0;
+  }
+  get isBinding(): boolean {
+    return this.mode === LOGIN_BIND;
+  }
+}
+
+export class LoginLogic extends Controller {
+  readonly state = new LoginState();
+  readonly countdown = new SmsCountdown(() => this.update());
+
+  constructor(
+    private readonly userProvider: UserProvider,
+    private readonly effects: LoginEffects,
+    private readonly services: LoginServices = loginServices,
+  ) {
+    super();
+  }
+
+  /** Applies the page's route argument; runs after the first frame. */
+  applyRouteArgument(argument: unknown): void {
+    console.log('登录页参数:', argument);
+    if (typeof argument === 'string') {
+      this.state.mode = argument;
+      if (argument === LOGIN_BIND) this.state.agreed = true;
+    }
+    this.update();
+  }
+
+  setPhone(text: string): void {
+    this.state.phone = text;
+    this.update();
+  }
+
+  setCode(text: string): void {
+    this.state.code = text;
+    this.update();
+  }
+
+  toggleAgreed(): void {
+    this.state.agreed = !this.state.agreed;
+    this.update();
+  }
+
+  pressMain(): void {
+    const s = this.state;
+    if (!s.codeRequested) {
+      this.startTimer();
+      return;
+    }
+    if (!s.codeEntered) return;
+    this.effects.blurInputs();
+    if (s.agreed) void this.fetchLogin();
+    else this.effects.askAgreement();
+  }
+
+  /** "同意并登录" in the agreement dialog. */
+  agreeAndLogin(): Promise<void> {
+    this.state.agreed = true;
+    this.update();
+    return this.fetchLogin();
+  }
+
+  /** Checks the number, requests a code and starts the countdown. */
+  startTimer(): void {
+    const phone = this.state.phone;
+    const problem = phoneProblem(phone);
+    if (problem !== null) {
+      this.effects.toast(problem);
+      return;
+    }
+    void this.fetchCode(phone);
+    this.state.codeRequested = true;
+    this.countdown.start();
+  }
+
+  async fetchCode(phone: string): Promise<void> {
+    try {
+      const answer = await this.services.getPhoneCode(phone);
+      this.state.phonecode = receivedCode(answer);
+      // The code itself stays out of the log.
+      console.log('验证码请求返回:', this.state.phonecode.kind);
+      this.effects.toast('发送成功');
+    } catch (error) {
+      console.log('未知错误：', failureText(error));
+      this.effects.toast('验证码发送失败');
+    }
+  }
+
+  /** Checks the typed code and logs in or binds. Resolves when the call has been answered. */
+  async fetchLogin(): Promise<void> {
+    const s = this.state;
+    const typed = s.code;
+    if (typed === '') {
+      this.effects.toast('请输入验证码');
+      return;
+    }
+    const received = s.phonecode;
+    if (received.kind === 'none') return;
+    if (received.kind === 'code' && typed !== received.code) {
+      this.effects.toast('验证码错误');
+      return;
+    }
+    if (s.isBinding) await this.bind(s.phone, typed);
+    else await this.login(s.phone, typed);
+  }
+
+  private async bind(phone: string, code: string): Promise<void> {
+    const uid = this.userProvider.user?.uid;
+    if (uid === undefined) {
+      this.effects.toast('绑定手机号失败:当前没有登录的用户');
+      return;
+    }
+    try {
+      const answer = await this.services.bindPhone(phone, uid, code);
+      console.log('绑定手机号返回:', answer);
+      this.effects.openMain();
+      this.effects.toast('绑定成功');
+    } catch (error) {
+      this.effects.toast('绑定手机号失败:' + failureText(error));
+    }
+  }
+
+  private async login(phone: string, code: string): Promise<void> {
+    try {
+      const user = await this.services.login(phone, '', 2, code);
+      await this.services.insertUser(user);
+      this.userProvider.setUser(user);
+      this.effects.openMain();
+      this.effects.toast('登陆成功');
+    } catch (error) {
+      const text = failureText(error);
+      console.log('登录失败:', text);
+      this.effects.toast(text);
+    }
+  }
+
+  override onClose(): void {
+    this.countdown.dispose();
+  }
+}
