@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setAppChannel } from '../config/app_channel';
 import { memoryFile } from '../platform/local_file';
 import { ChannelService } from '../utils/channel_service';
@@ -23,7 +23,7 @@ const DEVICE_KEYS = [
 
 let server: TestServer;
 let dio: DioService;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 const androidId = vi.fn(async () => ({ value: 'aid-42' as string | null }));
 
 beforeAll(async () => {
@@ -42,7 +42,7 @@ beforeEach(() => {
   dio = DioService.resetForTests({ baseUrl: server.baseUrl, connectTimeoutMs: 400, receiveTimeoutMs: 400 });
 });
 
-const lines = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const lines = () => log.mock.calls.map((c) => String(c[0]));
 const last = () => server.seen[server.seen.length - 1]!;
 
 describe('the envelope', () => {
