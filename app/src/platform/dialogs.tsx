@@ -1,7 +1,7 @@
 // Modal dialogs, bottom sheets and the action sheet: non-opaque routes on the navigator, so the
 // system's back closes them like any page.
 import { useRef, useState } from 'react';
-import type { PointerEvent, ReactNode } from 'react';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import type { AppRoute, NavigatorState } from './navigator';
 
 type Close<T> = (result?: T) => void;
@@ -114,20 +114,24 @@ export type ActionStyle = 'default' | 'destructive' | 'cancel';
 export interface SheetAction {
   label: string;
   style?: ActionStyle;
-  onPress: () => void;
+  /** Overrides the label's look (colour, weight, size). */
+  labelStyle?: CSSProperties;
+  /** With `keepOpen`, the sheet stays up after `onPress`, which closes it through `close` when done. */
+  keepOpen?: boolean;
+  onPress: (close: () => void) => void;
 }
 
 /**
  * The iOS-style list of choices at the bottom. Each button runs its `onPress` and then closes the sheet
- * if it is still open (an `onPress` that pops the sheet itself does no harm).
+ * if it is still open (an `onPress` that pops the sheet itself does no harm), unless it is `keepOpen`.
  */
 export function showActionSheet(
   nav: NavigatorState,
   sheet: { message?: string; actions: SheetAction[]; cancel: SheetAction },
 ): Promise<void> {
   const press = (action: SheetAction, close: () => void) => () => {
-    action.onPress();
-    close();
+    action.onPress(() => close());
+    if (!action.keepOpen) close();
   };
   return modalRoute<undefined>(nav, (close) => (
     <div
@@ -144,6 +148,7 @@ export function showActionSheet(
               key={a.label}
               type="button"
               className={`action-sheet__button action-sheet__button--${a.style ?? 'default'}`}
+              style={a.labelStyle}
               onClick={press(a, close)}
             >
               {a.label}
@@ -153,6 +158,7 @@ export function showActionSheet(
         <button
           type="button"
           className={`action-sheet__cancel action-sheet__button--${sheet.cancel.style ?? 'cancel'}`}
+          style={sheet.cancel.labelStyle}
           onClick={press(sheet.cancel, close)}
         >
           {sheet.cancel.label}
