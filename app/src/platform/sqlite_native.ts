@@ -10,9 +10,8 @@ export async function openNativeSqlite(fileName: string): Promise<DbConnection> 
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   const name = fileName.replace(/\.db$/, '');
-  // The plugin keeps its files as "<name>SQLite.db"; adopt a "user_database.db" left by an earlier
-  // build so the stored user survives the change of engine.
-  await sqlite.addSQLiteSuffix();
+  // The plugin always names its file "<name>SQLite.db" in the app's database folder (no option turns
+  // the suffix off): "user_database" is what the application opens, "user_databaseSQLite.db" what lies on disk.
   const existing = (await sqlite.isConnection(name, false)).result;
   const db = existing
     ? await sqlite.retrieveConnection(name, false)

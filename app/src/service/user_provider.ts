@@ -2,35 +2,13 @@
 import type { User } from '../bean/user';
 import { DatabaseHelper } from '../db/database_helper';
 import { ApiService } from './api_service';
+import { ChangeNotifier } from '../platform/observable';
 
-type Listener = () => void;
-
-export class UserProvider {
+export class UserProvider extends ChangeNotifier {
   private _user: User | null = null;
-  private readonly listeners: Listener[] = [];
-  private version = 0;
 
   get user(): User | null {
     return this._user;
-  }
-
-  subscribe(listener: Listener): () => void {
-    const entry = () => listener();
-    this.listeners.push(entry);
-    return () => {
-      const index = this.listeners.indexOf(entry);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
-  }
-
-  /** Changes on every announcement, so a React store sees each one. */
-  getSnapshot(): number {
-    return this.version;
-  }
-
-  private notifyListeners(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Refreshes a stored user from the service; the stored copy itself never becomes `user`. */

@@ -1,5 +1,6 @@
 // The React glue of the one shared UserProvider: a scope, a listening hook and a one-time lookup.
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { useObservable } from '../platform/observable';
 import { UserProvider } from './user_provider';
 
 class SharedUser {
@@ -34,13 +35,7 @@ function useShared(): SharedUser {
 
 /** The shared provider; the component re-renders on every change it announces. */
 export function useUserProvider(): UserProvider {
-  const provider = useShared().get();
-  useSyncExternalStore(
-    (l) => provider.subscribe(l),
-    () => provider.getSnapshot(),
-    () => provider.getSnapshot(),
-  );
-  return provider;
+  return useObservable(useShared().get());
 }
 
 /** The shared provider, looked up once, without listening. */
