@@ -1,0 +1,238 @@
+// Builds the service as a Fastify instance (tests inject requests into it without a port).
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/database.js';
+import type { Repository } from './db/repository.js';
+import { createSqliteRepository } from './db/sqlite_repository.js';
+import { EnginePool } from './engine/pool.js';
+import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
+import { HoldGate } from './hold_gate.js';
+import { MAX_UPLOAD_BYTES } from './image/decode.js';
+import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
+import { accountRoutes } from './routes/account_routes.js';
+import { homeRoutes } from './routes/home_routes.js';
+import { devRoutes, smsRoutes } from './routes/sms_routes.js';
+import { taskRoutes } from './routes/task_routes.js';
+import type { Services } from './services.js';
+import type { Settings } from './settings.js';
+import { createSmsCodes, LocalSmsProvider, type SmsProvider } from './sms/sms_codes.js';
+import { createResultFiles } from './storage/result_files.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    /** Refuse new requests, let running conversions finish (within the grace bound), then close. */
+    shutdown(): Promise<void>;
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  /** true/false or pino options; the redaction and request serializer are always applied. */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  now?: () => number;
+  smsProvider?: SmsProvider;
+  /** The compiled engine worker; defaults to the one beside the compiled pool. */
+  engineWorkerFile?: URL | string;
+  /** Pictures of the home answer (covers, banner, samples). */
+  mediaDir?: string;
+}
+
+const API_PREFIXES = ['/line/', '/sms/', '/dev/'];
+const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
+const defaultMediaDir = fileURLToPath(new URL('../assets/', import.meta.url));
+
+function envelope(code: number, tip: string): Envelope {
+  return { code, tip, content: null };
+}
+
+function loggerOptions(logger: BuildOptions['logger'], level: string): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const custom = typeof logger === 'object' ? logger : {};
+  return {
+    level: custom.level ?? level,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: { req: serializeRequest },
+    ...(custom.stream ? { stream: custom.stream } : {}),
+  };
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: loggerOptions(options.logger, settings.logLevel),
+    // Shutdown answers with our own envelope instead of a bare 503.
+    return503OnClosing: false,
+    trustProxy: false,
+  });
+
+  mkdirSync(settings.dataDir, { recursive: true });
+  const repo: Repository = createSqliteRepository(openDatabase(join(settings.dataDir, 'pencraft.db')));
+  const recovered = await repo.tasks.failRunning(Tips.interrupted, now());
+  if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
+
+  const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
+  const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
+  const services: Services = {
+    settings,
+    repo,
+    sms: createSmsCodes(repo, provider, now),
+    smsInbox,
+    pool: new EnginePool({
+      size: settings.workers,
+      queueLimit: settings.queueLimit,
+      workerFile: options.engineWorkerFile,
+      jobTimeoutMs: 120_000,
+    }),
+    files: createResultFiles(join(settings.dataDir, 'files')),
+    hold: settings.devHoldConversions ? new HoldGate() : null,
+    now,
+    publicUrl() {
+      if (settings.publicUrl) return settings.publicUrl;
+      const address = app.server.address();
+      const port = address && typeof address === 'object' ? address.port : settings.port;
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      return `http://${host}:${port}`;
+    },
+    conversions: new Set(),
+  };
+  app.decorate('services', services);
+
+  let closing = false;
+  app.decorate('shutdown', async () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ running: services.conversions.size }, 'shutting down');
+    const settled = Promise.allSettled([...services.conversions]);
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, settings.shutdownGraceMs);
+    });
+    // Held test conversions would never finish on their own.
+    services.hold?.failAll(new Error('service is shutting down'));
+    await Promise.race([settled, bound]);
+    clearTimeout(timer);
+    await app.close();
+  });
+  app.addHook('onClose', async () => {
+    services.hold?.failAll(new Error('service is shutting down'));
+    await services.pool.close();
+    await repo.close();
+  });
+
+  // An empty JSON body (a POST without fields) reads as {}.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal(Tips.badRequest, Codes.badRequest), undefined);
+    }
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      if (isApi(req.url)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
+      return reply.code(503).send('shutting down');
+    }
+    if (req.url.startsWith('/line/') || req.url.startsWith('/sms/')) {
+      if (req.headers.authorization !== `Bearer ${settings.accessToken}`) {
+        return reply.send(envelope(Codes.unauthorized, Tips.accessToken));
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+    reply.code(200);
+    if (error instanceof Refusal) return reply.send(error.toEnvelope());
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.send(envelope(413, req.url.startsWith('/line/process') ? Tips.tooLarge : Tips.badRequest));
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      req.log.info({ err: { message: error.message, code: error.code } }, 'bad request');
+      return reply.send(envelope(Codes.badRequest, Tips.badRequest));
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.send(envelope(Codes.internal, Tips.internal));
+  });
+
+  accountRoutes(app, services);
+  smsRoutes(app, services);
+  devRoutes(app, services);
+  homeRoutes(app, services);
+  taskRoutes(app, services);
+
+  // Result pictures never change once written.
+  await app.register(fastifyStatic, {
+    root: services.files.dir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('Cache-Control', 'public, max-age=31536000, immutable'),
+  });
+  await app.register(fastifyStatic, {
+    root: options.mediaDir ?? defaultMediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    allowedPath: (path) => /^\/(covers|samples)\/[\w.-]+$|^\/banner\.png$/.test(path),
+    maxAge: '1d',
+  });
+
+  const appIndex = join(settings.appDist, 'index.html');
+  const appBuilt = existsSync(appIndex);
+  if (appBuilt) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // Vite names bundle files by their hash; everything else must be revalidated.
+        const hashed = /[\\/]assets[\\/].+-[\w-]{8,}\.\w+$/.test(path);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn(
+      { appDist: settings.appDist },
+      'the application is not built; only the endpoints are served',
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(200).send(envelope(Codes.notFound, Tips.notFound));
+    const path = req.url.split('?')[0] ?? '';
+    const spaRoute =
+      (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/files/') && !/\.\w+$/.test(path);
+    if (spaRoute && appBuilt) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', settings.appDist);
+    }
+    if (spaRoute) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The application is not built: run `npm run build -w app`.\n');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  return app;
+}

@@ -1,0 +1,100 @@
+// The store behind the routes: small async functions, so another engine (PostgreSQL) can serve the
+// same shape. Times are milliseconds since the epoch.
+
+export interface UserRow {
+  uid: number;
+  account: string;
+  username: string;
+  channel: string;
+  logintype: number;
+  openid: string;
+  phone: string;
+  userheadurl: string;
+  unit: string;
+  rmark: string;
+  password_hash: string | null;
+}
+
+export interface NewUser {
+  account: string;
+  username: string;
+  channel: string;
+  logintype: number;
+  phone: string;
+  passwordHash: string | null;
+}
+
+export interface TaskRow {
+  id: number;
+  uid: number;
+  kind: number;
+  status: number;
+  taskid: string;
+  result_file: string;
+  title: string;
+  loadtip: string;
+  width: number;
+  height: number;
+  imgsize: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NewTask {
+  uid: number;
+  kind: number;
+  taskid: string;
+  title: string;
+  loadtip: string;
+  width: number;
+  height: number;
+  imgsize: number;
+}
+
+export interface SmsCodeRow {
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+export const TaskStatus = { running: 1, finished: 2, failed: 3 } as const;
+
+export interface Repository {
+  users: {
+    create(user: NewUser, now: number): Promise<UserRow>;
+    byId(uid: number): Promise<UserRow | undefined>;
+    byAccount(account: string): Promise<UserRow | undefined>;
+    byPhone(phone: string): Promise<UserRow | undefined>;
+    /** Sets the phone (and the name and login type that go with it). */
+    bindPhone(uid: number, phone: string, username: string, logintype: number): Promise<void>;
+    /** Deletes the user with every session and task; yields the result files the tasks held. */
+    deleteWithEverything(uid: number): Promise<string[]>;
+  };
+  sessions: {
+    create(tokenHash: string, uid: number, now: number): Promise<void>;
+    uidOf(tokenHash: string): Promise<number | undefined>;
+    revoke(tokenHash: string): Promise<void>;
+  };
+  tasks: {
+    create(task: NewTask, now: number): Promise<TaskRow>;
+    listOf(uid: number): Promise<TaskRow[]>;
+    /** Yields false when the task no longer exists (deleted while it ran). */
+    finish(id: number, resultFile: string, now: number): Promise<boolean>;
+    fail(id: number, loadtip: string, now: number): Promise<void>;
+    /** Deletes the listed tasks of this user only; yields their result files. */
+    deleteOf(uid: number, ids: number[]): Promise<string[]>;
+    /** Tasks a crash left running become failed; yields how many. */
+    failRunning(loadtip: string, now: number): Promise<number>;
+  };
+  sms: {
+    saveCode(row: SmsCodeRow): Promise<void>;
+    code(phone: string): Promise<SmsCodeRow | undefined>;
+    countWrongTry(phone: string): Promise<void>;
+    deleteCode(phone: string): Promise<void>;
+    recordSend(phone: string, client: string, now: number): Promise<void>;
+    lastSendAt(phone: string): Promise<number | undefined>;
+    sendsSince(key: { phone: string } | { client: string }, since: number): Promise<number>;
+  };
+  close(): Promise<void>;
+}

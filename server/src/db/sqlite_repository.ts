@@ -1,0 +1,179 @@
+import type { SqliteDatabase } from './database.js';
+import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
+import { TaskStatus } from './repository.js';
+
+export function createSqliteRepository(db: SqliteDatabase): Repository {
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?');
+  const taskById = db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?');
+
+  const deleteUser = db.transaction((uid: number): string[] => {
+    const files = db
+      .prepare<[number], { result_file: string }>(
+        "SELECT result_file FROM tasks WHERE uid = ? AND result_file <> ''",
+      )
+      .all(uid)
+      .map((r) => r.result_file);
+    db.prepare('DELETE FROM tasks WHERE uid = ?').run(uid);
+    db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
+    return files;
+  });
+
+  const deleteTasks = db.transaction((uid: number, ids: number[]): string[] => {
+    const files: string[] = [];
+    const select = db.prepare<[number, number], { result_file: string }>(
+      'SELECT result_file FROM tasks WHERE id = ? AND uid = ?',
+    );
+    const remove = db.prepare('DELETE FROM tasks WHERE id = ? AND uid = ?');
+    for (const id of ids) {
+      const row = select.get(id, uid);
+      if (!row) continue;
+      if (row.result_file) files.push(row.result_file);
+      remove.run(id, uid);
+    }
+    return files;
+  });
+
+  return {
+    users: {
+      async create(user: NewUser, now: number) {
+        const info = db
+          .prepare(
+            'INSERT INTO users (account, username, channel, logintype, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(user.account, user.username, user.channel, user.logintype, user.phone, user.passwordHash, now);
+        return userById.get(Number(info.lastInsertRowid)) as UserRow;
+      },
+      async byId(uid) {
+        return userById.get(uid);
+      },
+      async byAccount(account) {
+        return db
+          .prepare<[string], UserRow>("SELECT * FROM users WHERE account = ? AND account <> ''")
+          .get(account);
+      },
+      async byPhone(phone) {
+        return db
+          .prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ? AND phone <> ''")
+          .get(phone);
+      },
+      async bindPhone(uid, phone, username, logintype) {
+        db.prepare('UPDATE users SET phone = ?, username = ?, logintype = ? WHERE uid = ?').run(
+          phone,
+          username,
+          logintype,
+          uid,
+        );
+      },
+      async deleteWithEverything(uid) {
+        return deleteUser(uid);
+      },
+    },
+    sessions: {
+      async create(tokenHash, uid, now) {
+        db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
+          tokenHash,
+          uid,
+          now,
+        );
+      },
+      async uidOf(tokenHash) {
+        return db
+          .prepare<[string], { uid: number }>('SELECT uid FROM sessions WHERE token_hash = ?')
+          .get(tokenHash)?.uid;
+      },
+      async revoke(tokenHash) {
+        db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      },
+    },
+    tasks: {
+      async create(task: NewTask, now: number) {
+        const info = db
+          .prepare(
+            `INSERT INTO tasks (uid, kind, status, taskid, title, loadtip, width, height, imgsize, created_at, updated_at)
+             VALUES (?, ?, ${TaskStatus.running}, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            task.uid,
+            task.kind,
+            task.taskid,
+            task.title,
+            task.loadtip,
+            task.width,
+            task.height,
+            task.imgsize,
+            now,
+            now,
+          );
+        return taskById.get(Number(info.lastInsertRowid)) as TaskRow;
+      },
+      async listOf(uid) {
+        return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE uid = ? ORDER BY id DESC').all(uid);
+      },
+      async finish(id, resultFile, now) {
+        const info = db
+          .prepare(
+            `UPDATE tasks SET status = ${TaskStatus.finished}, result_file = ?, loadtip = '', updated_at = ? WHERE id = ?`,
+          )
+          .run(resultFile, now, id);
+        return info.changes > 0;
+      },
+      async fail(id, loadtip, now) {
+        db.prepare(
+          `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ? WHERE id = ?`,
+        ).run(loadtip, now, id);
+      },
+      async deleteOf(uid, ids) {
+        return deleteTasks(uid, ids);
+      },
+      async failRunning(loadtip, now) {
+        return db
+          .prepare(
+            `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ? WHERE status = ${TaskStatus.running}`,
+          )
+          .run(loadtip, now).changes;
+      },
+    },
+    sms: {
+      async saveCode(row: SmsCodeRow) {
+        db.prepare(
+          'INSERT OR REPLACE INTO sms_codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?)',
+        ).run(row.phone, row.code_hash, row.expires_at, row.wrong_tries);
+      },
+      async code(phone) {
+        return db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
+      },
+      async countWrongTry(phone) {
+        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
+      },
+      async deleteCode(phone) {
+        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+      },
+      async recordSend(phone, client, now) {
+        db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now);
+      },
+      async lastSendAt(phone) {
+        return (
+          db
+            .prepare<[string], { t: number | null }>(
+              'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
+            )
+            .get(phone)?.t ?? undefined
+        );
+      },
+      async sendsSince(key, since) {
+        const [column, value] = 'phone' in key ? ['phone', key.phone] : ['client', key.client];
+        return (
+          db
+            .prepare<[string, number], { n: number }>(
+              `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`,
+            )
+            .get(value, since)?.n ?? 0
+        );
+      },
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

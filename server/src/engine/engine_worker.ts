@@ -1,0 +1,23 @@
+// Worker-thread entry: renders one picture per message and posts the grey bytes back.
+import { parentPort } from 'node:worker_threads';
+import { renderLineArt, type RawImage, type StyleName } from './styles.js';
+
+export interface JobMessage {
+  id: number;
+  image: RawImage;
+  style: StyleName;
+}
+
+export type ResultMessage =
+  { id: number; ok: true; pixels: Uint8Array } | { id: number; ok: false; error: string };
+
+parentPort?.on('message', (job: JobMessage) => {
+  let answer: ResultMessage;
+  try {
+    answer = { id: job.id, ok: true, pixels: renderLineArt(job.image, job.style) };
+  } catch (error) {
+    answer = { id: job.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+  const transfer = answer.ok ? [answer.pixels.buffer as ArrayBuffer] : [];
+  parentPort?.postMessage(answer, transfer);
+});

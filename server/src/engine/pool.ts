@@ -1,0 +1,134 @@
+// A fixed pool of worker threads running the engine, with a bounded queue: work beyond it is refused
+// at once instead of piling up. A worker that dies fails its job and is replaced.
+import { Worker } from 'node:worker_threads';
+import type { JobMessage, ResultMessage } from './engine_worker.js';
+import type { RawImage, StyleName } from './styles.js';
+
+export class PoolBusyError extends Error {
+  constructor() {
+    super('engine queue is full');
+  }
+}
+
+export class WorkerDiedError extends Error {}
+
+export interface PoolOptions {
+  size: number;
+  /** Jobs that may wait for a free worker; one more is refused with PoolBusyError. */
+  queueLimit: number;
+  /** The compiled worker script (engine_worker.js). */
+  workerFile?: URL | string;
+  /** A job running longer than this is failed and its worker replaced. */
+  jobTimeoutMs?: number;
+}
+
+interface Job {
+  id: number;
+  image: RawImage;
+  style: StyleName;
+  resolve(pixels: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+  timer: NodeJS.Timeout | null;
+}
+
+export class EnginePool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readonly workerFile: URL | string;
+
+  constructor(private readonly options: PoolOptions) {
+    this.workerFile = options.workerFile ?? new URL('./engine_worker.js', import.meta.url);
+    for (let i = 0; i < options.size; i++) this.slots.push(this.spawn());
+  }
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Jobs running or waiting. */
+  get pending(): number {
+    return this.queue.length + this.slots.filter((s) => s.job).length;
+  }
+
+  render(image: RawImage, style: StyleName): Promise<Uint8Array> {
+    if (this.closed) return Promise.reject(new Error('engine pool is closed'));
+    const idle = this.slots.find((s) => !s.job);
+    if (!idle && this.queue.length >= this.options.queueLimit) return Promise.reject(new PoolBusyError());
+    return new Promise((resolve, reject) => {
+      const job: Job = { id: this.nextId++, image, style, resolve, reject };
+      if (idle) this.start(idle, job);
+      else this.queue.push(job);
+    });
+  }
+
+  /** Fails every waiting job and stops the workers (running jobs fail too). */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('engine pool is closed'));
+    await Promise.all(
+      this.slots.map(async (slot) => {
+        const job = slot.job;
+        slot.job = null;
+        if (slot.timer) clearTimeout(slot.timer);
+        await slot.worker.terminate();
+        job?.reject(new WorkerDiedError('engine pool is closed'));
+      }),
+    );
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(this.workerFile);
+    const slot: Slot = { worker, job: null, timer: null };
+    worker.on('message', (message: ResultMessage) => {
+      const job = slot.job;
+      if (!job || job.id !== message.id) return;
+      this.settle(slot);
+      if (message.ok) job.resolve(message.pixels);
+      else job.reject(new Error(message.error));
+      this.next(slot);
+    });
+    // 'error' is followed by 'exit'; the job is failed once, on exit.
+    worker.on('error', () => undefined);
+    worker.on('exit', () => this.replace(slot));
+    return slot;
+  }
+
+  private replace(slot: Slot): void {
+    const job = slot.job;
+    this.settle(slot);
+    job?.reject(new WorkerDiedError('engine worker died'));
+    if (this.closed) return;
+    const index = this.slots.indexOf(slot);
+    if (index === -1) return;
+    const fresh = this.spawn();
+    this.slots[index] = fresh;
+    this.next(fresh);
+  }
+
+  private settle(slot: Slot): void {
+    slot.job = null;
+    if (slot.timer) clearTimeout(slot.timer);
+    slot.timer = null;
+  }
+
+  private next(slot: Slot): void {
+    const job = this.queue.shift();
+    if (job) this.start(slot, job);
+  }
+
+  private start(slot: Slot, job: Job): void {
+    slot.job = job;
+    if (this.options.jobTimeoutMs) {
+      slot.timer = setTimeout(() => void slot.worker.terminate(), this.options.jobTimeoutMs);
+    }
+    const message: JobMessage = { id: job.id, image: job.image, style: job.style };
+    slot.worker.postMessage(message);
+  }
+}

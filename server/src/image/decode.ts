@@ -1,0 +1,85 @@
+// Turns an uploaded file into RGB pixels, refusing anything that is not a JPEG, PNG or BMP by its
+// content, that declares more than 4096 pixels a side, or that does not decode completely. Sizes are
+// read from the header before any pixel is decoded, so a small file declaring a huge picture costs
+// nothing.
+import sharp from 'sharp';
+import { Refusal, Tips } from '../envelope.js';
+import type { RawImage } from '../engine/styles.js';
+import { decodeBmp, readBmpHeader } from './bmp.js';
+
+export const MAX_UPLOAD_BYTES = 3 * 1024 * 1024;
+export const MAX_SIDE = 4096;
+/** Also handed to the decoder, which stops before allocating more than this. */
+export const MAX_PIXELS = MAX_SIDE * MAX_SIDE;
+
+export type PictureFormat = 'jpeg' | 'png' | 'bmp';
+
+export function sniffFormat(buf: Buffer): PictureFormat | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (buf.length >= 2 && buf[0] === 0x42 && buf[1] === 0x4d) return 'bmp';
+  return null;
+}
+
+const notPicture = () => new Refusal(Tips.notPicture, 415);
+
+function checkSides(width: number | undefined, height: number | undefined): void {
+  if (!width || !height) throw notPicture();
+  if (width > MAX_SIDE || height > MAX_SIDE) throw new Refusal(Tips.tooManyPixels, 413);
+}
+
+export async function decodePicture(buf: Buffer): Promise<RawImage> {
+  const format = sniffFormat(buf);
+  if (!format) throw notPicture();
+  if (format === 'bmp') {
+    let header;
+    try {
+      header = readBmpHeader(buf);
+    } catch {
+      throw notPicture();
+    }
+    checkSides(header.width, header.height);
+    try {
+      const { width, height, pixels } = decodeBmp(buf);
+      return { width, height, channels: 3, pixels };
+    } catch {
+      throw notPicture();
+    }
+  }
+  const options = { limitInputPixels: MAX_PIXELS, failOn: 'truncated' as const };
+  let meta;
+  try {
+    meta = await sharp(buf, options).metadata();
+  } catch {
+    throw notPicture();
+  }
+  if (meta.format !== format) throw notPicture();
+  checkSides(meta.width, meta.height);
+  try {
+    const { data, info } = await sharp(buf, options)
+      .rotate() // upright by the EXIF orientation
+      .flatten({ background: '#ffffff' })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return {
+      width: info.width,
+      height: info.height,
+      channels: info.channels,
+      pixels: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    };
+  } catch {
+    throw notPicture();
+  }
+}
+
+export async function encodePng(grey: Uint8Array, width: number, height: number): Promise<Buffer> {
+  return sharp(grey, { raw: { width, height, channels: 1 } })
+    .png({ compressionLevel: 6 })
+    .toBuffer();
+}

@@ -1,0 +1,84 @@
+// Rows as the application reads them: every User and WorkItem key, in the record's types.
+import type { TaskRow, UserRow } from './db/repository.js';
+
+export interface UserJson {
+  uid: number;
+  account: string;
+  username: string;
+  channel: string;
+  logintype: number;
+  openid: string;
+  phone: string;
+  userheadurl: string;
+  unit: string;
+  rmark: string;
+  token?: string;
+}
+
+export function userJson(row: UserRow, token?: string): UserJson {
+  const user: UserJson = {
+    uid: row.uid,
+    account: row.account,
+    username: row.username,
+    channel: row.channel,
+    logintype: row.logintype,
+    openid: row.openid,
+    phone: row.phone,
+    userheadurl: row.userheadurl,
+    unit: row.unit,
+    rmark: row.rmark,
+  };
+  if (token !== undefined) user.token = token;
+  return user;
+}
+
+export interface WorkItemJson {
+  id: number;
+  uid: number;
+  img1: string;
+  img2: string;
+  kind: number;
+  status: number;
+  taskid: string;
+  resulturl: string;
+  createtime: string;
+  updatetime: string;
+  width: string;
+  height: string;
+  imgsize: string;
+  title: string;
+  loadtip: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+export function workItemJson(row: TaskRow, fileUrl: (name: string) => string): WorkItemJson {
+  const resulturl = row.result_file ? fileUrl(row.result_file) : '';
+  return {
+    id: row.id,
+    uid: row.uid,
+    // The uploaded photo is not kept, so there is no address for it.
+    img1: '',
+    img2: resulturl,
+    kind: row.kind,
+    status: row.status,
+    taskid: row.taskid,
+    resulturl,
+    createtime: formatTime(row.created_at),
+    updatetime: formatTime(row.updated_at),
+    width: String(row.width),
+    height: String(row.height),
+    imgsize: String(row.imgsize),
+    title: row.title,
+    loadtip: row.loadtip,
+  };
+}

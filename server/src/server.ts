@@ -1,0 +1,39 @@
+// Starts the service: reads the settings, listens, and shuts down gracefully on SIGTERM/SIGINT.
+import { buildApp } from './app.js';
+import { readSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      for (const problem of error.problems) console.error(`Setting error: ${problem}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const app = await buildApp({ settings, logger: true });
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.once(signal, () => {
+      app.log.info({ signal }, 'stopping');
+      app.shutdown().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(
+    { publicUrl: app.services.publicUrl(), devSmsInbox: settings.devSmsInbox },
+    'Pencraft service ready',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

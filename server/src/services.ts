@@ -1,0 +1,48 @@
+// What the routes share: settings, the store, the SMS codes, the engine pool and the result files.
+import type { FastifyRequest } from 'fastify';
+import { hashToken } from './auth/tokens.js';
+import type { Repository, UserRow } from './db/repository.js';
+import type { EnginePool } from './engine/pool.js';
+import { Codes, Refusal, Tips } from './envelope.js';
+import type { HoldGate } from './hold_gate.js';
+import type { Settings } from './settings.js';
+import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
+import type { ResultFiles } from './storage/result_files.js';
+
+export interface Services {
+  settings: Settings;
+  repo: Repository;
+  sms: SmsCodes;
+  /** Present when the development inbox is on. */
+  smsInbox: LocalSmsProvider | null;
+  pool: EnginePool;
+  files: ResultFiles;
+  /** Present when conversions are held for tests. */
+  hold: HoldGate | null;
+  now(): number;
+  /** Absolute base of every address in answers, without a trailing slash. */
+  publicUrl(): string;
+  /** Conversions in progress; shutdown waits for them. */
+  conversions: Set<Promise<unknown>>;
+}
+
+export const expiredSession = () => new Refusal(Tips.session, Codes.unauthorized);
+
+export function sessionToken(req: FastifyRequest): string | null {
+  const value = req.headers['x-session-token'];
+  return typeof value === 'string' && value.length > 0 && value.length <= 256 ? value : null;
+}
+
+/**
+ * The user of the request's live session. With `uid`, the call names a user: it must be the session's
+ * own, or the call is refused as if the session had expired, and nothing changes.
+ */
+export async function sessionUser(services: Services, req: FastifyRequest, uid?: number): Promise<UserRow> {
+  const token = sessionToken(req);
+  if (!token) throw expiredSession();
+  const owner = await services.repo.sessions.uidOf(hashToken(token));
+  if (owner === undefined || (uid !== undefined && uid !== owner)) throw expiredSession();
+  const user = await services.repo.users.byId(owner);
+  if (!user) throw expiredSession();
+  return user;
+}

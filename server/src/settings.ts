@@ -1,0 +1,102 @@
+// The service's settings, read once from the environment and validated before anything starts.
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Base of every absolute address in answers; null means "http://<host>:<bound port>". */
+  publicUrl: string | null;
+  accessToken: string;
+  workers: number;
+  /** Conversions that may wait for a free worker before uploads are refused as busy. */
+  queueLimit: number;
+  devSmsInbox: boolean;
+  devHoldConversions: boolean;
+  appDist: string;
+  /** How long SIGTERM waits for running conversions before failing them. */
+  shutdownGraceMs: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super('invalid settings: ' + problems.join('; '));
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.has(host) || host.startsWith('127.');
+}
+
+// server/dist/settings.js and server/src/settings.ts both sit two levels below the repository root.
+const defaultAppDist = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name, String(fallback));
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be an integer from ${min} to ${max}`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name, fallback ? '1' : '0').toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be 1/true/on or 0/false/off`);
+    return fallback;
+  };
+
+  const host = text('HOST', '127.0.0.1');
+  const port = integer('PORT', 8080, 0, 65535);
+  const workers = integer('WORKERS', availableParallelism(), 1, 256);
+  const queueLimit = integer('QUEUE_LIMIT', workers * 4, 0, 100000);
+  const devSmsInbox = flag('DEV_SMS_INBOX', isLoopback(host));
+  const devHoldConversions = flag('DEV_HOLD_CONVERSIONS', false);
+  if (devHoldConversions && !devSmsInbox) problems.push('DEV_HOLD_CONVERSIONS needs DEV_SMS_INBOX');
+
+  let publicUrl: string | null = null;
+  const rawPublicUrl = text('PUBLIC_URL', '');
+  if (rawPublicUrl) {
+    try {
+      const url = new URL(rawPublicUrl);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+      publicUrl = rawPublicUrl.replace(/\/+$/, '');
+    } catch {
+      problems.push('PUBLIC_URL must be an http(s) address');
+    }
+  }
+
+  const accessToken = text('ACCESS_TOKEN', 'pencraft-local');
+  const logLevel = text('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.has(logLevel)) problems.push(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`);
+
+  const settings: Settings = {
+    host,
+    port,
+    dataDir: resolve(text('DATA_DIR', './data')),
+    publicUrl,
+    accessToken,
+    workers,
+    queueLimit,
+    devSmsInbox,
+    devHoldConversions,
+    appDist: resolve(text('APP_DIST', defaultAppDist)),
+    shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', 30000, 0, 600000),
+    logLevel,
+  };
+  if (problems.length) throw new SettingsError(problems);
+  return settings;
+}
