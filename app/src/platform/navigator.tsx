@@ -254,6 +254,7 @@ export const navigatorKey: { current: NavigatorState | null } = { current: null 
 interface RouteScope {
   readonly nav: NavigatorState;
   readonly key: number;
+  readonly route: AppRoute;
   readonly settings: RouteSettings;
 }
 
@@ -269,6 +270,12 @@ export function useNavigator(): NavigatorState {
 /** The settings of the route the calling component is shown in. */
 export function useRouteSettings(): RouteSettings {
   return useContext(RouteContext)?.settings ?? {};
+}
+
+/** A check whether the calling component's route is still on the stack (not popped or replaced). */
+export function useRouteIsLive(): () => boolean {
+  const scope = useContext(RouteContext);
+  return useMemo(() => () => (scope ? scope.nav.stack.includes(scope.route) : false), [scope]);
 }
 
 /** While the calling component is shown, the system's back runs `onBack` instead of popping its route. */
@@ -305,7 +312,7 @@ export function useAfterFirstFrame(callback: () => void): void {
 
 const RouteHost = memo(function RouteHost({ nav, view }: { nav: NavigatorState; view: RouteView }) {
   const { route, key } = view;
-  const scope = useMemo<RouteScope>(() => ({ nav, key, settings: route.settings }), [nav, key, route]);
+  const scope = useMemo<RouteScope>(() => ({ nav, key, route, settings: route.settings }), [nav, key, route]);
   // Built once per route: a phase change restyles the frame without rebuilding the page.
   const content = useMemo(() => route.build(), [route]);
   const classes = [

@@ -1,0 +1,87 @@
+// The launch page: only the launch picture, while SplashFlow decides how the application starts.
+import { lazy, useEffect, useRef, useState } from 'react';
+import { AppAdConfig } from '../config/app_ad_config';
+import { getAppChannel } from '../config/app_channel';
+import { Analytics } from '../platform/analytics';
+import { exitApp } from '../platform/app_exit';
+import { showDialog } from '../platform/dialogs';
+import { pageRoute, useNavigator, useRouteIsLive } from '../platform/navigator';
+import { getBool, setBool } from '../platform/preferences';
+import { useScreen } from '../platform/screen';
+import { ApiService } from '../service/api_service';
+import { useUserProviderOnce } from '../service/user_provider_scope';
+import { FirstOpenDialog } from '../tools/first_open_dialog';
+import { ImageClickWidget } from '../tools/image_click_widget';
+import { ToastUtils } from '../tools/toast_utils';
+import { SplashFlow } from './splash_screen_logic';
+
+const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
+
+export const SPLASH_IMAGE = 'assets/images/splash/appsplash.png';
+
+export function SplashScreen() {
+  const screen = useScreen();
+  const nav = useNavigator();
+  const isLive = useRouteIsLive();
+  const userProvider = useUserProviderOnce();
+  const closeNotice = useRef<(() => void) | null>(null);
+  const [flow] = useState(
+    () =>
+      new SplashFlow({
+        getBool,
+        setBool,
+        isUserLoggedIn: () => userProvider.isUserLoggedIn(),
+        updateUser: (user) => userProvider.updateUser(user),
+        clearUser: () => userProvider.clearUser(),
+        oneLogin: () => ApiService.OneLogin(),
+        channel: getAppChannel,
+        initAnalytics: () => {
+          const config = AppAdConfig.instance;
+          Analytics.init({
+            androidKey: config.umengAndoridKey,
+            iosKey: config.umengIosKey,
+            channel: getAppChannel(),
+          });
+          Analytics.setPageCollectionManual();
+        },
+        showNotice: ({ agree, cancel }) => {
+          void showDialog(
+            nav,
+            (close) => {
+              closeNotice.current = () => close();
+              return (
+                <FirstOpenDialog
+                  title={`亲爱的用户，欢迎使用${AppAdConfig.instance.appName}!`}
+                  onAgree={agree}
+                  onCancel={cancel}
+                />
+              );
+            },
+            { barrierDismissible: false },
+          );
+        },
+        closeNotice: () => closeNotice.current?.(),
+        openHome: () => void nav.pushReplacementNamed('/home'),
+        toLogin: () => {
+          nav.pop();
+          void nav.pushAndRemoveAll(pageRoute(() => <LoginPage />, { name: '/login' }));
+        },
+        quit: () => void exitApp(),
+        isShown: isLive,
+        showToast: (message) => ToastUtils.showToast(message),
+      }),
+  );
+
+  useEffect(() => {
+    flow.start();
+    // The main page is the next screen in every launch: fetch its code while the user reads.
+    void import('./main_tab_page');
+    return () => flow.dispose();
+  }, [flow]);
+
+  return (
+    <div className="splash-screen" style={{ width: '100%', height: '100%' }} onClick={() => flow.retry()}>
+      <ImageClickWidget imageUrl={SPLASH_IMAGE} width={screen.width} height={screen.height} fit="cover" />
+    </div>
+  );
+}
