@@ -160,6 +160,19 @@ describe('the request hook', () => {
     expect(lines().join('\n')).not.toContain('s3cr3t-session');
   });
 
+  it('keeps the session token from an absolute address on another origin', async () => {
+    const other = await startTestServer();
+    try {
+      Session.hold('s3cr3t-session');
+      await dio.post(`${other.baseUrl}/sms/code`, { phone: '1' });
+      expect(other.seen[0]?.headers['authorization']).toBe('Bearer pencraft-local');
+      expect(other.seen[0]?.headers['x-session-token']).toBeUndefined();
+      expect(other.seen[0]?.url.searchParams.get('packagename')).toBe('com.velmora.pencraft');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('writes the request lines without the password or the code', async () => {
     await dio.post('/line/login', { phone: '138', password: 'hunter2', kind: 2, code: '123456' });
     await dio.get('/line/bindphone', { phone: '138', uid: 1, code: '654321' });

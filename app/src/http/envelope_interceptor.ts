@@ -20,13 +20,19 @@ export function _handleResponse(body: unknown): HandledResponse {
   return { success: false, message: FORMAT_ERROR };
 }
 
+function sameOrigin(a: string, b: string): boolean {
+  return new URL(a).origin === new URL(b).origin;
+}
+
 export class EnvelopeInterceptor implements Interceptor {
   constructor(private readonly token: () => string = accessToken) {}
 
   onRequest(options: RequestOptions): RequestOptions {
     const headers: Record<string, string> = { ...options.headers, Authorization: `Bearer ${this.token()}` };
+    // The session is the service's own: an absolute address elsewhere (another SMS-code host) never sees it.
     const session = Session.token;
-    if (session !== null) headers['X-Session-Token'] = session;
+    if (session !== null && sameOrigin(requestUri(options), options.baseUrl))
+      headers['X-Session-Token'] = session;
     return { ...options, headers };
   }
 

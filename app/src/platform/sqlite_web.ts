@@ -10,8 +10,8 @@ const IDB_STORE = 'databases';
 let engine: Promise<SqlJsStatic> | undefined;
 
 function webEngine(): Promise<SqlJsStatic> {
-  engine ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm.wasm?url')]).then(([m, wasm]) =>
-    m.default({ locateFile: () => wasm.default }),
+  engine ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(
+    ([m, wasm]) => m.default({ locateFile: () => wasm.default }),
   );
   return engine;
 }
