@@ -176,8 +176,9 @@ export class LoginLogic extends Controller {
       return;
     }
     try {
-      const answer = await this.services.bindPhone(phone, uid, code);
-      console.log('绑定手机号返回:', answer);
+      await this.services.bindPhone(phone, uid, code);
+      // The answer carries the number and the session: neither goes to the log.
+      console.log('绑定手机号返回: 成功');
       this.effects.openMain();
       this.effects.toast('绑定成功');
     } catch (error) {
