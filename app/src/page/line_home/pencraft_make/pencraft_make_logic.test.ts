@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Styles } from '../../../bean/line_home_model';
 import { User } from '../../../bean/user';
 import { memoryFile, type LocalFile } from '../../../platform/local_file';
+import { ApiService } from '../../../service/api_service';
 import {
   CONVERT_OVERLAY_MS,
   CONVERT_TEXT,
@@ -120,4 +121,18 @@ describe('PencraftMakeLogic', () => {
       expect(logic.state.picturePicked).toBe(true);
     },
   );
+
+  it.each([
+    ['an undecodable .bmp', '/picked/broken.bmp', 'Exception: 无法解析图片'],
+    ['a WebP name', '/picked/photo.webp', 'Exception: 不支持的图片格式，请使用 JPG、PNG 或 BMP。'],
+  ])('shows the refusal of the real resize step for %s', async (_c, path, text) => {
+    const upload = (file: LocalFile, prompt: string, uid: number, kind: number) =>
+      ApiService.uploadAiImg(file, prompt, uid, kind);
+    const { logic, events } = setup(upload);
+    logic.setStyle(Styles.fromJson({ id: 1 }));
+    logic.pictureChosen(memoryFile(path, new TextEncoder().encode('not a picture at all')));
+    await logic.startConvert();
+    expect(events.at(-1)).toBe(`toast 绘制线稿失败：${text}`);
+    expect(logic.state.picturePath).toBe(path);
+  });
 });
