@@ -18,6 +18,11 @@ function dismiss(element: HTMLElement): void {
 export const ToastUtils = {
   /** Shows `message` and returns at once. */
   showToast(message: string): void {
+    if (typeof document === 'undefined') {
+      // No screen (a controller run under Node): keep the message visible in the log instead.
+      console.log('提示:', message);
+      return;
+    }
     if (current) {
       clearTimeout(current.timer);
       current.element.remove();
