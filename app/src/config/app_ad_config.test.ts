@@ -45,8 +45,10 @@ describe('AppAdConfig', () => {
       'a value that is not a text',
       async () => (await shipped()).replace('"appName": "Pencraft"', '"appName": 7'),
     ],
-  ])('fails on %s', async (_case, asset) => {
-    await expect(new AppAdConfig(sources('com.velmora.pencraft', asset)).load()).rejects.toThrow();
+  ])('fails on %s, leaving every field unset', async (_case, asset) => {
+    const config = new AppAdConfig(sources('com.velmora.pencraft', asset));
+    await expect(config.load()).rejects.toThrow();
+    expect(() => config.androidAppId).toThrow(/尚未加载/);
   });
 
   it('fills PRIVATELINK from "privateLink" and fails a second load', async () => {

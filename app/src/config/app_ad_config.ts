@@ -49,11 +49,13 @@ export class AppAdConfig {
       throw new TypeError(`${CONFIG_ASSET} 不是 JSON 对象`);
     }
     const map = json as Record<string, unknown>;
-    for (const [key, field] of KEYS) {
+    // Every key is checked before any field is set, so a faulty asset leaves nothing half loaded.
+    const values = KEYS.map(([key, field]) => {
       const value = map[key];
       if (typeof value !== 'string') throw new TypeError(`配置项 "${key}" 缺失或不是文本`);
-      this.set(field, value);
-    }
+      return [field, value] as const;
+    });
+    for (const [field, value] of values) this.set(field, value);
   }
 
   private set(field: Field, value: string): void {

@@ -29,7 +29,7 @@ const androidId = vi.fn(async () => ({ value: 'aid-42' as string | null }));
 beforeAll(async () => {
   server = await startTestServer();
   setAppChannel('store-x');
-  ChannelService.useHostForTests({ getChannel: async () => ({ value: 'unused' }), getAndroidId: androidId });
+  ChannelService.setHostForTests({ getChannel: async () => ({ value: 'unused' }), getAndroidId: androidId });
 });
 afterAll(() => server.close());
 beforeEach(() => {

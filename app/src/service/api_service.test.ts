@@ -19,7 +19,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   setAppChannel('store-y');
-  ChannelService.useHostForTests({
+  ChannelService.setHostForTests({
     getChannel: async () => ({ value: 'x' }),
     getAndroidId: async () => ({ value: 'aid' }),
   });

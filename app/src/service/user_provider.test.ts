@@ -19,7 +19,7 @@ const stored = new User({ uid: 5, username: '游客5' });
 beforeAll(async () => {
   server = await startTestServer();
   setAppChannel('c');
-  ChannelService.useHostForTests({
+  ChannelService.setHostForTests({
     getChannel: async () => ({ value: 'c' }),
     getAndroidId: async () => ({ value: 'a' }),
   });

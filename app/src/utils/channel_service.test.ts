@@ -10,14 +10,14 @@ const failing = {
 };
 
 it('answers the build channel through the web host side', async () => {
-  ChannelService.useHostForTests(new HostChannelWeb());
+  ChannelService.setHostForTests(new HostChannelWeb());
   vi.stubEnv('VITE_CHANNEL', 'store-a');
   expect(await ChannelService.getChannel()).toBe('store-a');
   vi.unstubAllEnvs();
 });
 
 it('falls back to "Error" and to nothing, with one console line each, when the host side fails', async () => {
-  ChannelService.useHostForTests(failing);
+  ChannelService.setHostForTests(failing);
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   expect(await ChannelService.getChannel()).toBe('Error');
   expect(await ChannelService.getAndroidId()).toBeNull();
@@ -28,7 +28,7 @@ it('falls back to "Error" and to nothing, with one console line each, when the h
 });
 
 it('reports an unavailable device id in a process without storage as nothing', async () => {
-  ChannelService.useHostForTests(new HostChannelWeb());
+  ChannelService.setHostForTests(new HostChannelWeb());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   expect(await ChannelService.getAndroidId()).toBeNull();
 });

@@ -27,6 +27,11 @@ export const ChannelService = {
   },
 
   /** Tests put a host side of their own (for example one that fails) in place of the plugin. */
+  setHostForTests(host: HostChannelPlugin): void {
+    channel = host;
+  },
+
+  /** The earlier name of `setHostForTests`; the hooks lint rule mistakes it for a React hook. */
   useHostForTests(host: HostChannelPlugin): void {
     channel = host;
   },
