@@ -7,17 +7,18 @@ import { DioService } from '../http/dio_service';
 import { Session } from '../http/session';
 import { answerJson, startTestServer, type TestServer } from '../http/test_server';
 import { openMemorySqlite } from '../platform/sqlite_node';
+import sharp from 'sharp';
+import { DioError } from '../http/dio_error';
+import { memoryFile } from '../platform/local_file';
 import { ChannelService } from '../utils/channel_service';
+import { ImageCompressor } from '../utils/image_compressor';
+import { sharpImageCodec } from '../utils/image_compressor_test_codec';
 import { ApiService } from './api_service';
-
-// The photo resizer is not part of these tests; it hands the file through unchanged.
-vi.mock('../utils/image_compressor', () => ({
-  ImageCompressor: { resizeAiRemoveImageIfNeeded: async (file: unknown) => file },
-}));
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  ImageCompressor.useCodec(sharpImageCodec);
   setAppChannel('store-y');
   ChannelService.setHostForTests({
     getChannel: async () => ({ value: 'x' }),
@@ -179,5 +180,39 @@ describe('sessions', () => {
     await DatabaseHelper.instance.deleteStoredUser();
     await ApiService.getLineHome();
     expect(last().headers['x-session-token']).toBeUndefined();
+  });
+});
+
+describe('uploadAiImg', () => {
+  const photo = () =>
+    sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#8a6' } })
+      .jpeg()
+      .toBuffer()
+      .then((b) => memoryFile('/picked/photo.jpg', new Uint8Array(b)));
+
+  it('bounds the photo, then posts it with the prompt, the uid and the kind, in order', async () => {
+    server.handle(ok({ image_url: 'https://x/r.png' }));
+    await expect(ApiService.uploadAiImg(await photo(), '线稿', 3, 2)).resolves.toEqual({
+      image_url: 'https://x/r.png',
+    });
+    const seen = last();
+    expect(seen.url.pathname).toBe('/line/process');
+    expect(seen.url.searchParams.get('channel')).toBe('store-y');
+    const form = await new Response(seen.body, {
+      headers: { 'content-type': String(seen.headers['content-type']) },
+    }).formData();
+    expect([...form.keys()]).toEqual(['file', 'text_prompt', 'uid', 'kind']);
+    expect([form.get('text_prompt'), form.get('uid'), form.get('kind')]).toEqual(['线稿', '3', '2']);
+    const file = form.get('file') as File;
+    expect(file.name).toBe('photo.jpg');
+    const meta = await sharp(Buffer.from(await file.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([1080, 810]);
+  });
+
+  it('fails a refused upload with the client failure itself', async () => {
+    server.handle(answerJson({ code: 0, tip: '今日次数已用完', content: null }));
+    const failure = await ApiService.uploadAiImg(await photo(), 'p', 3, 2).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DioError);
+    expect(String(failure)).toContain('今日次数已用完');
   });
 });

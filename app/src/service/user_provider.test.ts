@@ -9,8 +9,6 @@ import { openMemorySqlite } from '../platform/sqlite_node';
 import { ChannelService } from '../utils/channel_service';
 import { UserProvider } from './user_provider';
 
-vi.mock('../utils/image_compressor', () => ({ ImageCompressor: {} }));
-
 let server: TestServer;
 let connection: DbConnection;
 let log: MockInstance<typeof console.log>;

@@ -5,8 +5,6 @@ import { openMemorySqlite } from '../platform/sqlite_node';
 import type { UserProvider } from './user_provider';
 import { UserProviderScope, useUserProvider, useUserProviderOnce } from './user_provider_scope';
 
-vi.mock('../utils/image_compressor', () => ({ ImageCompressor: {} }));
-
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   DatabaseHelper.resetForTests(openMemorySqlite);
