@@ -198,7 +198,7 @@ describe('uploadAiImg', () => {
     const seen = last();
     expect(seen.url.pathname).toBe('/line/process');
     expect(seen.url.searchParams.get('channel')).toBe('store-y');
-    const form = await new Response(seen.body, {
+    const form = await new Response(new Uint8Array(seen.body), {
       headers: { 'content-type': String(seen.headers['content-type']) },
     }).formData();
     expect([...form.keys()]).toEqual(['file', 'text_prompt', 'uid', 'kind']);
