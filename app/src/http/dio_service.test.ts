@@ -39,7 +39,7 @@ beforeEach(() => {
   resetAndroidIdForTests();
   androidId.mockClear();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  dio = DioService.resetForTests({ baseUrl: server.baseUrl, connectTimeoutMs: 400, receiveTimeoutMs: 400 });
+  dio = DioService.resetForTests({ baseUrl: server.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 });
 
 const lines = () => log.mock.calls.map((c) => String(c[0]));
@@ -79,9 +79,12 @@ describe('the envelope', () => {
 });
 
 describe('transport failures', () => {
+  const quick = () =>
+    DioService.resetForTests({ baseUrl: server.baseUrl, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+
   it('times out on a server that never answers', async () => {
     server.handle(() => {});
-    await expect(dio.get('/line/slow')).rejects.toBe('请求超时，请检查您的网络');
+    await expect(quick().get('/line/slow')).rejects.toBe('请求超时，请检查您的网络');
   });
 
   it('times out on a body that stops half way', async () => {
@@ -89,7 +92,7 @@ describe('transport failures', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code": 1,');
     });
-    await expect(dio.get('/line/stalls')).rejects.toBe('请求超时，请检查您的网络');
+    await expect(quick().get('/line/stalls')).rejects.toBe('请求超时，请检查您的网络');
   });
 
   it('reports a cancelled request', async () => {
