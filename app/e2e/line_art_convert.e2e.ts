@@ -3,7 +3,14 @@
 // so the overlay can be seen while the service works.
 import { readFile } from 'node:fs/promises';
 import { agreeFirstLaunch, expect, test } from './fixtures';
-import { ROCKET, convertButton, expectHomeTabOnly, openFirstStyle, pickFromAlbum } from './line_art_steps';
+import {
+  ROCKET,
+  convertButton,
+  expectHomeTabOnly,
+  expectOnlyPage,
+  openFirstStyle,
+  pickFromAlbum,
+} from './line_art_steps';
 
 test.use({ holdConversions: true });
 
@@ -24,7 +31,7 @@ test('a photo becomes line art, is saved, and back leads to the home tab', async
   // The result viewer is the only page left.
   const result = page.getByAltText('作品');
   await expect(result).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('.route')).toHaveCount(1);
+  await expectOnlyPage(page);
   await expect(page.getByText('绘制线稿中，请稍后...')).toBeHidden();
   const imageUrl = (await result.getAttribute('src')) ?? '';
   expect(imageUrl).toMatch(/^http.*\/files\/.+\.png$/);
@@ -41,4 +48,12 @@ test('a photo becomes line art, is saved, and back leads to the home tab', async
 
   await page.getByAltText('返回').click();
   await expectHomeTabOnly(page);
+
+  // Opened from the works list instead, the viewer's back leads to the mine tab.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.works-cell[data-status="2"]').first().click();
+  await expect(page.getByAltText('作品')).toHaveAttribute('src', imageUrl);
+  await page.getByAltText('返回').click();
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expectOnlyPage(page);
 });

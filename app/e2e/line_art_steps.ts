@@ -22,9 +22,15 @@ export async function pickFromAlbum(page: Page, file: string): Promise<void> {
 
 export const convertButton = (page: Page) => page.getByRole('button', { name: '开始转换' });
 
+/** Waits until the navigator holds exactly one page (transitions done). */
+export async function expectOnlyPage(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__pencraftTest?.navigator.stack.length)).toBe(1);
+  await expect(page.locator('.route')).toHaveCount(1);
+}
+
 /** The main page on the home tab, with no other page left underneath. */
 export async function expectHomeTabOnly(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.style-card').first()).toBeVisible();
-  await expect(page.locator('.route')).toHaveCount(1);
+  await expectOnlyPage(page);
 }
