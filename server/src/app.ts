@@ -38,6 +38,8 @@ export interface BuildOptions {
   smsProvider?: SmsProvider;
   /** The compiled engine worker; defaults to the one beside the compiled pool. */
   engineWorkerFile?: URL | string;
+  /** A conversion running longer is failed and its worker replaced. */
+  engineJobTimeoutMs?: number;
   /** Pictures of the home answer (covers, banner, samples). */
   mediaDir?: string;
 }
@@ -87,7 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       size: settings.workers,
       queueLimit: settings.queueLimit,
       workerFile: options.engineWorkerFile,
-      jobTimeoutMs: 120_000,
+      jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
     }),
     files: createResultFiles(join(settings.dataDir, 'files')),
     hold: settings.devHoldConversions ? new HoldGate() : null,

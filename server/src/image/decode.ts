@@ -53,7 +53,8 @@ export async function decodePicture(buf: Buffer): Promise<RawImage> {
   const options = { limitInputPixels: MAX_PIXELS, failOn: 'truncated' as const };
   let meta;
   try {
-    meta = await sharp(buf, options).metadata();
+    // Reading the header alone allocates nothing, so the sides are checked before the pixel limit.
+    meta = await sharp(buf, { limitInputPixels: false }).metadata();
   } catch {
     throw notPicture();
   }

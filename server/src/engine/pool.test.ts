@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ENGINE_WORKER } from '../testing/test_app.js';
+import { EnginePool, PoolBusyError, WorkerDiedError } from './pool.js';
+import { renderLineArt, type RawImage } from './styles.js';
+
+function gradient(width: number, height: number): RawImage {
+  const pixels = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) pixels.fill(((i % width) * 7) % 256, i * 3, i * 3 + 3);
+  return { width, height, channels: 3, pixels };
+}
+
+let pool: EnginePool | undefined;
+afterEach(() => pool?.close());
+
+describe('engine pool', () => {
+  it('renders in worker threads exactly what the engine renders in-thread', async () => {
+    pool = new EnginePool({ size: 2, queueLimit: 4, workerFile: ENGINE_WORKER });
+    const image = gradient(120, 80);
+    const results = await Promise.all([pool.render(image, 'fine_pen'), pool.render(image, 'bold_ink')]);
+    expect(results[0]).toEqual(renderLineArt(image, 'fine_pen'));
+    expect(results[1]).toEqual(renderLineArt(image, 'bold_ink'));
+  });
+
+  it('refuses work beyond the queue at once', async () => {
+    pool = new EnginePool({ size: 1, queueLimit: 1, workerFile: ENGINE_WORKER });
+    const image = gradient(400, 400);
+    const running = pool.render(image, 'colouring_book');
+    const waiting = pool.render(image, 'colouring_book');
+    await expect(pool.render(image, 'colouring_book')).rejects.toBeInstanceOf(PoolBusyError);
+    await expect(Promise.all([running, waiting])).resolves.toHaveLength(2);
+  });
+
+  it('fails the job of a worker that dies and replaces the worker', async () => {
+    pool = new EnginePool({ size: 1, queueLimit: 2, workerFile: ENGINE_WORKER, jobTimeoutMs: 1000 });
+    const huge = gradient(4096, 4096);
+    const small = gradient(32, 32);
+    const dying = pool.render(huge, 'colouring_book');
+    const next = pool.render(small, 'fine_pen');
+    await expect(dying).rejects.toBeInstanceOf(WorkerDiedError);
+    await expect(next).resolves.toEqual(renderLineArt(small, 'fine_pen'));
+    expect(pool.size).toBe(1);
+  });
+});

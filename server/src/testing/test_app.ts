@@ -1,0 +1,206 @@
+// Builds the service on a fresh temporary data folder per test and talks to it through inject().
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../app.js';
+import type { Envelope } from '../envelope.js';
+import { readSettings, type Settings } from '../settings.js';
+
+export const ENGINE_WORKER = new URL('../../dist/engine/engine_worker.js', import.meta.url);
+export const ACCESS = { authorization: 'Bearer pencraft-local' };
+export const SAMPLES = new URL('../../assets/samples/', import.meta.url);
+
+/** The ten device parameters the application adds to every request. */
+export const DEVICE = {
+  versioncode: '1',
+  packagename: 'com.velmora.pencraft',
+  clienttype: '1',
+  uuid: 'a1b2c3d4',
+  imei: '',
+  oaid: '',
+  channel: 'web',
+  d: 'test',
+  dm: 'test',
+  locale: 'zh_CN',
+};
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  get(path: string, query?: Record<string, string | number>, token?: string): Promise<Envelope>;
+  post(path: string, body: unknown, token?: string): Promise<Envelope>;
+  guest(): Promise<{ uid: number; token: string }>;
+  /** Sends a code and reads it back from the development inbox. */
+  smsCode(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({}),
+    dataDir,
+    workers: 1,
+    queueLimit: 4,
+    devSmsInbox: true,
+    appDist: join(dataDir, 'no-app'),
+    ...overrides,
+  };
+}
+
+export async function startTestApp(
+  overrides: Partial<Settings> = {},
+  options: Partial<BuildOptions> = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'pencraft-test-')),
+): Promise<TestApp> {
+  const app = await buildApp({
+    settings: testSettings(dataDir, overrides),
+    engineWorkerFile: ENGINE_WORKER,
+    ...options,
+  });
+  const headers = (token?: string) => ({ ...ACCESS, ...(token ? { 'x-session-token': token } : {}) });
+  const t: TestApp = {
+    app,
+    dataDir,
+    async get(path, query = {}, token) {
+      const res = await app.inject({
+        method: 'GET',
+        url: path,
+        query: { ...DEVICE, ...stringify(query) },
+        headers: headers(token),
+      });
+      expectEnvelope(res.statusCode, res.body);
+      return res.json<Envelope>();
+    },
+    async post(path, body, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        query: DEVICE,
+        payload: body as object,
+        headers: headers(token),
+      });
+      expectEnvelope(res.statusCode, res.body);
+      return res.json<Envelope>();
+    },
+    async guest() {
+      const answer = await t.get('/line/login');
+      const user = answer.content as { uid: number; token: string };
+      return { uid: user.uid, token: user.token };
+    },
+    async smsCode(phone) {
+      const sent = await t.post('/sms/code', { phone, pname: 'Pencraft' });
+      if (sent.code !== 1) throw new Error(`code not sent: ${sent.tip}`);
+      const latest = await t.get('/dev/sms/latest', { phone });
+      return (latest.content as { code: string }).code;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+function stringify(query: Record<string, string | number>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+}
+
+/** Every endpoint answers HTTP 200 with the three-key envelope. */
+function expectEnvelope(status: number, body: string): void {
+  const parsed = JSON.parse(body) as Record<string, unknown>;
+  if (
+    status !== 200 ||
+    typeof parsed.code !== 'number' ||
+    typeof parsed.tip !== 'string' ||
+    !('content' in parsed)
+  ) {
+    throw new Error(`not an envelope (HTTP ${status}): ${body}`);
+  }
+}
+
+/** The keys and types of the application's User record. */
+export const USER_KEYS = {
+  uid: 'integer',
+  account: 'string',
+  username: 'string',
+  channel: 'string',
+  logintype: 'integer',
+  openid: 'string',
+  phone: 'string',
+  userheadurl: 'string',
+  unit: 'string',
+  rmark: 'string',
+} as const;
+
+/** The keys and types of the application's WorkItem record. */
+export const WORK_ITEM_KEYS = {
+  id: 'integer',
+  uid: 'integer',
+  img1: 'string',
+  img2: 'string',
+  kind: 'integer',
+  status: 'integer',
+  taskid: 'string',
+  resulturl: 'string',
+  createtime: 'string',
+  updatetime: 'string',
+  width: 'string',
+  height: 'string',
+  imgsize: 'string',
+  title: 'string',
+  loadtip: 'string',
+} as const;
+
+/** Names the keys whose value is missing or of another type than the record's. */
+export function typeMismatches(value: unknown, keys: Record<string, 'integer' | 'string'>): string[] {
+  const record = value as Record<string, unknown>;
+  return Object.entries(keys)
+    .filter(([key, type]) =>
+      type === 'integer' ? !Number.isInteger(record[key]) : typeof record[key] !== 'string',
+    )
+    .map(([key]) => key);
+}
+
+export interface UploadFields {
+  file?: { name: string; bytes: Buffer };
+  text_prompt?: string;
+  uid?: number | string;
+  kind?: number | string;
+}
+
+/** POST /line/process as the application sends it: the file part first, then the text fields. */
+export async function upload(t: TestApp, fields: UploadFields, token?: string): Promise<Envelope> {
+  const boundary = '----pencraft' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  if (fields.file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fields.file.name}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      fields.file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  for (const key of ['text_prompt', 'uid', 'kind'] as const) {
+    if (fields[key] === undefined) continue;
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${fields[key]}\r\n`),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/line/process',
+    query: DEVICE,
+    payload: Buffer.concat(parts),
+    headers: {
+      ...ACCESS,
+      ...(token ? { 'x-session-token': token } : {}),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+  });
+  expectEnvelope(res.statusCode, res.body);
+  return res.json<Envelope>();
+}
