@@ -7,11 +7,17 @@ import { Navigator, NavigatorState, navigatorKey } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
 import { AppRoutes } from './routes/app_routes';
 import { UserProviderScope } from './service/user_provider_scope';
+import { LoadingOverlay } from './tools/loading_overlay';
+
+/** Only in end-to-end test builds: lets a test ask for a named route or cover the screen. */
+export interface TestHooks {
+  navigator: NavigatorState;
+  LoadingOverlay: typeof LoadingOverlay;
+}
 
 declare global {
   interface Window {
-    /** Only in end-to-end test builds: lets a test ask for a named route. */
-    __pencraftNavigator?: NavigatorState;
+    __pencraftTest?: TestHooks;
   }
 }
 
@@ -19,7 +25,7 @@ function createRootNavigator(): NavigatorState {
   const nav = new NavigatorState(AppRoutes.generateRoute);
   navigatorKey.current = nav;
   nav.start('/');
-  if (import.meta.env.VITE_E2E_HOOKS === '1') window.__pencraftNavigator = nav;
+  if (import.meta.env.VITE_E2E_HOOKS === '1') window.__pencraftTest = { navigator: nav, LoadingOverlay };
   return nav;
 }
 
