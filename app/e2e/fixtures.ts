@@ -84,7 +84,7 @@ async function devCall(url: string, path: string, init?: RequestInit): Promise<u
     headers: { Authorization: `Bearer ${ACCESS_TOKEN}`, ...init?.headers },
   });
   const body = (await res.json()) as { code: number; tip: string; content: unknown };
-  if (body.code !== 200) throw new Error(`${path}: ${body.code} ${body.tip}`);
+  if (body.code !== 1) throw new Error(`${path}: ${body.code} ${body.tip}`);
   return body.content;
 }
 
