@@ -181,3 +181,48 @@ test.describe('after the first launch', () => {
     await expect(mineTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+test.describe('the bottom confirm sheet', () => {
+  test('the close button, a tap outside, a drag down and back close it without acting; its link acts after closing', async ({
+    page,
+  }) => {
+    await agreeFirstLaunch(page);
+    await mineTab(page).click();
+    const sheetMessage = page.getByText(/登录新账号后，当前游客账号的生成记录将无法保留/);
+    const open = async () => {
+      await page.getByRole('button', { name: '登陆新账号', exact: true }).click();
+      await expect(sheetMessage).toBeVisible();
+    };
+    const stackNames = () =>
+      page.evaluate(() => window.__pencraftTest!.navigator.stack.map((r) => r.settings.name ?? ''));
+    const mainOnly = async () => {
+      await expect(sheetMessage).toHaveCount(0);
+      expect(await stackNames()).toEqual(['/home']);
+    };
+
+    await open();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await mainOnly();
+
+    await open();
+    await page.touchscreen.tap(180, 60);
+    await mainOnly();
+
+    await open();
+    const card = (await page.locator('.confirm-sheet__card').boundingBox())!;
+    await page.mouse.move(card.x + card.width / 2, card.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(card.x + card.width / 2, card.y + 10 + card.height, { steps: 8 });
+    await page.mouse.up();
+    await mainOnly();
+
+    await open();
+    await page.evaluate(() => history.back());
+    await mainOnly();
+
+    await open();
+    await page.locator('.confirm-sheet').getByRole('button', { name: '登陆新账号', exact: true }).click();
+    await expect(sheetMessage).toHaveCount(0);
+    await expect.poll(stackNames).toEqual(['/home', '/login']);
+  });
+});
