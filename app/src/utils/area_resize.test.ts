@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { areaResize } from './area_resize';
+
+/** A picture from rows of grey levels (R = G = B, opaque). */
+function grey(rows: number[][]) {
+  const height = rows.length;
+  const width = rows[0]!.length;
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  rows.flat().forEach((v, i) => rgba.set([v, v, v, 255], i * 4));
+  return { width, height, rgba };
+}
+
+/** The red channel as rows, after checking every pixel stayed grey and opaque. */
+function levels(image: { width: number; height: number; rgba: Uint8ClampedArray }): number[][] {
+  const out: number[][] = [];
+  for (let y = 0; y < image.height; y++) {
+    const row: number[] = [];
+    for (let x = 0; x < image.width; x++) {
+      const [r, g, b, a] = image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4);
+      expect([g, b, a]).toEqual([r, r, 255]);
+      row.push(r!);
+    }
+    out.push(row);
+  }
+  return out;
+}
+
+describe('areaResize', () => {
+  it.each([
+    [
+      // Halving: 2 × 2 block means; a mean of x.5 rounds up.
+      '4×4 → 2×2',
+      [
+        [0, 0, 10, 20],
+        [1, 1, 30, 40],
+        [255, 255, 7, 8],
+        [255, 254, 9, 10],
+      ],
+      [
+        [1, 25],
+        [255, 9],
+      ],
+    ],
+    [
+      // Factor 1.5: weights 2/3, 1/3 | 1/3, 2/3 on each axis.
+      '3×3 → 2×2',
+      [
+        [0, 90, 180],
+        [90, 180, 0],
+        [180, 0, 90],
+      ],
+      [
+        [60, 120],
+        [120, 60],
+      ],
+    ],
+    [
+      // Factor 2.5: 0.4, 0.4, 0.2 | 0.2, 0.4, 0.4.
+      '5×1 → 2×1',
+      [[10, 20, 30, 40, 50]],
+      [[18, 42]],
+    ],
+    [
+      // Factor 3 on one axis only: plain means of three.
+      '6×1 → 2×1',
+      [[3, 4, 8, 100, 0, 0]],
+      [[5, 33]],
+    ],
+    [
+      // Growing by 2 repeats pixels.
+      '2×2 → 4×4',
+      [
+        [0, 200],
+        [50, 255],
+      ],
+      [
+        [0, 0, 200, 200],
+        [0, 0, 200, 200],
+        [50, 50, 255, 255],
+        [50, 50, 255, 255],
+      ],
+    ],
+    [
+      // Growing by 1.5 blends the middle pixel half and half (101 / 2 rounds up in fixed point).
+      '2×1 → 3×1',
+      [[0, 101]],
+      [[0, 51, 101]],
+    ],
+  ])('%s matches the hand-computed area means', (_label, rows, expected) => {
+    const src = grey(rows);
+    expect(levels(areaResize(src, expected[0]!.length, expected.length))).toEqual(expected);
+  });
+
+  it('keeps the four channels apart', () => {
+    const src = {
+      width: 5,
+      height: 1,
+      rgba: Uint8ClampedArray.from([10, 0, 250, 255, 20, 0, 0, 255, 30, 255, 0, 0, 40, 0, 0, 0, 50, 0, 5, 0]),
+    };
+    // Weights 0.4, 0.4, 0.2 and 0.2, 0.4, 0.4 per channel.
+    expect(Array.from(areaResize(src, 2, 1).rgba)).toEqual([18, 51, 100, 204, 42, 51, 2, 0]);
+  });
+
+  it.each([
+    [37, 23, 10, 7],
+    [1000, 3, 1080, 64],
+    [64, 64, 1, 1],
+    [7, 5, 64, 64],
+  ])('keeps a flat colour flat from %i×%i to %i×%i', (w, h, dw, dh) => {
+    const rgba = new Uint8ClampedArray(w * h * 4);
+    for (let i = 0; i < rgba.length; i += 4) rgba.set([12, 34, 56, 78], i);
+    const out = areaResize({ width: w, height: h, rgba }, dw, dh);
+    const flat = new Uint8ClampedArray(dw * dh * 4);
+    for (let i = 0; i < flat.length; i += 4) flat.set([12, 34, 56, 78], i);
+    expect(out.rgba).toEqual(flat);
+  });
+
+  it('reads a pixel buffer that does not start on a 4-byte boundary', () => {
+    const backing = new Uint8ClampedArray(1 + 4 * 4);
+    const rgba = backing.subarray(1);
+    rgba.set([0, 0, 0, 0, 100, 100, 100, 100, 0, 0, 0, 0, 100, 100, 100, 100]);
+    expect(Array.from(areaResize({ width: 2, height: 2, rgba }, 1, 1).rgba)).toEqual([50, 50, 50, 50]);
+  });
+
+  it('refuses an empty target', () => {
+    expect(() => areaResize(grey([[1]]), 0, 1)).toThrow(RangeError);
+  });
+});
