@@ -18,15 +18,12 @@ export interface AccountsTestContext {
 }
 
 /** Registers the hooks and returns the context they fill in before each test. */
-// A plain setter despite its name; called through a reference so the hooks lint rule leaves it be.
-const installHostChannel = ChannelService.useHostForTests;
-
 export function withAccountsTestService(): AccountsTestContext {
   const ctx = { toasts: [] as string[] } as AccountsTestContext;
   beforeAll(async () => {
     ctx.server = await startTestServer();
     setAppChannel('test');
-    installHostChannel({
+    ChannelService.setHostForTests({
       getChannel: async () => ({ value: 'test' }),
       getAndroidId: async () => ({ value: 'aid-1' }),
     });
