@@ -1,5 +1,7 @@
 // A file on the device, named by its path. On the web the picked photos live in memory under a
 // path of their own; on Android they are files in the application's storage.
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 
 export interface LocalFile {
   /** The file's path; its last segment (after the last "/") is the file name. */
@@ -51,4 +53,38 @@ export function objectUrlFor(path: string): string | null {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
   objectUrls.set(path, { bytes, url });
   return url;
+}
+
+/**
+ * A file in the phone's storage (Android), such as the platform picker's output in the app's cache.
+ * Reads go through the WebView's file address (no base64 bridge); writes through the file plugin,
+ * which has flushed them when it resolves.
+ */
+export function deviceFile(path: string): LocalFile {
+  return {
+    path,
+    readBytes: async () => {
+      const res = await fetch(Capacitor.convertFileSrc(path));
+      if (!res.ok) throw new Error(`文件不存在: ${path}`);
+      return new Uint8Array(await res.arrayBuffer());
+    },
+    writeBytes: async (bytes) => {
+      await Filesystem.writeFile({ path, data: toBase64(bytes) });
+    },
+    length: async () => (await Filesystem.stat({ path })).size,
+  };
+}
+
+/** An address an `<img>` can show the file from. */
+export function displayUrlFor(file: LocalFile): string {
+  return objectUrlFor(file.path) ?? Capacitor.convertFileSrc(file.path);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  // Chunked: String.fromCharCode takes its arguments on the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
 }

@@ -110,9 +110,9 @@ describe('areaResize', () => {
     const rgba = new Uint8ClampedArray(w * h * 4);
     for (let i = 0; i < rgba.length; i += 4) rgba.set([12, 34, 56, 78], i);
     const out = areaResize({ width: w, height: h, rgba }, dw, dh);
-    const flat = new Uint8ClampedArray(dw * dh * 4);
-    for (let i = 0; i < flat.length; i += 4) flat.set([12, 34, 56, 78], i);
-    expect(out.rgba).toEqual(flat);
+    const colour = [12, 34, 56, 78];
+    expect(out.rgba.length).toBe(dw * dh * 4);
+    expect(out.rgba.filter((v, i) => v !== colour[i % 4]).length).toBe(0);
   });
 
   it('reads a pixel buffer that does not start on a 4-byte boundary', () => {
