@@ -188,6 +188,10 @@ test('logout revokes the session and a later launch does not find the user', asy
   });
   expect(await refused.json()).toEqual({ code: 401, tip: '登录已失效，请重新登录', content: null });
 
+  // The back gesture on the only page closes the application.
+  await page.goBack();
+  await expect(page.getByText('应用已关闭')).toBeVisible();
+
   // A later launch finds no stored user and starts as a new guest.
   await page.reload();
   await openMine(page);
