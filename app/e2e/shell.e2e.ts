@@ -167,6 +167,13 @@ test.describe('after the first launch', () => {
     expect(await page.evaluate(() => window.__pencraftTest!.navigator.stack.length)).toBe(2);
   });
 
+  test('back on the last page closes the application', async ({ page }) => {
+    await agreeFirstLaunch(page);
+    await page.evaluate(() => history.back());
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    await expect(homeTab(page)).toHaveCount(0);
+  });
+
   test('the loading overlay takes every tap until it is hidden', async ({ page }) => {
     await agreeFirstLaunch(page);
     await page.evaluate(() => window.__pencraftTest!.LoadingOverlay.show(null, '绘制线稿中，请稍后...'));
