@@ -55,11 +55,15 @@ describe('LoginLogic against a code service that sends the code back', () => {
     const { logic, opened } = makeLogic();
     await requestCode(logic);
     logic.setCode('123456');
-    await logic.fetchLogin();
+    // Without the tick the agreement dialog is asked first; "同意并登录" ticks it and logs in.
+    logic.pressMain();
+    expect(opened).toEqual(['agreement']);
+    await logic.agreeAndLogin();
+    expect(logic.state.agreed).toBe(true);
     const login = ctx.server.seen.find((r) => r.url.pathname === '/line/login')!;
     expect(bodyOf(login)).toEqual({ phone: PHONE, password: '', kind: 2, code: '123456' });
     expect(ctx.toasts.at(-1)).toBe('登陆成功');
-    expect(opened).toEqual(['main']);
+    expect(opened).toEqual(['agreement', 'main']);
     expect(ctx.userProvider.user?.uid).toBe(7);
     expect((await ctx.db.getCurrentUser())?.phone).toBe(PHONE);
     expect(Session.token).toBe('session-7');
