@@ -18,6 +18,7 @@ import { SplashFlow } from './splash_screen_logic';
 const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
 
 export const SPLASH_IMAGE = 'assets/images/splash/appsplash.png';
+const PREFETCH_DELAY_MS = 1500;
 
 export function SplashScreen() {
   const screen = useScreen();
@@ -74,9 +75,13 @@ export function SplashScreen() {
 
   useEffect(() => {
     flow.start();
-    // The main page is the next screen in every launch: fetch its code while the user reads.
-    void import('./main_tab_page');
-    return () => flow.dispose();
+    // The main page is the next screen in every launch: fetch its code once the launch has settled,
+    // so it does not compete with start-up.
+    const prefetch = setTimeout(() => void import('./main_tab_page'), PREFETCH_DELAY_MS);
+    return () => {
+      clearTimeout(prefetch);
+      flow.dispose();
+    };
   }, [flow]);
 
   return (
