@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { BRAND_GRADIENT_COLORS, brandGradientCss, diagonalGradientCss } from './brand';
 import { EmptyPlaceholder } from './empty_placeholder';
-import { ImageClickWidget } from './image_click_widget';
+import { defaultFileUrlResolver, ImageClickWidget, registerFileUrlResolver } from './image_click_widget';
 import { MoreColorBtn } from './more_color_btn';
 import { PublicView } from './public_view';
 
@@ -74,10 +74,17 @@ describe('ImageClickWidget', () => {
     expect(html).toContain('data-state="loading"');
   });
 
-  it('shows the error icon straight away for a device file it cannot serve', () => {
-    const html = renderToStaticMarkup(<ImageClickWidget imageUrl="/nowhere/y.png" width={10} height={10} />);
-    expect(html).toContain('aria-label="图片加载失败"');
-    expect(html).not.toContain('<img');
+  it('shows the error icon straight away for a device file that cannot be served', () => {
+    registerFileUrlResolver(() => null);
+    try {
+      const html = renderToStaticMarkup(
+        <ImageClickWidget imageUrl="/nowhere/y.png" width={10} height={10} />,
+      );
+      expect(html).toContain('aria-label="图片加载失败"');
+      expect(html).not.toContain('<img');
+    } finally {
+      registerFileUrlResolver(defaultFileUrlResolver);
+    }
   });
 });
 

@@ -13,6 +13,7 @@ export {
   isNotImage,
   isSvg,
   registerFileUrlResolver,
+  defaultFileUrlResolver,
   resolveImageSource,
   assetUrl,
 } from './image_click_widget_source';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryFile, objectUrlFor } from '../platform/local_file';
+import { memoryFile } from '../platform/local_file';
 import {
+  defaultFileUrlResolver,
   isAsset,
   isNetwork,
   isNotImage,
@@ -36,7 +37,7 @@ describe('image source classifiers', () => {
 });
 
 describe('resolveImageSource', () => {
-  afterEach(() => registerFileUrlResolver(objectUrlFor));
+  afterEach(() => registerFileUrlResolver(defaultFileUrlResolver));
 
   it.each([
     ['', { kind: 'placeholder' }],
@@ -76,8 +77,9 @@ describe('resolveImageSource', () => {
     expect([...new Uint8Array(blob)]).toEqual([1, 2, 3, 4]);
   });
 
-  it('gives no address for an unknown file, and asks a registered resolver instead when there is one', () => {
-    expect(resolveImageSource('/nowhere/x.png')).toEqual({ kind: 'file', svg: false, src: null });
+  it('hands other files to the platform, or to a registered resolver instead', () => {
+    // In a browser the platform's file address is the path itself; the WebView maps it to its files.
+    expect(resolveImageSource('/nowhere/x.png')).toEqual({ kind: 'file', svg: false, src: '/nowhere/x.png' });
     registerFileUrlResolver((path) => `https://localhost/_capacitor_file_${path}`);
     expect(resolveImageSource('/data/user/0/x.png')).toEqual({
       kind: 'file',

@@ -1,6 +1,6 @@
 // What kind of picture an `imageUrl` names. Purely textual, so the same text always picks the same path.
 
-import { objectUrlFor } from '../platform/local_file';
+import { deviceFile, displayUrlFor } from '../platform/local_file';
 
 /** "" and the four letters "null" (exactly, case-sensitive) mean there is no picture. */
 export function isNotImage(imageUrl: string): boolean {
@@ -30,9 +30,12 @@ export type ImageSource =
 /** Turns a device file path into an address the browser can load, or null when it cannot. */
 export type FileUrlResolver = (path: string) => string | null;
 
-let fileUrlResolver: FileUrlResolver = objectUrlFor;
+/** In-memory files (the web build's picked photos) by blob address, others through the WebView. */
+export const defaultFileUrlResolver: FileUrlResolver = (path) => displayUrlFor(deviceFile(path));
 
-/** Lets the platform serve device files (the default serves the in-memory files of the web build). */
+let fileUrlResolver: FileUrlResolver = defaultFileUrlResolver;
+
+/** Replaces how device files are served (null: the file cannot be shown, so the error icon is). */
 export function registerFileUrlResolver(resolver: FileUrlResolver): void {
   fileUrlResolver = resolver;
 }
