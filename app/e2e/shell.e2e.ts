@@ -1,5 +1,6 @@
 // The shell end to end: first launch and its notice, the channels' cancel paths, the notice's links,
 // route names, the failed silent login, and the loading overlay, against the real service.
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { agreeFirstLaunch, expect, test } from './fixtures';
@@ -49,10 +50,35 @@ test.describe('first launch', () => {
     expect(lines.filter((l) => l.startsWith('统计初始化:'))).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('打印用户名:'))).toHaveLength(1);
 
+    // A later launch: the stored user is asked for at start-up and by the shared provider; no new guest.
+    const paths: string[] = [];
+    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
     await page.reload();
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(noticeTitle(page)).toHaveCount(0);
+    // (The mine tab, created with the main page, refreshes the user as well.)
+    await expect.poll(() => paths.filter((p) => p === '/line/getuser').length).toBeGreaterThanOrEqual(2);
+    expect(paths.filter((p) => p === '/line/login')).toEqual([]);
     expect(userCount(service.dbFile)).toBe(before + 1);
+  });
+
+  test('a later launch reaches the main page while the service cannot be reached', async ({ page }) => {
+    await agreeFirstLaunch(page);
+    await page.route('**/line/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test("the launch page's JavaScript stays within 120 KB gzipped", async ({ page }) => {
+    const bodies: Promise<Buffer>[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.js')) bodies.push(r.body());
+    });
+    await page.goto('/');
+    await expect(agreeButton(page)).toBeVisible();
+    const gzipped = (await Promise.all(bodies)).reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0);
+    test.info().annotations.push({ type: 'launch JavaScript (gzip)', description: `${gzipped} bytes` });
+    expect(gzipped).toBeLessThanOrEqual(120 * 1024);
   });
 
   test('cancel on an ordinary channel closes the application and stores nothing', async ({
