@@ -24,6 +24,37 @@ test('a failed upload keeps the picture, and a new attempt succeeds', async ({ p
   await expectHomeTabOnly(page);
 });
 
+test('a picked file over 2 MB shows the notice and keeps the sheet open; exactly 2 MB is taken', async ({
+  page,
+}) => {
+  // The web picker re-encodes every photo at 1080 and quality 40, which never reaches 2 MB: the
+  // platform encoder's answer is padded here to sizes on either side of the limit (JPEG decoders
+  // ignore bytes after the end of the picture).
+  await page.addInitScript(() => {
+    const sizes = [2 * 1024 * 1024 + 1, 2 * 1024 * 1024];
+    const encode = OffscreenCanvas.prototype.convertToBlob;
+    OffscreenCanvas.prototype.convertToBlob = async function (options) {
+      const blob = await encode.call(this, options);
+      const size = options?.type === 'image/jpeg' ? sizes.shift() : undefined;
+      if (size === undefined) return blob;
+      return new Blob([blob, new Uint8Array(size - blob.size)], { type: blob.type });
+    };
+  });
+  await agreeFirstLaunch(page);
+  await openFirstStyle(page);
+  await pickFromAlbum(page, ROCKET);
+  await expect(page.getByText('图片大小不能超过2 M')).toBeVisible();
+  await expect(page.getByText('文件选择')).toBeVisible();
+  await expect(page.getByText('从相册选择或相机拍摄')).toBeVisible();
+  await expect(page.getByAltText('已选图片')).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册选择' }).click();
+  await (await chooser).setFiles(ROCKET);
+  await expect(page.getByAltText('已选图片')).toBeVisible();
+  await expect(page.getByText('从相册选择或相机拍摄')).toBeHidden();
+});
+
 test('pulling the list down loads the home answer again', async ({ page }) => {
   await agreeFirstLaunch(page);
   await expect(page.locator('.style-card').first()).toBeVisible();

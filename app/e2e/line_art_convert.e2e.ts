@@ -21,7 +21,7 @@ test('a photo becomes line art, is saved, and back leads to the home tab', async
   await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'true');
   await pickFromAlbum(page, ROCKET);
   await expect(page.getByAltText('已选图片')).toBeVisible();
-  await expect(page.getByText('相册选择')).toBeHidden();
+  await expect(page.getByRole('button', { name: '相册选择' })).toBeHidden();
   await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'false');
 
   await convertButton(page).click();
@@ -54,6 +54,6 @@ test('a photo becomes line art, is saved, and back leads to the home tab', async
   await page.locator('.works-cell[data-status="2"]').first().click();
   await expect(page.getByAltText('作品')).toHaveAttribute('src', imageUrl);
   await page.getByAltText('返回').click();
-  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   await expectOnlyPage(page);
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -16,7 +16,7 @@ export async function openFirstStyle(page: Page): Promise<void> {
 export async function pickFromAlbum(page: Page, file: string): Promise<void> {
   await page.getByText('上传图片').click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('相册选择').click();
+  await page.getByRole('button', { name: '相册选择' }).click();
   await (await chooser).setFiles(file);
 }
 
@@ -30,7 +30,7 @@ export async function expectOnlyPage(page: Page): Promise<void> {
 
 /** The main page on the home tab, with no other page left underneath. */
 export async function expectHomeTabOnly(page: Page): Promise<void> {
+  await expectOnlyPage(page);
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.style-card').first()).toBeVisible();
-  await expectOnlyPage(page);
 }

@@ -3,11 +3,11 @@ import type { Styles } from '../../../bean/line_home_model';
 import { usePageController } from '../../../platform/controller_container';
 import { pageRoute, useNavigator, type NavigatorState } from '../../../platform/navigator';
 import { useScreen } from '../../../platform/screen';
-import type { LocalFile } from '../../../platform/local_file';
 import { ApiService } from '../../../service/api_service';
 import { useUserProviderOnce } from '../../../service/user_provider_scope';
 import { CloseIcon, IosBackIcon } from '../../../tools/icons';
 import { ImageClickWidget } from '../../../tools/image_click_widget';
+import { showImagePicker } from '../../../tools/image_picker_sheet';
 import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
 import { LineImgShowPage } from '../line_img_show/line_img_show_page';
@@ -16,18 +16,6 @@ import { PencraftMakeLogic, type PencraftMakeDeps } from './pencraft_make_logic'
 import './pencraft_make_page.css';
 
 const UPLOAD_CARD_HEIGHT = 244;
-
-type PickerSheet = { showImagePicker(nav: NavigatorState, onPicked: (file: LocalFile) => void): void };
-// Loaded on first use; a glob so the build does not depend on the sheet's module being present yet.
-const pickerSheet = import.meta.glob<PickerSheet>('../../../tools/image_picker_sheet.tsx');
-
-function openPicker(nav: NavigatorState, onPicked: (file: LocalFile) => void): void {
-  const load = Object.values(pickerSheet)[0];
-  if (!load) return console.log('图片选择不可用');
-  load()
-    .then((m) => m.showImagePicker(nav, onPicked))
-    .catch((error: unknown) => console.log('图片选择失败:', String(error)));
-}
 
 function pageDeps(nav: NavigatorState, currentUser: PencraftMakeDeps['currentUser']): PencraftMakeDeps {
   return {
@@ -49,7 +37,7 @@ function pageDeps(nav: NavigatorState, currentUser: PencraftMakeDeps['currentUse
 function UploadArea({ logic, nav, width }: { logic: PencraftMakeLogic; nav: NavigatorState; width: number }) {
   const { state } = logic;
   if (!state.picturePicked) {
-    const pick = () => openPicker(nav, (file) => logic.pictureChosen(file));
+    const pick = () => showImagePicker(nav, (file) => logic.pictureChosen(file));
     return (
       <div className="upload-area">
         <button type="button" className="upload-area__pick" onClick={pick}>
