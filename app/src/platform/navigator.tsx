@@ -1,6 +1,7 @@
 // The root navigator: a stack of routes rendered by React. Every route stays mounted while it is on
 // the stack (pages below keep their state); the top one animates in, a popped one animates out.
 import {
+  Component,
   Suspense,
   createContext,
   memo,
@@ -10,7 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import type { ReactNode } from 'react';
+import type { ErrorInfo, ReactNode } from 'react';
 
 export interface RouteSettings {
   readonly name?: string;
@@ -310,6 +311,34 @@ export function useAfterFirstFrame(callback: () => void): void {
   }, []);
 }
 
+/**
+ * A page that fails to render (for example its code could not be fetched) shows a notice in its own
+ * route instead of taking the whole application down.
+ */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    console.log('页面加载失败:', error instanceof Error ? error.message : String(error));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="route-failed" role="alert">
+        <p>页面加载失败</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          重新加载
+        </button>
+      </div>
+    );
+  }
+}
+
 const RouteHost = memo(function RouteHost({ nav, view }: { nav: NavigatorState; view: RouteView }) {
   const { route, key } = view;
   const scope = useMemo<RouteScope>(() => ({ nav, key, route, settings: route.settings }), [nav, key, route]);
@@ -326,7 +355,9 @@ const RouteHost = memo(function RouteHost({ nav, view }: { nav: NavigatorState; 
   return (
     <RouteContext.Provider value={scope}>
       <div className={classes.filter(Boolean).join(' ')} aria-hidden={view.covered || undefined}>
-        <Suspense fallback={<div className="route-loading" />}>{content}</Suspense>
+        <RouteErrorBoundary>
+          <Suspense fallback={<div className="route-loading" />}>{content}</Suspense>
+        </RouteErrorBoundary>
       </div>
     </RouteContext.Provider>
   );
