@@ -53,6 +53,13 @@ test('a picked file over 2 MB shows the notice and keeps the sheet open; exactly
   await (await chooser).setFiles(ROCKET);
   await expect(page.getByAltText('已选图片')).toBeVisible();
   await expect(page.getByText('从相册选择或相机拍摄')).toBeHidden();
+  await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'false');
+
+  // Removing the picture empties the card and dims the button again.
+  await page.getByRole('button', { name: '移除图片' }).click();
+  await expect(page.getByAltText('已选图片')).toHaveCount(0);
+  await expect(page.getByText('上传图片')).toBeVisible();
+  await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'true');
 });
 
 test('pulling the list down loads the home answer again', async ({ page }) => {
