@@ -72,7 +72,7 @@ export function LineHomePage() {
         <div className="line-home__grid">
           {logic.styles.map((style, i) => (
             <StyleCard
-              key={style.id ?? `i${i}`}
+              key={`${style.id ?? ''}-${i}`}
               style={style}
               onTap={() => void openMakePage(nav, style).catch(fail('打开转换页失败:'))}
             />
