@@ -62,7 +62,7 @@ test('a picked file over 2 MB shows the notice and keeps the sheet open; exactly
   await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'true');
 });
 
-test('pulling the list down loads the home answer again', async ({ page }) => {
+test('pulling the list down by touch, or with a mouse, loads the home answer again', async ({ page }) => {
   await agreeFirstLaunch(page);
   await expect(page.locator('.style-card').first()).toBeVisible();
   let loads = 0;
@@ -71,14 +71,27 @@ test('pulling the list down loads the home answer again', async ({ page }) => {
   });
   const box = await page.locator('.ptr-list').boundingBox();
   if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 320, { steps: 12 });
-  await expect(page.getByRole('progressbar', { name: '下拉刷新' })).toBeVisible();
-  await page.mouse.up();
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 20);
+  const indicator = page.getByRole('progressbar', { name: '下拉刷新' });
+
+  // A finger drag, as on the phone.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', top);
+  for (let y = top; y <= top + 300; y += 25) await touch('touchMove', y);
+  await expect(indicator).toBeVisible();
+  await touch('touchEnd');
   await expect.poll(() => loads).toBe(1);
-  await expect(page.getByRole('progressbar', { name: '下拉刷新' })).toBeHidden();
+  await expect(indicator).toBeHidden();
+
+  await page.mouse.move(x, top);
+  await page.mouse.down();
+  await page.mouse.move(x, top + 300, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(() => loads).toBe(2);
+  await expect(indicator).toBeHidden();
 });
 
 test('the banner opens its page in the web page viewer', async ({ page }) => {
