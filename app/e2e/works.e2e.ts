@@ -9,6 +9,8 @@ test('a conversion appears as a finished work, drawn from the cached picture, an
 }) => {
   const session = await launchAsGuest(page);
   await expect(page.getByText('暂无图片作品')).toBeVisible();
+  await page.getByRole('button', { name: '去创作' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 
   const imageUrl = await convert(service.url, session);
   const fetched: string[] = [];

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkItem } from '../../bean/work_item';
-import { POLL_INTERVAL_MS, ProfilePageState, type ProfileDeps, type TaskSource } from './profile_controller';
+import {
+  POLL_INTERVAL_MS,
+  ProfilePageState,
+  isGuest,
+  type ProfileDeps,
+  type TaskSource,
+} from './profile_controller';
 
 // Timing and deletion logic of the mine tab, with a scripted task source and fake timers. The same
 // controller against the real service is in profile_controller.service.test.ts.
@@ -246,5 +252,19 @@ describe('copying the id', () => {
     await page.copyUserId();
     expect(deps.copyText).not.toHaveBeenCalled();
     expect(deps.showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the user row', () => {
+  it.each([
+    ['游客8c1f', true],
+    ['新游客', true],
+    ['小明', false],
+  ])('%s is a guest: %s', (username, guest) => {
+    expect(isGuest({ username })).toBe(guest);
+  });
+
+  it('shows no guest pills without a user', () => {
+    expect(isGuest(null)).toBe(false);
   });
 });

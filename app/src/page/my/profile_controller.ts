@@ -37,6 +37,11 @@ export function isMarkable(item: WorkItem): boolean {
   return item.status === 2 || item.status === 4;
 }
 
+/** A guest account (named with "游客" anywhere) is offered the way to a real one instead of its name. */
+export function isGuest(user: { readonly username: string } | null): boolean {
+  return user !== null && user.username.includes('游客');
+}
+
 export class ProfilePageState extends ChangeNotifier {
   private _items: WorkItem[] = [];
   private readonly _selectedIds = new Set<number>();

@@ -5,16 +5,13 @@ import type { User } from '../../bean/user';
 import { brandGradientCss } from '../../tools/brand';
 import { ChevronIcon } from '../../tools/icons';
 import { ImageClickWidget } from '../../tools/image_click_widget';
+import { isGuest } from './profile_controller';
 
 export interface ProfileHeaderProps {
   readonly user: User | null;
   readonly onLoginNew: () => void;
   readonly onBind: () => void;
   readonly onCopyId: () => void;
-}
-
-export function isGuest(user: User | null): boolean {
-  return user !== null && user.username.includes('游客');
 }
 
 export function ProfileHeader({ user, onLoginNew, onBind, onCopyId }: ProfileHeaderProps): ReactElement {
