@@ -259,3 +259,27 @@ test.describe('the bottom confirm sheet', () => {
     await expect.poll(stackNames).toEqual(['/home', '/login']);
   });
 });
+
+test('the about page shows the name and version, the channel on a tap, and both agreements', async ({
+  page,
+}) => {
+  await agreeFirstLaunch(page);
+  await page.evaluate(() => void window.__pencraftTest!.navigator.pushNamed('/settings?uid=1'));
+  await page.getByText('关于我们', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+  await expect(page.locator('.me-with-us__name')).toHaveText('Pencraft');
+  const version = page.getByRole('button', { name: /^版本号:v/ });
+  await expect(version).toHaveText('版本号:v1.0.0');
+  await version.click();
+  await expect(page.locator('.pc-toast')).toHaveText('web');
+
+  await page.getByRole('button', { name: '隐私政策', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Pencraft 隐私政策' })).toBeVisible();
+  // Once the viewer has slid in, the about page's own back button is hidden under it.
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await page.getByRole('button', { name: '用户协议', exact: true }).click();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Pencraft 用户协议' })).toBeVisible();
+});
