@@ -12,6 +12,8 @@ import './line_home_page.css';
 
 const APP_NAME = 'Pencraft';
 
+const fail = (what: string) => (error: unknown) => console.log(what, String(error));
+
 async function openMakePage(nav: NavigatorState, style: Styles): Promise<void> {
   const { PencraftMakePage } = await import('./pencraft_make/pencraft_make_page');
   await nav.push(pageRoute(() => <PencraftMakePage style={style} />, { name: 'PencraftMakePage' }));
@@ -51,10 +53,8 @@ export function LineHomePage() {
 
   const onBannerTap = () => {
     const target = logic.bannerTarget;
-    if (target) void openLink(nav, target.url, target.title);
+    if (target) void openLink(nav, target.url, target.title).catch(fail('打开网页失败:'));
   };
-  const fail = (what: string) => (error: unknown) => console.log(what, String(error));
-
   return (
     <div className="line-home">
       <header className="line-home__bar">
