@@ -82,6 +82,7 @@ test('multi-select deletion removes the marked tasks at the service', async ({ p
   await page.screenshot({ path: test.info().outputPath('mine-tab-manage.png') });
   await page.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('是否确定删除任务？')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('delete-dialog.png') });
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
 
   await expect(workCells(page)).toHaveCount(1);
