@@ -101,34 +101,45 @@ function shrink(src: RgbaImage, width: number, height: number, scaleX: number, s
   // One load a pixel; the channel shifts below assume little-endian words, as on every target.
   const bytes = src.rgba.byteOffset % 4 === 0 ? src.rgba : src.rgba.slice();
   const px32 = new Uint32Array(bytes.buffer, bytes.byteOffset, src.width * src.height);
-  const column = new Float64Array(src.width * 4);
+  const column = new Float32Array(src.width * 4);
   const out = new Uint8ClampedArray(width * height * 4);
-  const { first: xFirst, count: xCount, offset: xOffset, weights: xw } = xt;
+  const { count: xCount, first: xFirst } = xt;
+  const { firstWeight, middleWeight, lastWeight } = edgeWeights(xt);
   for (let dy = 0; dy < height; dy++) {
     // Vertical pass first: the covered rows blended into one full-width row.
     const rows = yt.count[dy]!;
-    const wBase = yt.offset[dy]!;
-    const row0 = yt.first[dy]!;
     for (let k = 0; k < rows; k += MAX_SPAN) {
       const span = Math.min(MAX_SPAN, rows - k);
-      blendRows(column, px32, src.width, row0 + k, yt.weights, wBase + k, span, k > 0);
+      blendRows(column, px32, src.width, yt.first[dy]! + k, yt.weights, yt.offset[dy]! + k, span, k > 0);
     }
-    // Horizontal pass over the blended row.
+    // Horizontal pass over the blended row; the pixels between the edges share one weight.
     let o = dy * width * 4;
     for (let dx = 0; dx < width; dx++) {
       const n = xCount[dx]!;
-      let w0 = xOffset[dx]!;
       let p = xFirst[dx]! * 4;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let t = 0; t < n; t++, p += 4) {
-        const w = xw[w0++]!;
-        r += w * column[p]!;
-        g += w * column[p + 1]!;
-        b += w * column[p + 2]!;
-        a += w * column[p + 3]!;
+      const w0 = firstWeight[dx]!;
+      let r = w0 * column[p]!;
+      let g = w0 * column[p + 1]!;
+      let b = w0 * column[p + 2]!;
+      let a = w0 * column[p + 3]!;
+      if (n > 1) {
+        let mr = 0;
+        let mg = 0;
+        let mb = 0;
+        let ma = 0;
+        for (let t = 2, q = p + 4; t < n; t++, q += 4) {
+          mr += column[q]!;
+          mg += column[q + 1]!;
+          mb += column[q + 2]!;
+          ma += column[q + 3]!;
+        }
+        p += (n - 1) * 4;
+        const wm = middleWeight[dx]!;
+        const wl = lastWeight[dx]!;
+        r += wm * mr + wl * column[p]!;
+        g += wm * mg + wl * column[p + 1]!;
+        b += wm * mb + wl * column[p + 2]!;
+        a += wm * ma + wl * column[p + 3]!;
       }
       out[o++] = r;
       out[o++] = g;
@@ -139,6 +150,22 @@ function shrink(src: RgbaImage, width: number, height: number, scaleX: number, s
   return out;
 }
 
+/** Per destination index: the weight of its first, middle and last covered source pixel. */
+function edgeWeights(t: AreaTable) {
+  const n = t.first.length;
+  const firstWeight = new Float64Array(n);
+  const middleWeight = new Float64Array(n);
+  const lastWeight = new Float64Array(n);
+  for (let d = 0; d < n; d++) {
+    const o = t.offset[d]!;
+    const c = t.count[d]!;
+    firstWeight[d] = t.weights[o]!;
+    lastWeight[d] = c > 1 ? t.weights[o + c - 1]! : 0;
+    middleWeight[d] = c > 2 ? t.weights[o + 1]! : 0;
+  }
+  return { firstWeight, middleWeight, lastWeight };
+}
+
 // Rows between the first and the last covered one share one weight, so they are summed as integers
 // first, two channels to a 32-bit word in 16-bit lanes (255 × 257 < 65536 bounds a span).
 const MAX_SPAN = 259;
@@ -146,7 +173,7 @@ const LANES = 0x00ff00ff;
 
 /** Blends `rows` consecutive rows starting at `row` into `acc` (4 values a pixel), or adds them. */
 function blendRows(
-  acc: Float64Array,
+  acc: Float32Array,
   px32: Uint32Array,
   width: number,
   row: number,
@@ -160,32 +187,39 @@ function blendRows(
   const wm = rows > 2 ? weights[wi + 1]! : 0;
   const mid = Math.max(0, rows - 2);
   const f = row * width;
-  const l = (row + rows - 1) * width;
+  // A single row stands in as its own last row, at weight zero.
+  const l = rows > 1 ? (row + rows - 1) * width : f;
   const m0 = f + width;
+  const m1 = m0 + width;
+  const m2 = m1 + width;
   for (let i = 0, j = 0; i < width; i++, j += 4) {
     const p = px32[f + i]!;
-    let r = w0 * (p & 255);
-    let g = w0 * ((p >>> 8) & 255);
-    let b = w0 * ((p >>> 16) & 255);
-    let a = w0 * (p >>> 24);
-    if (rows > 1) {
-      const q = px32[l + i]!;
-      r += wl * (q & 255);
-      g += wl * ((q >>> 8) & 255);
-      b += wl * ((q >>> 16) & 255);
-      a += wl * (q >>> 24);
-      let even = 0;
-      let odd = 0;
+    const q = px32[l + i]!;
+    let even = 0;
+    let odd = 0;
+    // The usual spans (factors up to about 4) unrolled; any other through the loop.
+    if (mid === 2) {
+      const u = px32[m0 + i]!;
+      const v = px32[m1 + i]!;
+      even = (u & LANES) + (v & LANES);
+      odd = ((u >>> 8) & LANES) + ((v >>> 8) & LANES);
+    } else if (mid === 3) {
+      const u = px32[m0 + i]!;
+      const v = px32[m1 + i]!;
+      const x = px32[m2 + i]!;
+      even = (u & LANES) + (v & LANES) + (x & LANES);
+      odd = ((u >>> 8) & LANES) + ((v >>> 8) & LANES) + ((x >>> 8) & LANES);
+    } else {
       for (let k = 0, o = m0 + i; k < mid; k++, o += width) {
         const v = px32[o]!;
         even += v & LANES;
         odd += (v >>> 8) & LANES;
       }
-      r += wm * (even & 0xffff);
-      b += wm * (even >>> 16);
-      g += wm * (odd & 0xffff);
-      a += wm * (odd >>> 16);
     }
+    const r = w0 * (p & 255) + wl * (q & 255) + wm * (even & 0xffff);
+    const g = w0 * ((p >>> 8) & 255) + wl * ((q >>> 8) & 255) + wm * (odd & 0xffff);
+    const b = w0 * ((p >>> 16) & 255) + wl * ((q >>> 16) & 255) + wm * (even >>> 16);
+    const a = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
     if (add) {
       acc[j] = acc[j]! + r;
       acc[j + 1] = acc[j + 1]! + g;
