@@ -89,6 +89,7 @@ test('pulling the list down by touch, or with a mouse, loads the home answer aga
   await page.mouse.move(x, top);
   await page.mouse.down();
   await page.mouse.move(x, top + 300, { steps: 12 });
+  await expect(indicator).toBeVisible();
   await page.mouse.up();
   await expect.poll(() => loads).toBe(2);
   await expect(indicator).toBeHidden();
