@@ -234,6 +234,13 @@ test.describe('the bottom confirm sheet', () => {
     };
 
     await open();
+    await page.screenshot({ path: test.info().outputPath('confirm_sheet.png'), animations: 'disabled' });
+    // The close button floats in the 40 above the card, 16 from the right edge.
+    const close = (await page.getByRole('button', { name: '关闭' }).boundingBox())!;
+    const cardBox = (await page.locator('.confirm-sheet__card').boundingBox())!;
+    expect(close.y + close.height).toBeLessThanOrEqual(cardBox.y);
+    expect(cardBox.y - close.y).toBeCloseTo(40, 0);
+    expect(cardBox.x + cardBox.width - (close.x + close.width)).toBeCloseTo(16, 0);
     await page.getByRole('button', { name: '关闭' }).click();
     await mainOnly();
 
@@ -270,6 +277,7 @@ test('the about page shows the name and version, the channel on a tap, and both 
   await expect(page.locator('.me-with-us__name')).toHaveText('Pencraft');
   const version = page.getByRole('button', { name: /^版本号:v/ });
   await expect(version).toHaveText('版本号:v1.0.0');
+  await page.screenshot({ path: test.info().outputPath('about.png'), animations: 'disabled' });
   await version.click();
   await expect(page.locator('.pc-toast')).toHaveText('web');
 

@@ -26,11 +26,11 @@ function ConfirmSheet({
 }: SheetProps) {
   useScreen();
   return (
-    <div className="confirm-sheet">
+    // The 40 w above the card is the stack's own padding, so the close button can float in it.
+    <div className="confirm-sheet" style={{ paddingTop: w(40) }}>
       <div
         className="confirm-sheet__card"
         style={{
-          marginTop: w(40),
           borderTopLeftRadius: w(16),
           borderTopRightRadius: w(16),
           padding: `${w(24)}px ${w(20)}px ${w(10)}px`,
