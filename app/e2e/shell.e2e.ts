@@ -112,6 +112,7 @@ test.describe('first launch', () => {
       page.frameLocator('iframe').getByRole('heading', { name: 'Pencraft 隐私政策' }),
     ).toBeVisible();
     expect(await page.locator('iframe').getAttribute('src')).toMatch(/\/legal\/privacy\.html$/);
+    await page.screenshot({ path: test.info().outputPath('viewer.png'), animations: 'disabled' });
     // The system's back closes the viewer.
     await page.evaluate(() => history.back());
     await expect(page.locator('iframe')).toHaveCount(0);
