@@ -64,26 +64,71 @@ async function encode(image: RgbaImage, type: string, quality?: number): Promise
   return blobBytes(await surface.toBlob(type, quality));
 }
 
+/**
+ * JPEG through the WebCodecs image decoder: its frame is copied out as RGBA in one conversion, where
+ * the canvas route draws the whole picture and reads it back (about 70 ms more for 12 megapixels).
+ * Undefined when this route is missing or does not fit the picture; the canvas route then decides.
+ */
+async function decodeJpegFrame(bytes: Uint8Array): Promise<RgbaImage | undefined> {
+  if (typeof ImageDecoder === 'undefined' || typeof VideoFrame === 'undefined') return undefined;
+  let decoder: ImageDecoder | undefined;
+  let frame: VideoFrame | undefined;
+  try {
+    decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg' });
+    frame = (await decoder.decode()).image;
+    const rect = frame.visibleRect;
+    // A frame still to be turned or mirrored (EXIF orientation) is left to the canvas route, which applies it.
+    const turned = (frame as { rotation?: number }).rotation ?? 0;
+    const flipped = (frame as { flip?: boolean }).flip ?? false;
+    if (
+      !rect ||
+      turned !== 0 ||
+      flipped ||
+      frame.displayWidth !== rect.width ||
+      frame.displayHeight !== rect.height
+    ) {
+      return undefined;
+    }
+    const rgba = new Uint8ClampedArray(rect.width * rect.height * 4);
+    await frame.copyTo(rgba, { format: 'RGBA', colorSpace: 'srgb' });
+    return { width: rect.width, height: rect.height, rgba };
+  } catch {
+    return undefined;
+  } finally {
+    frame?.close();
+    decoder?.close();
+  }
+}
+
 export const canvasImageCodec: ImageCodec = {
   async decode(bytes) {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] }));
-    } catch (err) {
-      console.log('图片解码失败:', String(err));
-      return null;
+    if (format === 'jpeg') {
+      const picture = await decodeJpegFrame(bytes);
+      if (picture) return picture;
     }
-    try {
-      const { width, height } = bitmap;
-      const surface = createSurface(width, height);
-      surface.context.drawImage(bitmap, 0, 0);
-      return { width, height, rgba: surface.context.getImageData(0, 0, width, height).data };
-    } finally {
-      bitmap.close();
-    }
+    return decodeWithCanvas(bytes, format);
   },
   encodePng: (image) => encode(image, 'image/png'),
   encodeJpeg: (image, quality) => encode(image, 'image/jpeg', quality / 100),
 };
+
+/** Any of the three formats: decoded to a bitmap, drawn and read back. */
+export async function decodeWithCanvas(bytes: Uint8Array, format: ImageFormat): Promise<RgbaImage | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] }));
+  } catch (err) {
+    console.log('图片解码失败:', String(err));
+    return null;
+  }
+  try {
+    const { width, height } = bitmap;
+    const surface = createSurface(width, height);
+    surface.context.drawImage(bitmap, 0, 0);
+    return { width, height, rgba: surface.context.getImageData(0, 0, width, height).data };
+  } finally {
+    bitmap.close();
+  }
+}
