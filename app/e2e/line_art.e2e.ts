@@ -1,4 +1,5 @@
 // The home tab and the conversion page's failure paths, in Chromium against the real service.
+import type { Page } from '@playwright/test';
 import { agreeFirstLaunch, expect, test } from './fixtures';
 import { ROCKET, convertButton, expectHomeTabOnly, openFirstStyle, pickFromAlbum } from './line_art_steps';
 
@@ -62,20 +63,21 @@ test('a picked file over 2 MB shows the notice and keeps the sheet open; exactly
   await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'true');
 });
 
-test('pulling the list down by touch, or with a mouse, loads the home answer again', async ({ page }) => {
+async function homeList(page: Page) {
   await agreeFirstLaunch(page);
   await expect(page.locator('.style-card').first()).toBeVisible();
-  let loads = 0;
+  const loads = { count: 0 };
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/line/home') loads++;
+    if (new URL(r.url()).pathname === '/line/home') loads.count++;
   });
   const box = await page.locator('.ptr-list').boundingBox();
   if (!box) throw new Error('the list is not on screen');
-  const x = Math.round(box.x + box.width / 2);
-  const top = Math.round(box.y + 20);
   const indicator = page.getByRole('progressbar', { name: '下拉刷新' });
+  return { loads, x: Math.round(box.x + box.width / 2), top: Math.round(box.y + 20), indicator };
+}
 
-  // A finger drag, as on the phone.
+test('pulling the list down with a finger loads the home answer again', async ({ page }) => {
+  const { loads, x, top, indicator } = await homeList(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
@@ -83,15 +85,18 @@ test('pulling the list down by touch, or with a mouse, loads the home answer aga
   for (let y = top; y <= top + 300; y += 25) await touch('touchMove', y);
   await expect(indicator).toBeVisible();
   await touch('touchEnd');
-  await expect.poll(() => loads).toBe(1);
+  await expect.poll(() => loads.count).toBe(1);
   await expect(indicator).toBeHidden();
+});
 
+test('a desktop mouse drag pulls the list the same way', async ({ page }) => {
+  const { loads, x, top, indicator } = await homeList(page);
   await page.mouse.move(x, top);
   await page.mouse.down();
   await page.mouse.move(x, top + 300, { steps: 12 });
   await expect(indicator).toBeVisible();
   await page.mouse.up();
-  await expect.poll(() => loads).toBe(2);
+  await expect.poll(() => loads.count).toBe(1);
   await expect(indicator).toBeHidden();
 });
 
