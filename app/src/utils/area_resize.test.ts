@@ -67,6 +67,18 @@ describe('areaResize', () => {
       [[5, 33]],
     ],
     [
+      // Factor 3.5 down a column: four rows a pixel, the shared one at half weight.
+      '1×7 → 1×2',
+      [[7], [14], [21], [28], [35], [42], [49]],
+      [[16], [40]],
+    ],
+    [
+      // Factor 4.5: five rows a pixel.
+      '1×9 → 1×2',
+      [[9], [9], [9], [9], [18], [0], [0], [0], [0]],
+      [[10], [2]],
+    ],
+    [
       // Growing by 2 repeats pixels.
       '2×2 → 4×4',
       [

@@ -192,12 +192,43 @@ function blendRows(
   const m0 = f + width;
   const m1 = m0 + width;
   const m2 = m1 + width;
+  // Factors of about 3 to 4 cover four or five rows: those get straight loops of their own.
+  if (!add && rows === 4) {
+    for (let i = 0, j = 0; i < width; i++, j += 4) {
+      const p = px32[f + i]!;
+      const q = px32[l + i]!;
+      const u = px32[m0 + i]!;
+      const v = px32[m1 + i]!;
+      const even = (u & LANES) + (v & LANES);
+      const odd = ((u >>> 8) & LANES) + ((v >>> 8) & LANES);
+      acc[j] = w0 * (p & 255) + wl * (q & 255) + wm * (even & 0xffff);
+      acc[j + 1] = w0 * ((p >>> 8) & 255) + wl * ((q >>> 8) & 255) + wm * (odd & 0xffff);
+      acc[j + 2] = w0 * ((p >>> 16) & 255) + wl * ((q >>> 16) & 255) + wm * (even >>> 16);
+      acc[j + 3] = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
+    }
+    return;
+  }
+  if (!add && rows === 5) {
+    for (let i = 0, j = 0; i < width; i++, j += 4) {
+      const p = px32[f + i]!;
+      const q = px32[l + i]!;
+      const u = px32[m0 + i]!;
+      const v = px32[m1 + i]!;
+      const x = px32[m2 + i]!;
+      const even = (u & LANES) + (v & LANES) + (x & LANES);
+      const odd = ((u >>> 8) & LANES) + ((v >>> 8) & LANES) + ((x >>> 8) & LANES);
+      acc[j] = w0 * (p & 255) + wl * (q & 255) + wm * (even & 0xffff);
+      acc[j + 1] = w0 * ((p >>> 8) & 255) + wl * ((q >>> 8) & 255) + wm * (odd & 0xffff);
+      acc[j + 2] = w0 * ((p >>> 16) & 255) + wl * ((q >>> 16) & 255) + wm * (even >>> 16);
+      acc[j + 3] = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
+    }
+    return;
+  }
   for (let i = 0, j = 0; i < width; i++, j += 4) {
     const p = px32[f + i]!;
     const q = px32[l + i]!;
     let even = 0;
     let odd = 0;
-    // The usual spans (factors up to about 4) unrolled; any other through the loop.
     if (mid === 2) {
       const u = px32[m0 + i]!;
       const v = px32[m1 + i]!;
