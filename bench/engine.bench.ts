@@ -1,0 +1,101 @@
+// The line-art engine against a reference pipeline (OpenCV compiled to WebAssembly: grey, Gaussian
+// blur, adaptive threshold) on the same 1080 × 1080 photo in this process, and the worker pool's
+// throughput on all cores against one worker. Goals: every style ≤ 1.0 × the reference; pool
+// scaling ≥ 0.7.
+import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import cvModule from '@techstark/opencv-js';
+import sharp from 'sharp';
+import { EnginePool } from '../server/src/engine/pool.js';
+import { renderLineArt, STYLE_NAMES, type RawImage } from '../server/src/engine/styles.js';
+
+const SIDE = 1080;
+const ROUNDS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timeMs(run: () => void): number {
+  for (let i = 0; i < 3; i++) run(); // warm up the JIT
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+type Cv = typeof cvModule;
+async function openCv(): Promise<{ cv: Cv }> {
+  // The WebAssembly runtime starts in the background; its ready hook is not reliable once other
+  // modules have loaded meanwhile, so wait for its classes to appear.
+  const started = Date.now();
+  while (typeof (cvModule as { Mat?: unknown }).Mat !== 'function') {
+    if (Date.now() - started > 60_000) throw new Error('OpenCV did not start within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  // Wrapped: the module is itself a thenable, which an async function would try to adopt.
+  return { cv: cvModule };
+}
+
+async function photo(): Promise<RawImage> {
+  const file = fileURLToPath(new URL('../server/assets/samples/astronaut.png', import.meta.url));
+  const { data, info } = await sharp(file)
+    .resize(SIDE, SIDE)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, channels: info.channels, pixels: data };
+}
+
+function referenceMs(cv: Cv, image: RawImage): number {
+  const src = new cv.Mat(image.height, image.width, cv.CV_8UC3);
+  src.data.set(image.pixels);
+  const grey = new cv.Mat();
+  const blurred = new cv.Mat();
+  const out = new cv.Mat();
+  const ms = timeMs(() => {
+    cv.cvtColor(src, grey, cv.COLOR_RGB2GRAY);
+    cv.GaussianBlur(grey, blurred, new cv.Size(5, 5), 0);
+    cv.adaptiveThreshold(blurred, out, 255, cv.ADAPTIVE_THRESH_GAUSSIAN_C, cv.THRESH_BINARY, 9, 2);
+  });
+  for (const m of [src, grey, blurred, out]) m.delete();
+  return ms;
+}
+
+async function throughput(size: number, image: RawImage, workerFile: URL): Promise<number> {
+  const pool = new EnginePool({ size, queueLimit: 1000, workerFile });
+  // Warm every worker (module load and JIT) before timing.
+  await Promise.all(Array.from({ length: size * 2 }, () => pool.render(image, 'fine_pen')));
+  const jobs = size * 8;
+  const start = performance.now();
+  await Promise.all(Array.from({ length: jobs }, (_, i) => pool.render(image, STYLE_NAMES[i % STYLE_NAMES.length]!)));
+  const seconds = (performance.now() - start) / 1000;
+  await pool.close();
+  return jobs / seconds;
+}
+
+const { cv } = await openCv();
+const image = await photo();
+const reference = referenceMs(cv, image);
+console.log(`reference (OpenCV wasm: grey + Gaussian 5×5 + adaptive threshold 9): ${reference.toFixed(1)} ms`);
+for (const style of STYLE_NAMES) {
+  const ms = timeMs(() => renderLineArt(image, style));
+  console.log(`${style.padEnd(15)} ${ms.toFixed(1).padStart(7)} ms   ratio ${(ms / reference).toFixed(2)} × reference`);
+}
+
+// The pool runs compiled JavaScript: build the service first.
+const server = fileURLToPath(new URL('../server', import.meta.url));
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+if (spawnSync(process.execPath, [tsc, '-p', server], { stdio: 'inherit' }).status !== 0) process.exit(1);
+const workerFile = new URL('../server/dist/engine/engine_worker.js', import.meta.url);
+const cores = availableParallelism();
+const one = await throughput(1, image, workerFile);
+const all = await throughput(cores, image, workerFile);
+console.log(`pool, 1 worker: ${one.toFixed(1)} images/s; ${cores} workers: ${all.toFixed(1)} images/s`);
+console.log(`pool scaling: ${(all / (cores * one)).toFixed(2)} (throughput on all cores / (cores × one worker))`);
