@@ -15,10 +15,21 @@ const unitOnly = process.argv.includes('--unit');
 const vitest = (name, dir) => ({
   name,
   enabled: existsSync(join(root, dir, 'vitest.config.ts')),
-  cmd: ['npx', 'vitest', 'run', '--root', dir, '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, name + '.json')}`],
+  cmd: [
+    'npx',
+    'vitest',
+    'run',
+    '--root',
+    dir,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, name + '.json')}`,
+  ],
   env: {},
   read(report) {
-    const failedToLoad = report.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+    const failedToLoad = report.testResults.filter(
+      (f) => f.status === 'failed' && f.assertionResults.length === 0,
+    ).length;
     return {
       passed: report.numPassedTests,
       failed: report.numFailedTests + failedToLoad,
@@ -65,6 +76,7 @@ for (const suite of suites.filter((s) => s.enabled)) {
   for (const k of Object.keys(total)) total[k] += counts[k];
 }
 
-const line = `${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : '');
+const line =
+  `${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : '');
 console.log('\n' + line);
 process.exit(total.failed > 0 || total.passed === 0 ? 1 : 0);
