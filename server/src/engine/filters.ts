@@ -28,162 +28,164 @@ export function toGrey(pixels: Uint8Array, width: number, height: number, channe
   return out;
 }
 
-function gaussianKernel(sigma: number): Float32Array {
-  const radius = Math.max(1, Math.ceil(3 * sigma));
-  const k = new Float32Array(2 * radius + 1);
-  let sum = 0;
-  for (let i = -radius; i <= radius; i++) {
-    const v = Math.exp(-(i * i) / (2 * sigma * sigma));
-    k[i + radius] = v;
-    sum += v;
-  }
-  for (let i = 0; i < k.length; i++) k[i]! /= sum;
-  return k;
-}
-
-/** Horizontal convolution with a symmetric kernel, edges clamped. */
-function convolveRows(
-  src: Float32Array,
-  dst: Float32Array,
-  width: number,
-  height: number,
-  k: Float32Array,
-): void {
-  const r = (k.length - 1) >> 1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      let acc = 0;
-      if (x >= r && x < width - r) {
-        const base = row + x - r;
-        for (let i = 0; i < k.length; i++) acc += k[i]! * src[base + i]!;
-      } else {
-        for (let i = 0; i < k.length; i++) {
-          const xx = Math.min(width - 1, Math.max(0, x + i - r));
-          acc += k[i]! * src[row + xx]!;
-        }
-      }
-      dst[row + x] = acc;
-    }
-  }
-}
-
-/** Vertical convolution, done row by row so memory is read in order. */
-function convolveColumns(
-  src: Float32Array,
-  dst: Float32Array,
-  width: number,
-  height: number,
-  k: Float32Array,
-): void {
-  const r = (k.length - 1) >> 1;
-  for (let y = 0; y < height; y++) {
-    const out = y * width;
-    dst.fill(0, out, out + width);
-    for (let i = 0; i < k.length; i++) {
-      const w = k[i]!;
-      const from = Math.min(height - 1, Math.max(0, y + i - r)) * width;
-      for (let x = 0; x < width; x++) dst[out + x]! += w * src[from + x]!;
-    }
-  }
-}
-
-/** Box filter of odd width 2r+1 along rows, edges clamped, by a running sum. */
-function boxRows(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
-  const norm = 1 / (2 * r + 1);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let acc = 0;
-    for (let i = -r; i <= r; i++) acc += src[row + Math.min(width - 1, Math.max(0, i))]!;
-    for (let x = 0; x < width; x++) {
-      dst[row + x] = acc * norm;
-      const add = Math.min(width - 1, x + r + 1);
-      const drop = Math.max(0, x - r);
-      acc += src[row + add]! - src[row + drop]!;
-    }
-  }
-}
-
-function boxColumns(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
-  const norm = 1 / (2 * r + 1);
-  const acc = new Float32Array(width);
-  for (let i = -r; i <= r; i++) {
-    const from = Math.min(height - 1, Math.max(0, i)) * width;
-    for (let x = 0; x < width; x++) acc[x]! += src[from + x]!;
-  }
-  for (let y = 0; y < height; y++) {
-    const out = y * width;
-    const add = Math.min(height - 1, y + r + 1) * width;
-    const drop = Math.max(0, y - r) * width;
-    for (let x = 0; x < width; x++) {
-      dst[out + x] = acc[x]! * norm;
-      acc[x]! += src[add + x]! - src[drop + x]!;
-    }
-  }
-}
-
 /**
- * Separable Gaussian blur. Small sigmas use the exact kernel; from sigma 3 on, three box passes per
- * axis (their widths chosen so the variance matches) cost the same whatever the sigma.
+ * One pass of the binomial kernel [1 4 6 4 1] / 16 along both axes (a Gaussian of variance 1 per
+ * pass; variances add, so p passes give sigma = √p). Edges are clamped. `out` may not be `src`.
  */
-export function gaussianBlur(src: Plane, sigma: number): Plane {
+export function binomialBlur(src: Plane, out: Plane = plane(src.width, src.height)): Plane {
   const { width, height } = src;
-  const tmp = new Float32Array(width * height);
-  const out = plane(width, height);
-  if (sigma < 3) {
-    const k = gaussianKernel(sigma);
-    convolveRows(src.data, tmp, width, height, k);
-    convolveColumns(tmp, out.data, width, height, k);
-    return out;
-  }
-  const radii = boxRadiiForGauss(sigma, 3);
-  const a = new Float32Array(src.data);
-  for (const r of radii) {
-    boxRows(a, tmp, width, height, r);
-    boxColumns(tmp, a, width, height, r);
-  }
-  out.data.set(a);
-  return out;
-}
-
-/** Radii of n box filters whose combined variance is that of a Gaussian of the given sigma. */
-function boxRadiiForGauss(sigma: number, n: number): number[] {
-  const ideal = Math.sqrt((12 * sigma * sigma) / n + 1);
-  let lower = Math.floor(ideal);
-  if (lower % 2 === 0) lower--;
-  const upper = lower + 2;
-  const m = Math.round((12 * sigma * sigma - n * lower * lower - 4 * n * lower - 3 * n) / (-4 * lower - 4));
-  return Array.from({ length: n }, (_, i) => ((i < m ? lower : upper) - 1) / 2);
-}
-
-/** Minimum over a (2r+1)² square: widens dark lines by r pixels. Separable. */
-export function minFilter(src: Plane, r: number): Plane {
-  const { width, height } = src;
-  const tmp = new Float32Array(width * height);
-  const out = plane(width, height);
+  if (width < 5 || height < 5) return smallBlur(src, out);
   const s = src.data;
+  const tmp = scratch(width * height);
   for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      let m = 1;
-      const x0 = Math.max(0, x - r);
-      const x1 = Math.min(width - 1, x + r);
-      for (let xx = x0; xx <= x1; xx++) if (s[row + xx]! < m) m = s[row + xx]!;
-      tmp[row + x] = m;
+    const r = y * width;
+    tmp[r] = (11 * s[r]! + 4 * s[r + 1]! + s[r + 2]!) * 0.0625;
+    tmp[r + 1] = (5 * s[r]! + 6 * s[r + 1]! + 4 * s[r + 2]! + s[r + 3]!) * 0.0625;
+    for (let i = r + 2, end = r + width - 2; i < end; i++) {
+      tmp[i] = (s[i - 2]! + s[i + 2]! + 4 * (s[i - 1]! + s[i + 1]!) + 6 * s[i]!) * 0.0625;
     }
+    const e = r + width - 1;
+    tmp[e - 1] = (5 * s[e]! + 6 * s[e - 1]! + 4 * s[e - 2]! + s[e - 3]!) * 0.0625;
+    tmp[e] = (11 * s[e]! + 4 * s[e - 1]! + s[e - 2]!) * 0.0625;
   }
   const d = out.data;
   for (let y = 0; y < height; y++) {
-    const y0 = Math.max(0, y - r);
-    const y1 = Math.min(height - 1, y + r);
-    const row = y * width;
-    d.fill(1, row, row + width);
-    for (let yy = y0; yy <= y1; yy++) {
-      const from = yy * width;
-      for (let x = 0; x < width; x++) if (tmp[from + x]! < d[row + x]!) d[row + x] = tmp[from + x]!;
+    const c = y * width;
+    const m2 = Math.max(0, y - 2) * width;
+    const m1 = Math.max(0, y - 1) * width;
+    const p1 = Math.min(height - 1, y + 1) * width;
+    const p2 = Math.min(height - 1, y + 2) * width;
+    for (let x = 0; x < width; x++) {
+      d[c + x] = (tmp[m2 + x]! + tmp[p2 + x]! + 4 * (tmp[m1 + x]! + tmp[p1 + x]!) + 6 * tmp[c + x]!) * 0.0625;
     }
   }
   return out;
+}
+
+/** The same kernel with every tap clamped, for pictures under five pixels a side. */
+function smallBlur(src: Plane, out: Plane): Plane {
+  const { width, height } = src;
+  const w = [1, 4, 6, 4, 1];
+  const tmp = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let acc = 0;
+      for (let k = -2; k <= 2; k++)
+        acc += w[k + 2]! * src.data[y * width + Math.min(width - 1, Math.max(0, x + k))]!;
+      tmp[y * width + x] = acc / 16;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let acc = 0;
+      for (let k = -2; k <= 2; k++)
+        acc += w[k + 2]! * tmp[Math.min(height - 1, Math.max(0, y + k)) * width + x]!;
+      out.data[y * width + x] = acc / 16;
+    }
+  }
+  return out;
+}
+
+/** One pass of [1 2 1] / 4 along both axes: a Gaussian of variance 1/2. Edges are clamped. */
+export function binomialBlur3(src: Plane, out: Plane = plane(src.width, src.height)): Plane {
+  const { width, height } = src;
+  const s = src.data;
+  const tmp = scratch(width * height);
+  for (let y = 0; y < height; y++) {
+    const r = y * width;
+    const e = r + width - 1;
+    tmp[r] = (3 * s[r]! + s[Math.min(e, r + 1)]!) * 0.25;
+    for (let i = r + 1; i < e; i++) tmp[i] = (s[i - 1]! + s[i + 1]! + 2 * s[i]!) * 0.25;
+    if (e > r) tmp[e] = (3 * s[e]! + s[e - 1]!) * 0.25;
+  }
+  const d = out.data;
+  for (let y = 0; y < height; y++) {
+    const c = y * width;
+    const m = Math.max(0, y - 1) * width;
+    const p = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) d[c + x] = (tmp[m + x]! + tmp[p + x]! + 2 * tmp[c + x]!) * 0.25;
+  }
+  return out;
+}
+
+// One reusable intermediate buffer per thread: blurs run one at a time.
+let shared = new Float32Array(0);
+function scratch(length: number): Float32Array {
+  if (shared.length < length) shared = new Float32Array(length);
+  return shared;
+}
+
+/** Box average over factor × factor blocks (the last, partial blocks average what they cover). */
+export function downsample(src: Plane, factor: number): Plane {
+  const { width, height } = src;
+  const w = Math.ceil(width / factor);
+  const h = Math.ceil(height / factor);
+  const out = plane(w, h);
+  const d = out.data;
+  const s = src.data;
+  for (let by = 0; by < h; by++) {
+    const y0 = by * factor;
+    const y1 = Math.min(height, y0 + factor);
+    const row = by * w;
+    for (let y = y0; y < y1; y++) {
+      const from = y * width;
+      for (let bx = 0, x = 0; bx < w; bx++) {
+        const end = Math.min(width, x + factor);
+        let acc = 0;
+        for (; x < end; x++) acc += s[from + x]!;
+        d[row + bx]! += acc;
+      }
+    }
+    const rows = y1 - y0;
+    for (let bx = 0; bx < w; bx++) d[row + bx]! /= rows * (Math.min(width, (bx + 1) * factor) - bx * factor);
+  }
+  return out;
+}
+
+/**
+ * Bilinear enlargement of a plane made by `downsample(_, factor)` back to width × height. Source
+ * rows are widened once each, so an output pixel costs one blend of two rows.
+ */
+export function upsample(src: Plane, factor: number, width: number, height: number): Float32Array {
+  const out = new Float32Array(width * height);
+  const s = src.data;
+  const sw = src.width;
+  const sh = src.height;
+  const wide = new Float32Array(sh * width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+    const x0 = Math.floor(fx);
+    const x1 = Math.min(sw - 1, x0 + 1);
+    const t = fx - x0;
+    for (let y = 0; y < sh; y++) {
+      const a = s[y * sw + x0]!;
+      wide[y * width + x] = a + (s[y * sw + x1]! - a) * t;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(fy);
+    const r0 = y0 * width;
+    const r1 = Math.min(sh - 1, y0 + 1) * width;
+    const t = fy - y0;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const a = wide[r0 + x]!;
+      out[row + x] = a + (wide[r1 + x]! - a) * t;
+    }
+  }
+  return out;
+}
+
+/** tanh sampled on [0, range] for the soft threshold, so no pixel pays for Math.tanh. */
+export function tanhTable(range: number, steps = 4096): (x: number) => number {
+  const table = new Float32Array(steps + 1);
+  for (let i = 0; i <= steps; i++) table[i] = Math.tanh((i / steps) * range);
+  const scale = steps / range;
+  return (x: number) => {
+    const i = x * scale;
+    return i >= steps ? 1 : table[i | 0]!;
+  };
 }
 
 /**
@@ -246,17 +248,6 @@ export function edgePreservingSmooth(
         d[i] = d[i]! + weight[stepY[i + width]!]! * (d[i + width]! - d[i]!);
       }
     }
-  }
-  return out;
-}
-
-/** 8-bit grey output, 0 = black line, 255 = white paper. */
-export function toBytes(src: Plane): Uint8Array {
-  const out = new Uint8Array(src.width * src.height);
-  const d = src.data;
-  for (let i = 0; i < out.length; i++) {
-    const v = d[i]!;
-    out[i] = v <= 0 ? 0 : v >= 1 ? 255 : Math.round(v * 255);
   }
   return out;
 }

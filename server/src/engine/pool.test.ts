@@ -31,12 +31,16 @@ describe('engine pool', () => {
   });
 
   it('fails the job of a worker that dies and replaces the worker', async () => {
-    pool = new EnginePool({ size: 1, queueLimit: 2, workerFile: ENGINE_WORKER, jobTimeoutMs: 1000 });
+    // The timeout stops a job that needs several hundred milliseconds; a tiny one needs a few.
+    pool = new EnginePool({ size: 1, queueLimit: 2, workerFile: ENGINE_WORKER, jobTimeoutMs: 150 });
     const huge = gradient(4096, 4096);
     const small = gradient(32, 32);
-    const dying = pool.render(huge, 'colouring_book');
+    const dying = pool.render(huge, 'colouring_book').then(
+      () => 'finished',
+      (error: unknown) => error,
+    );
     const next = pool.render(small, 'fine_pen');
-    await expect(dying).rejects.toBeInstanceOf(WorkerDiedError);
+    expect(await dying).toBeInstanceOf(WorkerDiedError);
     await expect(next).resolves.toEqual(renderLineArt(small, 'fine_pen'));
     expect(pool.size).toBe(1);
   });

@@ -1,12 +1,14 @@
 // The four line-art recipes. Each takes decoded pixels and yields 8-bit grey of the same size:
-// black lines on white paper.
+// black lines on white paper. Wide blurs and region work run on a reduced copy of the picture and are
+// enlarged back smoothly, so every style costs about the same as one full-size pass or two.
 import {
+  binomialBlur,
+  binomialBlur3,
+  downsample,
   edgePreservingSmooth,
-  gaussianBlur,
-  minFilter,
-  plane,
-  toBytes,
+  tanhTable,
   toGrey,
+  upsample,
   type Plane,
 } from './filters.js';
 
@@ -20,114 +22,149 @@ export interface RawImage {
   pixels: Uint8Array;
 }
 
+const softTanh = tanhTable(8);
+
 /**
  * Difference of Gaussians with a soft threshold: where the fine blur is darker than the wide one
- * (the dark side of an edge) the value falls off through tanh; flat areas stay white.
+ * (variance doubled: sigma × √2) — the dark side of an edge — the value falls off through tanh;
+ * flat areas stay white. `narrow` picks variance 1/2 instead of 1 for the fine blur.
  */
-function softDog(grey: Plane, sigma: number, k: number, tau: number, epsilon: number, phi: number): Plane {
-  const fine = gaussianBlur(grey, sigma).data;
-  const wide = gaussianBlur(grey, sigma * k).data;
-  const out = plane(grey.width, grey.height);
-  const d = out.data;
-  for (let i = 0; i < d.length; i++) {
-    const diff = fine[i]! - tau * wide[i]!;
-    d[i] = diff >= epsilon ? 1 : 1 + Math.tanh(phi * (diff - epsilon));
+function dogField(grey: Plane, tau: number, phi: number, narrow: boolean): Float32Array {
+  const blur = narrow ? binomialBlur3 : binomialBlur;
+  const fine = blur(grey);
+  const wide = blur(fine);
+  const f = fine.data;
+  const w = wide.data;
+  // Reuse the wide plane for the result.
+  for (let i = 0; i < w.length; i++) {
+    const diff = f[i]! - tau * w[i]!;
+    w[i] = diff >= 0 ? 1 : 1 - softTanh(-phi * diff);
+  }
+  return w;
+}
+
+function finePen(grey: Plane): Uint8Array {
+  const fine = binomialBlur3(grey);
+  const wide = binomialBlur3(fine);
+  const f = fine.data;
+  const w = wide.data;
+  const out = new Uint8Array(w.length);
+  for (let i = 0; i < out.length; i++) {
+    const diff = f[i]! - 0.985 * w[i]!;
+    out[i] = diff >= 0 ? 255 : ((1 - softTanh(-160 * diff)) * 255 + 0.5) | 0;
   }
   return out;
 }
 
-function finePen(grey: Plane): Plane {
-  return softDog(grey, 0.9, 1.6, 0.985, 0, 160);
-}
-
-/** Colour dodge of the picture over its blurred negative: soft graphite strokes, paper stays white. */
-function pencilSketch(grey: Plane): Plane {
-  const negative = plane(grey.width, grey.height);
+/** Colour dodge of the picture over its blurred negative (sigma 8): graphite strokes on white. */
+function pencilSketch(grey: Plane): Uint8Array {
+  const factor = 4;
+  const small = downsample(grey, factor);
+  for (let i = 0; i < small.data.length; i++) small.data[i] = 1 - small.data[i]!;
+  // Four passes of variance 1 at a quarter of the size: sigma 2 × 4 = 8 at full size.
+  let blurred = small;
+  for (let pass = 0; pass < 4; pass++) blurred = binomialBlur(blurred);
   const g = grey.data;
-  const n = negative.data;
-  for (let i = 0; i < n.length; i++) n[i] = 1 - g[i]!;
-  const blurred = gaussianBlur(negative, 8).data;
-  const out = plane(grey.width, grey.height);
-  const d = out.data;
-  for (let i = 0; i < d.length; i++) {
-    const dodge = g[i]! / Math.max(1e-3, 1 - blurred[i]!);
+  const negative = upsample(blurred, factor, grey.width, grey.height);
+  const out = new Uint8Array(g.length);
+  for (let i = 0; i < out.length; i++) {
+    const dodge = g[i]! / Math.max(1e-3, 1 - negative[i]!);
     const v = dodge >= 1 ? 1 : dodge;
-    // Deepen the strokes a little so they read as graphite, not as a faint wash.
-    d[i] = v * v;
+    // Squared, so the strokes read as graphite rather than a faint wash.
+    out[i] = (v * v * 255 + 0.5) | 0;
   }
   return out;
 }
 
-/** Coarser edges, a near-hard threshold, then thickened. */
-function boldInk(grey: Plane): Plane {
-  const edges = softDog(grey, 1.6, 1.6, 0.98, 0, 400);
-  const d = edges.data;
-  for (let i = 0; i < d.length; i++) d[i] = d[i]! < 0.6 ? 0 : 1;
-  return minFilter(edges, 1);
+/** The edges of a half-size copy (sigma 2 and 2√2 at full size), enlarged and cut near-hard: thick ink. */
+function boldInk(grey: Plane): Uint8Array {
+  const factor = 2;
+  const small = downsample(grey, factor);
+  const field = { width: small.width, height: small.height, data: dogField(small, 0.98, 400, false) };
+  const values = upsample(field, factor, grey.width, grey.height);
+  const out = new Uint8Array(values.length);
+  for (let i = 0; i < out.length; i++) out[i] = values[i]! < 0.55 ? 0 : 255;
+  return out;
 }
 
 /**
  * Flatten the picture into a few brightness bands over edge-preserved regions and draw the borders
  * between bands: borders of regions are closed curves, ready to colour in.
  */
-function colouringBook(grey: Plane): Plane {
+function colouringBook(grey: Plane): Uint8Array {
   const { width, height } = grey;
-  const smooth = edgePreservingSmooth(grey, 24, 0.12).data;
+  const factor = Math.max(1, Math.round(Math.max(width, height) / 240));
+  const small = edgePreservingSmooth(downsample(grey, factor), 24 / factor, 0.12);
   const LEVELS = 5;
-  const band = new Uint8Array(width * height);
-  for (let i = 0; i < band.length; i++) band[i] = Math.min(LEVELS - 1, Math.floor(smooth[i]! * LEVELS));
-  removeSpecks(band, width, height, Math.max(16, Math.round((width * height) / 4000)));
-  const out = plane(width, height);
-  const d = out.data;
-  d.fill(1);
+  const sw = small.width;
+  const sh = small.height;
+  const band = new Uint8Array(sw * sh);
+  for (let i = 0; i < band.length; i++) band[i] = Math.min(LEVELS - 1, (small.data[i]! * LEVELS) | 0);
+  removeSpecks(band, sw, sh, Math.max(4, Math.round((sw * sh) / 2000)));
+  // Enlarge the cleaned bands smoothly and cut them again at full size, so borders are not stepped.
+  for (let i = 0; i < band.length; i++) small.data[i] = (band[i]! + 0.5) / LEVELS;
+  const values = upsample(small, factor, width, height);
+  const full = new Uint8Array(width * height);
+  for (let i = 0; i < full.length; i++) full[i] = Math.min(LEVELS - 1, (values[i]! * LEVELS) | 0);
+  // Two-pixel borders: a pixel and its right (or lower) neighbour where the band changes.
+  const out = new Uint8Array(width * height).fill(255);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if ((x + 1 < width && band[i] !== band[i + 1]) || (y + 1 < height && band[i] !== band[i + width]))
-        d[i] = 0;
+    const row = y * width;
+    const below = y + 1 < height;
+    for (let i = row, end = row + width; i < end; i++) {
+      const b = full[i];
+      if (i + 1 < end && b !== full[i + 1]) out[i] = out[i + 1] = 0;
+      if (below && b !== full[i + width]) out[i] = out[i + width] = 0;
     }
   }
-  return minFilter(out, 1);
+  return out;
 }
 
 /** Merges connected regions of fewer than minArea pixels into a neighbouring band. */
 function removeSpecks(band: Uint8Array, width: number, height: number, minArea: number): void {
   const n = width * height;
-  const label = new Int32Array(n).fill(-1);
+  const seen = new Uint8Array(n);
   const stack = new Int32Array(n);
   const members = new Int32Array(n);
   for (let start = 0; start < n; start++) {
-    if (label[start] !== -1) continue;
+    if (seen[start]) continue;
     const value = band[start]!;
     let top = 0;
     let count = 0;
     let neighbour = -1;
     stack[top++] = start;
-    label[start] = start;
+    seen[start] = 1;
     while (top > 0) {
       const i = stack[--top]!;
       members[count++] = i;
       const x = i % width;
-      const around = [x > 0 ? i - 1 : -1, x + 1 < width ? i + 1 : -1, i - width, i + width];
-      for (const j of around) {
+      for (let k = 0; k < 4; k++) {
+        const j =
+          k === 0
+            ? x > 0
+              ? i - 1
+              : -1
+            : k === 1
+              ? x + 1 < width
+                ? i + 1
+                : -1
+              : k === 2
+                ? i - width
+                : i + width;
         if (j < 0 || j >= n) continue;
-        if (band[j] === value) {
-          if (label[j] === -1) {
-            label[j] = start;
-            stack[top++] = j;
-          }
-        } else if (neighbour === -1) {
-          neighbour = band[j]!;
+        if (band[j] !== value) {
+          if (neighbour === -1) neighbour = band[j]!;
+        } else if (!seen[j]) {
+          seen[j] = 1;
+          stack[top++] = j;
         }
       }
     }
-    if (count < minArea && neighbour !== -1) {
-      for (let m = 0; m < count; m++) band[members[m]!] = neighbour;
-    }
+    if (count < minArea && neighbour !== -1) for (let m = 0; m < count; m++) band[members[m]!] = neighbour;
   }
 }
 
-const RECIPES: Record<StyleName, (grey: Plane) => Plane> = {
+const RECIPES: Record<StyleName, (grey: Plane) => Uint8Array> = {
   fine_pen: finePen,
   pencil_sketch: pencilSketch,
   bold_ink: boldInk,
@@ -137,5 +174,5 @@ const RECIPES: Record<StyleName, (grey: Plane) => Plane> = {
 /** Line art of `image` in `style`: one byte per pixel, same width and height. */
 export function renderLineArt(image: RawImage, style: StyleName): Uint8Array {
   const grey = toGrey(image.pixels, image.width, image.height, image.channels);
-  return toBytes(RECIPES[style](grey));
+  return RECIPES[style](grey);
 }
