@@ -115,6 +115,43 @@ function scratch(length: number): Float32Array {
   return shared;
 }
 
+/** The luma of `pixels`, box-averaged over factor × factor blocks, in one pass over the input. */
+export function greyDownsample(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  factor: number,
+): Plane {
+  const w = Math.ceil(width / factor);
+  const h = Math.ceil(height / factor);
+  const out = plane(w, h);
+  const d = out.data;
+  const colour = channels >= 3;
+  const kr = colour ? 0.299 / 255 : 1 / 255;
+  const kg = colour ? 0.587 / 255 : 0;
+  const kb = colour ? 0.114 / 255 : 0;
+  const g1 = colour ? 1 : 0;
+  const b2 = colour ? 2 : 0;
+  for (let y = 0; y < height; y++) {
+    const row = ((y / factor) | 0) * w;
+    let p = y * width * channels;
+    for (let bx = 0, x = 0; bx < w; bx++) {
+      const end = Math.min(width, x + factor);
+      let acc = 0;
+      for (; x < end; x++, p += channels)
+        acc += kr * pixels[p]! + kg * pixels[p + g1]! + kb * pixels[p + b2]!;
+      d[row + bx]! += acc;
+    }
+  }
+  for (let by = 0; by < h; by++) {
+    const rows = Math.min(height, (by + 1) * factor) - by * factor;
+    for (let bx = 0; bx < w; bx++)
+      d[by * w + bx]! /= rows * (Math.min(width, (bx + 1) * factor) - bx * factor);
+  }
+  return out;
+}
+
 /** Box average over factor × factor blocks (the last, partial blocks average what they cover). */
 export function downsample(src: Plane, factor: number): Plane {
   const { width, height } = src;

@@ -5,6 +5,7 @@ import {
   binomialBlur,
   binomialBlur3,
   downsample,
+  greyDownsample,
   edgePreservingSmooth,
   tanhTable,
   toGrey,
@@ -43,7 +44,8 @@ function dogField(grey: Plane, tau: number, phi: number, narrow: boolean): Float
   return w;
 }
 
-function finePen(grey: Plane): Uint8Array {
+function finePen(image: RawImage): Uint8Array {
+  const grey = toGrey(image.pixels, image.width, image.height, image.channels);
   const fine = binomialBlur3(grey);
   const wide = binomialBlur3(fine);
   const f = fine.data;
@@ -57,7 +59,8 @@ function finePen(grey: Plane): Uint8Array {
 }
 
 /** Colour dodge of the picture over its blurred negative (sigma 8): graphite strokes on white. */
-function pencilSketch(grey: Plane): Uint8Array {
+function pencilSketch(image: RawImage): Uint8Array {
+  const grey = toGrey(image.pixels, image.width, image.height, image.channels);
   const factor = 4;
   const small = downsample(grey, factor);
   for (let i = 0; i < small.data.length; i++) small.data[i] = 1 - small.data[i]!;
@@ -77,11 +80,11 @@ function pencilSketch(grey: Plane): Uint8Array {
 }
 
 /** The edges of a half-size copy (sigma 2 and 2√2 at full size), enlarged and cut near-hard: thick ink. */
-function boldInk(grey: Plane): Uint8Array {
+function boldInk(image: RawImage): Uint8Array {
   const factor = 2;
-  const small = downsample(grey, factor);
+  const small = greyDownsample(image.pixels, image.width, image.height, image.channels, factor);
   const field = { width: small.width, height: small.height, data: dogField(small, 0.98, 400, false) };
-  const values = upsample(field, factor, grey.width, grey.height);
+  const values = upsample(field, factor, image.width, image.height);
   const out = new Uint8Array(values.length);
   for (let i = 0; i < out.length; i++) out[i] = values[i]! < 0.55 ? 0 : 255;
   return out;
@@ -91,10 +94,11 @@ function boldInk(grey: Plane): Uint8Array {
  * Flatten the picture into a few brightness bands over edge-preserved regions and draw the borders
  * between bands: borders of regions are closed curves, ready to colour in.
  */
-function colouringBook(grey: Plane): Uint8Array {
-  const { width, height } = grey;
+function colouringBook(image: RawImage): Uint8Array {
+  const { width, height } = image;
   const factor = Math.max(1, Math.round(Math.max(width, height) / 240));
-  const small = edgePreservingSmooth(downsample(grey, factor), 24 / factor, 0.12);
+  const reduced = greyDownsample(image.pixels, width, height, image.channels, factor);
+  const small = edgePreservingSmooth(reduced, 24 / factor, 0.12);
   const LEVELS = 5;
   const sw = small.width;
   const sh = small.height;
@@ -164,7 +168,7 @@ function removeSpecks(band: Uint8Array, width: number, height: number, minArea: 
   }
 }
 
-const RECIPES: Record<StyleName, (grey: Plane) => Uint8Array> = {
+const RECIPES: Record<StyleName, (image: RawImage) => Uint8Array> = {
   fine_pen: finePen,
   pencil_sketch: pencilSketch,
   bold_ink: boldInk,
@@ -173,6 +177,5 @@ const RECIPES: Record<StyleName, (grey: Plane) => Uint8Array> = {
 
 /** Line art of `image` in `style`: one byte per pixel, same width and height. */
 export function renderLineArt(image: RawImage, style: StyleName): Uint8Array {
-  const grey = toGrey(image.pixels, image.width, image.height, image.channels);
-  return RECIPES[style](grey);
+  return RECIPES[style](image);
 }
