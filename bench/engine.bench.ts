@@ -74,7 +74,9 @@ async function throughput(size: number, image: RawImage, workerFile: URL): Promi
   await Promise.all(Array.from({ length: size * 2 }, () => pool.render(image, 'fine_pen')));
   const jobs = size * 8;
   const start = performance.now();
-  await Promise.all(Array.from({ length: jobs }, (_, i) => pool.render(image, STYLE_NAMES[i % STYLE_NAMES.length]!)));
+  await Promise.all(
+    Array.from({ length: jobs }, (_, i) => pool.render(image, STYLE_NAMES[i % STYLE_NAMES.length]!)),
+  );
   const seconds = (performance.now() - start) / 1000;
   await pool.close();
   return jobs / seconds;
@@ -83,10 +85,14 @@ async function throughput(size: number, image: RawImage, workerFile: URL): Promi
 const { cv } = await openCv();
 const image = await photo();
 const reference = referenceMs(cv, image);
-console.log(`reference (OpenCV wasm: grey + Gaussian 5×5 + adaptive threshold 9): ${reference.toFixed(1)} ms`);
+console.log(
+  `reference (OpenCV wasm: grey + Gaussian 5×5 + adaptive threshold 9): ${reference.toFixed(1)} ms`,
+);
 for (const style of STYLE_NAMES) {
   const ms = timeMs(() => renderLineArt(image, style));
-  console.log(`${style.padEnd(15)} ${ms.toFixed(1).padStart(7)} ms   ratio ${(ms / reference).toFixed(2)} × reference`);
+  console.log(
+    `${style.padEnd(15)} ${ms.toFixed(1).padStart(7)} ms   ratio ${(ms / reference).toFixed(2)} × reference`,
+  );
 }
 
 // The pool runs compiled JavaScript: build the service first.
@@ -98,4 +104,6 @@ const cores = availableParallelism();
 const one = await throughput(1, image, workerFile);
 const all = await throughput(cores, image, workerFile);
 console.log(`pool, 1 worker: ${one.toFixed(1)} images/s; ${cores} workers: ${all.toFixed(1)} images/s`);
-console.log(`pool scaling: ${(all / (cores * one)).toFixed(2)} (throughput on all cores / (cores × one worker))`);
+console.log(
+  `pool scaling: ${(all / (cores * one)).toFixed(2)} (throughput on all cores / (cores × one worker))`,
+);
