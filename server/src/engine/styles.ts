@@ -6,6 +6,7 @@ import {
   binomialBlur3,
   downsample,
   greyDownsample,
+  plane,
   edgePreservingSmooth,
   tanhTable,
   toGrey,
@@ -45,8 +46,7 @@ function dogField(grey: Plane, tau: number, phi: number, narrow: boolean): Float
 }
 
 function finePen(image: RawImage): Uint8Array {
-  const grey = toGrey(image.pixels, image.width, image.height, image.channels);
-  const fine = binomialBlur3(grey);
+  const fine = greyBlur3(image);
   const wide = binomialBlur3(fine);
   const f = fine.data;
   const w = wide.data;
@@ -166,6 +166,40 @@ function removeSpecks(band: Uint8Array, width: number, height: number, minArea: 
     }
     if (count < minArea && neighbour !== -1) for (let m = 0; m < count; m++) band[members[m]!] = neighbour;
   }
+}
+
+/** Luma and the first [1 2 1] row pass in one sweep over the pixels, then the column pass. */
+function greyBlur3(image: RawImage): Plane {
+  const { width, height, channels, pixels } = image;
+  if (width < 2 || channels < 3) return binomialBlur3(toGrey(pixels, width, height, channels));
+  const rows = plane(width, height);
+  const r = rows.data;
+  const kr = 0.299 / 255 / 4;
+  const kg = 0.587 / 255 / 4;
+  const kb = 0.114 / 255 / 4;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let p = row * channels;
+    let left = kr * pixels[p]! + kg * pixels[p + 1]! + kb * pixels[p + 2]!;
+    let centre = left;
+    for (let x = 0; x < width; x++) {
+      const q = p + channels;
+      const right = x + 1 < width ? kr * pixels[q]! + kg * pixels[q + 1]! + kb * pixels[q + 2]! : centre;
+      r[row + x] = left + 2 * centre + right;
+      left = centre;
+      centre = right;
+      p = q;
+    }
+  }
+  const out = plane(width, height);
+  const d = out.data;
+  for (let y = 0; y < height; y++) {
+    const c = y * width;
+    const m = Math.max(0, y - 1) * width;
+    const n = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) d[c + x] = (r[m + x]! + r[n + x]! + 2 * r[c + x]!) * 0.25;
+  }
+  return out;
 }
 
 const RECIPES: Record<StyleName, (image: RawImage) => Uint8Array> = {
