@@ -1,6 +1,7 @@
 // Decoding and encoding pictures with the platform's own codecs: the browser's image decoder and
 // canvas encoders, which are also what the Android WebView runs. No JavaScript codec is shipped.
-import type { RgbaImage } from '../utils/area_resize';
+import { BandedAreaResize, areaResize } from '../utils/area_resize';
+import type { RgbaImage, RowBand } from '../utils/area_resize';
 
 export type ImageFormat = 'jpeg' | 'png' | 'bmp';
 
@@ -15,9 +16,25 @@ export function sniffImageFormat(bytes: Uint8Array): ImageFormat | null {
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const MIME: Record<ImageFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', bmp: 'image/bmp' };
 
+/** The size a picture of the given size is to be resized to, or null to leave it as it is. */
+export type FitSize = (width: number, height: number) => { width: number; height: number } | null;
+
+export interface FittedPicture {
+  /** The decoded size. */
+  width: number;
+  height: number;
+  /** The picture at the size `fit` asked for; null when it asked for none. */
+  resized: RgbaImage | null;
+}
+
 export interface ImageCodec {
   /** The picture's pixels, or null when the bytes are not a readable JPEG, PNG or BMP. */
   decode(bytes: Uint8Array): Promise<RgbaImage | null>;
+  /**
+   * Decoding and `areaResize` in one go, for a codec that can hand its rows over a band at a time
+   * and so never holds a full-size copy; null when `decode` would give null.
+   */
+  decodeFitted?(bytes: Uint8Array, fit: FitSize): Promise<FittedPicture | null>;
   encodePng(image: RgbaImage): Promise<Uint8Array>;
   /** `quality` from 0 to 100. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
@@ -65,11 +82,14 @@ async function encode(image: RgbaImage, type: string, quality?: number): Promise
 }
 
 /**
- * JPEG through the WebCodecs image decoder: its frame is copied out as RGBA in one conversion, where
- * the canvas route draws the whole picture and reads it back (about 70 ms more for 12 megapixels).
+ * JPEG through the WebCodecs image decoder: its frame is converted to RGBA by the browser in one pass,
+ * where the canvas route draws the whole picture and reads it back (about 70 ms more for 12 megapixels).
  * Undefined when this route is missing or does not fit the picture; the canvas route then decides.
  */
-async function decodeJpegFrame(bytes: Uint8Array): Promise<RgbaImage | undefined> {
+async function withJpegFrame<T>(
+  bytes: Uint8Array,
+  read: (frame: VideoFrame, rect: DOMRectReadOnly) => Promise<T>,
+): Promise<T | undefined> {
   if (typeof ImageDecoder === 'undefined' || typeof VideoFrame === 'undefined') return undefined;
   let decoder: ImageDecoder | undefined;
   let frame: VideoFrame | undefined;
@@ -89,15 +109,63 @@ async function decodeJpegFrame(bytes: Uint8Array): Promise<RgbaImage | undefined
     ) {
       return undefined;
     }
-    const rgba = new Uint8ClampedArray(rect.width * rect.height * 4);
-    await frame.copyTo(rgba, { format: 'RGBA', colorSpace: 'srgb' });
-    return { width: rect.width, height: rect.height, rgba };
+    return await read(frame, rect);
   } catch {
     return undefined;
   } finally {
     frame?.close();
     decoder?.close();
   }
+}
+
+function copyRows(
+  frame: VideoFrame,
+  rect: DOMRectReadOnly,
+  into: Uint8ClampedArray,
+  y: number,
+  rows: number,
+) {
+  const area = { x: rect.x, y: rect.y + y, width: rect.width, height: rows };
+  return frame.copyTo(into, { format: 'RGBA', colorSpace: 'srgb', rect: area });
+}
+
+async function decodeJpegFrame(bytes: Uint8Array): Promise<RgbaImage | undefined> {
+  return withJpegFrame(bytes, async (frame, rect) => {
+    const rgba = new Uint8ClampedArray(rect.width * rect.height * 4);
+    await copyRows(frame, rect, rgba, 0, rect.height);
+    return { width: rect.width, height: rect.height, rgba };
+  });
+}
+
+/**
+ * The frame converted a band of rows at a time into two small buffers, each band resized while the
+ * browser converts the next. Besides the overlap, this skips filling a fresh full-size buffer, whose
+ * first touch of every memory page costs more than the conversion itself.
+ */
+async function decodeJpegFitted(bytes: Uint8Array, fit: FitSize): Promise<FittedPicture | undefined> {
+  return withJpegFrame(bytes, async (frame, rect) => {
+    const { width, height } = rect;
+    const size = fit(width, height);
+    if (!size) return { width, height, resized: null };
+    const resize = new BandedAreaResize(width, height, size.width, size.height);
+    // Pairs of rows share their colour samples, so bands are copied from even rows.
+    const even = rect.y % 2 === 0;
+    const spans = resize.bands.map((band: RowBand): RowBand => {
+      if (!even) return band;
+      const y = band.y & ~1;
+      return { y, rows: Math.min(height, (band.y + band.rows + 1) & ~1) - y };
+    });
+    const largest = Math.max(...spans.map((b) => b.rows)) * width * 4;
+    const buffers = [new Uint8ClampedArray(largest), new Uint8ClampedArray(largest)] as const;
+    const copy = (i: number) => copyRows(frame, rect, buffers[i % 2]!, spans[i]!.y, spans[i]!.rows);
+    let pending = copy(0);
+    for (let i = 0; i < spans.length; i++) {
+      await pending;
+      if (i + 1 < spans.length) pending = copy(i + 1);
+      resize.feed(i, buffers[i % 2]!, spans[i]!.y);
+    }
+    return { width, height, resized: resize.result() };
+  });
 }
 
 export const canvasImageCodec: ImageCodec = {
@@ -109,6 +177,19 @@ export const canvasImageCodec: ImageCodec = {
       if (picture) return picture;
     }
     return decodeWithCanvas(bytes, format);
+  },
+  async decodeFitted(bytes, fit) {
+    const format = sniffImageFormat(bytes);
+    if (!format) return null;
+    if (format === 'jpeg') {
+      const fitted = await decodeJpegFitted(bytes, fit);
+      if (fitted) return fitted;
+    }
+    const picture = await decodeWithCanvas(bytes, format);
+    if (!picture) return null;
+    const size = fit(picture.width, picture.height);
+    const resized = size && areaResize(picture, size.width, size.height);
+    return { width: picture.width, height: picture.height, resized };
   },
   encodePng: (image) => encode(image, 'image/png'),
   encodeJpeg: (image, quality) => encode(image, 'image/jpeg', quality / 100),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaResize } from './area_resize';
+import { BandedAreaResize, areaResize } from './area_resize';
 
 /** A picture from rows of grey levels (R = G = B, opaque). */
 function grey(rows: number[][]) {
@@ -136,5 +136,50 @@ describe('areaResize', () => {
 
   it('refuses an empty target', () => {
     expect(() => areaResize(grey([[1]]), 0, 1)).toThrow(RangeError);
+  });
+
+  describe('fed in bands', () => {
+    // A reproducible noise picture, so every weight shows in the result.
+    function noise(width: number, height: number) {
+      const rgba = new Uint8ClampedArray(width * height * 4);
+      let seed = 7;
+      for (let i = 0; i < rgba.length; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        rgba[i] = seed >>> 24;
+      }
+      return { width, height, rgba };
+    }
+
+    it.each([
+      [300, 700, 70, 90],
+      [301, 257, 300, 100],
+      [40, 40, 20, 10],
+      [20, 20, 30, 30],
+    ])('%i×%i → %i×%i gives the whole-picture result', (w, h, dw, dh) => {
+      const src = noise(w, h);
+      const banded = new BandedAreaResize(w, h, dw, dh);
+      expect(banded.bands.reduce((n, b) => Math.max(n, b.y + b.rows), 0)).toBe(h);
+      // Each band in a buffer of its own that starts a row early, as a decoder aligning rows hands it over.
+      banded.bands.forEach((band, i) => {
+        const from = Math.max(0, band.y - 1);
+        const rows = src.rgba.slice(from * w * 4, (band.y + band.rows) * w * 4);
+        banded.feed(i, rows, from);
+      });
+      expect(Array.from(banded.result().rgba)).toEqual(Array.from(areaResize(src, dw, dh).rgba));
+    });
+
+    it('splits a tall picture into bands a fraction of its size', () => {
+      const banded = new BandedAreaResize(4000, 3000, 1080, 810);
+      expect(banded.bands.length).toBeGreaterThan(10);
+      expect(Math.max(...banded.bands.map((b) => b.rows))).toBeLessThan(200);
+    });
+
+    it('refuses a band that misses its rows', () => {
+      const banded = new BandedAreaResize(30, 700, 7, 90);
+      const band = banded.bands[1]!;
+      const short = new Uint8ClampedArray((band.rows - 1) * 30 * 4);
+      expect(() => banded.feed(1, short, band.y)).toThrow(RangeError);
+      expect(() => banded.feed(1, new Uint8ClampedArray(band.rows * 120), band.y + 1)).toThrow(RangeError);
+    });
   });
 });

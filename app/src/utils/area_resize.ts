@@ -32,7 +32,7 @@ export function areaResize(src: RgbaImage, width: number, height: number): RgbaI
   if (scaleX < 1 || scaleY < 1) rgba = areaLinear(src, width, height, scaleX, scaleY);
   else if (Number.isInteger(scaleX) && Number.isInteger(scaleY))
     rgba = shrinkBlocks(src, width, height, scaleX, scaleY);
-  else rgba = shrink(src, width, height, scaleX, scaleY);
+  else rgba = shrink(src, width, height);
   return { width, height, rgba };
 }
 
@@ -95,22 +95,125 @@ function areaTable(srcSize: number, dstSize: number, scale: number): AreaTable {
   return { first, count, offset, weights: Float64Array.from(weights) };
 }
 
-function shrink(src: RgbaImage, width: number, height: number, scaleX: number, scaleY: number) {
-  const xt = areaTable(src.width, width, scaleX);
-  const yt = areaTable(src.height, height, scaleY);
+function shrink(src: RgbaImage, width: number, height: number): Uint8ClampedArray {
+  const banded = new BandedAreaResize(src.width, src.height, width, height);
   // One load a pixel; the channel shifts below assume little-endian words, as on every target.
   const bytes = src.rgba.byteOffset % 4 === 0 ? src.rgba : src.rgba.slice();
-  const px32 = new Uint32Array(bytes.buffer, bytes.byteOffset, src.width * src.height);
-  const column = new Float32Array(src.width * 4);
-  const out = new Uint8ClampedArray(width * height * 4);
+  banded.bands.forEach((band, i) => {
+    const start = band.y * src.width * 4;
+    banded.feed(i, bytes.subarray(start, start + band.rows * src.width * 4), band.y);
+  });
+  return banded.result().rgba;
+}
+
+/** Consecutive source rows: from `y`, `rows` of them. */
+export interface RowBand {
+  readonly y: number;
+  readonly rows: number;
+}
+
+/** Destination rows a band of source rows is read for; 32 keep a band near 2 MB for a 4000-pixel row. */
+const BAND_OUTPUT_ROWS = 32;
+
+/**
+ * The same resize fed with the source a band of rows at a time, so a decoder can hand its rows over in
+ * small pieces instead of one full-size copy. Feed every band of `bands`, in any order, then take the
+ * result. A size that does not shrink on both axes by a fractional factor reads the whole source as
+ * one band.
+ */
+export class BandedAreaResize {
+  readonly bands: readonly RowBand[];
+  private readonly out: Uint8ClampedArray;
+  private readonly yt: AreaTable | null;
+  private readonly xt: AreaTable | null;
+  private readonly column: Float32Array;
+  private readonly edges: EdgeWeights | null;
+  private whole: RgbaImage | null = null;
+
+  constructor(
+    private readonly srcWidth: number,
+    private readonly srcHeight: number,
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    const scaleX = 1 / (width / srcWidth);
+    const scaleY = 1 / (height / srcHeight);
+    const fractional = scaleX >= 1 && scaleY >= 1 && !(Number.isInteger(scaleX) && Number.isInteger(scaleY));
+    this.out = new Uint8ClampedArray(fractional ? width * height * 4 : 0);
+    this.column = new Float32Array(fractional ? srcWidth * 4 : 0);
+    if (!fractional) {
+      this.xt = this.yt = this.edges = null;
+      this.bands = [{ y: 0, rows: srcHeight }];
+      return;
+    }
+    this.xt = areaTable(srcWidth, width, scaleX);
+    this.edges = edgeWeights(this.xt);
+    const yt = areaTable(srcHeight, height, scaleY);
+    this.yt = yt;
+    const bands: RowBand[] = [];
+    for (let d = 0; d < height; d += BAND_OUTPUT_ROWS) {
+      const last = Math.min(height, d + BAND_OUTPUT_ROWS) - 1;
+      const y = yt.first[d]!;
+      bands.push({ y, rows: yt.first[last]! + yt.count[last]! - y });
+    }
+    this.bands = bands;
+  }
+
+  /**
+   * Takes band `index`: `rgba` holds consecutive source rows from row `fromRow` (at most the band's
+   * first row) through at least the band's last, starting on a 4-byte boundary.
+   */
+  feed(index: number, rgba: Uint8ClampedArray, fromRow: number): void {
+    const band = this.bands[index];
+    if (!band || fromRow > band.y || rgba.length < (band.y + band.rows - fromRow) * this.srcWidth * 4) {
+      throw new RangeError(`band ${index} does not cover its rows`);
+    }
+    const { xt, yt, edges } = this;
+    if (!xt || !yt || !edges) {
+      this.whole = areaResize(
+        { width: this.srcWidth, height: this.srcHeight, rgba },
+        this.width,
+        this.height,
+      );
+      return;
+    }
+    const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
+    const px32 = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
+    const first = index * BAND_OUTPUT_ROWS;
+    const last = Math.min(this.height, first + BAND_OUTPUT_ROWS);
+    shrinkRows(this.out, this.column, px32, this.srcWidth, this.width, xt, edges, yt, first, last, fromRow);
+  }
+
+  result(): RgbaImage {
+    if (this.whole) return this.whole;
+    if (!this.xt) throw new RangeError('the source was not fed');
+    return { width: this.width, height: this.height, rgba: this.out };
+  }
+}
+
+/** Destination rows `first` to `last` (excluded), from source rows held in `px32` from row `fromRow`. */
+function shrinkRows(
+  out: Uint8ClampedArray,
+  column: Float32Array,
+  px32: Uint32Array,
+  srcWidth: number,
+  width: number,
+  xt: AreaTable,
+  edges: EdgeWeights,
+  yt: AreaTable,
+  first: number,
+  last: number,
+  fromRow: number,
+): void {
   const { count: xCount, first: xFirst } = xt;
-  const { firstWeight, middleWeight, lastWeight } = edgeWeights(xt);
-  for (let dy = 0; dy < height; dy++) {
+  const { firstWeight, middleWeight, lastWeight } = edges;
+  for (let dy = first; dy < last; dy++) {
     // Vertical pass first: the covered rows blended into one full-width row.
     const rows = yt.count[dy]!;
     for (let k = 0; k < rows; k += MAX_SPAN) {
       const span = Math.min(MAX_SPAN, rows - k);
-      blendRows(column, px32, src.width, yt.first[dy]! + k, yt.weights, yt.offset[dy]! + k, span, k > 0);
+      const row = yt.first[dy]! + k - fromRow;
+      blendRows(column, px32, srcWidth, row, yt.weights, yt.offset[dy]! + k, span, k > 0);
     }
     // Horizontal pass over the blended row; the pixels between the edges share one weight.
     let o = dy * width * 4;
@@ -147,11 +250,16 @@ function shrink(src: RgbaImage, width: number, height: number, scaleX: number, s
       out[o++] = a;
     }
   }
-  return out;
 }
 
 /** Per destination index: the weight of its first, middle and last covered source pixel. */
-function edgeWeights(t: AreaTable) {
+interface EdgeWeights {
+  firstWeight: Float64Array;
+  middleWeight: Float64Array;
+  lastWeight: Float64Array;
+}
+
+function edgeWeights(t: AreaTable): EdgeWeights {
   const n = t.first.length;
   const firstWeight = new Float64Array(n);
   const middleWeight = new Float64Array(n);

@@ -5,6 +5,7 @@ import type { ImageCodec } from '../platform/image_codec';
 import { fileName } from '../platform/local_file';
 import type { LocalFile } from '../platform/local_file';
 import { areaResize } from './area_resize';
+import type { RgbaImage } from './area_resize';
 
 /**
  * A refused picture. Its `name` is "Exception", so `String(err)` reads "Exception: " + the message,
@@ -52,12 +53,20 @@ export async function boundPictureFile(file: LocalFile, codec: ImageCodec): Prom
     throw new ResizeException(UNSUPPORTED_FORMAT);
   }
   const bytes = await file.readBytes();
-  const picture = await codec.decode(bytes);
-  if (!picture) throw new ResizeException(UNREADABLE_PICTURE);
-  const target = boundedSize(picture.width, picture.height, bytes.byteLength);
-  if (!target) return file;
+  const fit = (width: number, height: number) => boundedSize(width, height, bytes.byteLength);
+  let resized: RgbaImage | null;
+  if (codec.decodeFitted) {
+    const fitted = await codec.decodeFitted(bytes, fit);
+    if (!fitted) throw new ResizeException(UNREADABLE_PICTURE);
+    resized = fitted.resized;
+  } else {
+    const picture = await codec.decode(bytes);
+    if (!picture) throw new ResizeException(UNREADABLE_PICTURE);
+    const target = fit(picture.width, picture.height);
+    resized = target && areaResize(picture, target.width, target.height);
+  }
+  if (!resized) return file;
 
-  const resized = areaResize(picture, target.width, target.height);
   let encoded = await codec.encodePng(resized);
   if (encoded.byteLength > MAX_BYTES) {
     let quality = JPEG_QUALITY_START;
