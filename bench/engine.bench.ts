@@ -102,8 +102,11 @@ if (spawnSync(process.execPath, [tsc, '-p', server], { stdio: 'inherit' }).statu
 const workerFile = new URL('../server/dist/engine/engine_worker.js', import.meta.url);
 const cores = availableParallelism();
 const one = await throughput(1, image, workerFile);
-const all = await throughput(cores, image, workerFile);
-console.log(`pool, 1 worker: ${one.toFixed(1)} images/s; ${cores} workers: ${all.toFixed(1)} images/s`);
-console.log(
-  `pool scaling: ${(all / (cores * one)).toFixed(2)} (throughput on all cores / (cores × one worker))`,
-);
+console.log(`pool, 1 worker: ${one.toFixed(1)} images/s`);
+for (const size of [...new Set([2, 4, 8, cores])].filter((n) => n > 1 && n <= cores)) {
+  const rate = await throughput(size, image, workerFile);
+  console.log(
+    `pool, ${size} workers: ${rate.toFixed(1)} images/s; scaling ${(rate / (size * one)).toFixed(2)} ` +
+      '(throughput / (workers × one worker))',
+  );
+}
