@@ -6,7 +6,6 @@ import {
   binomialBlur3,
   downsample,
   greyDownsample,
-  plane,
   edgePreservingSmooth,
   tanhTable,
   toGrey,
@@ -45,17 +44,96 @@ function dogField(grey: Plane, tau: number, phi: number, narrow: boolean): Float
   return w;
 }
 
+/**
+ * Fine pen as four sweeps: luma with the row pass of [1 2 1], the column pass (the fine blur), the row
+ * pass again, and the column pass fused with the soft threshold (the wide blur is never stored).
+ */
 function finePen(image: RawImage): Uint8Array {
-  const fine = greyBlur3(image);
-  const wide = binomialBlur3(fine);
-  const f = fine.data;
-  const w = wide.data;
-  const out = new Uint8Array(w.length);
-  for (let i = 0; i < out.length; i++) {
-    const diff = f[i]! - 0.985 * w[i]!;
-    out[i] = diff >= 0 ? 255 : ((1 - softTanh(-160 * diff)) * 255 + 0.5) | 0;
+  const { width, height } = image;
+  if (width < 2 || height < 2 || image.channels < 3) {
+    const grey = toGrey(image.pixels, width, height, image.channels);
+    return softThreshold(binomialBlur3(grey).data, binomialBlur3(binomialBlur3(grey)).data, 0.985, 160);
+  }
+  const n = width * height;
+  const rows = reusable(0, n);
+  const fine = reusable(1, n);
+  lumaRows3(image, rows);
+  columns3(rows, fine, width, height);
+  rows3(fine, rows, width, height);
+  const out = new Uint8Array(n);
+  const tau = 0.985;
+  const phi = 160;
+  for (let y = 0; y < height; y++) {
+    const c = y * width;
+    const m = Math.max(0, y - 1) * width;
+    const p = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) {
+      const wide = (rows[m + x]! + rows[p + x]! + 2 * rows[c + x]!) * 0.25;
+      const diff = fine[c + x]! - tau * wide;
+      out[c + x] = diff >= 0 ? 255 : ((1 - softTanh(-phi * diff)) * 255 + 0.5) | 0;
+    }
   }
   return out;
+}
+
+function softThreshold(fine: Float32Array, wide: Float32Array, tau: number, phi: number): Uint8Array {
+  const out = new Uint8Array(fine.length);
+  for (let i = 0; i < out.length; i++) {
+    const diff = fine[i]! - tau * wide[i]!;
+    out[i] = diff >= 0 ? 255 : ((1 - softTanh(-phi * diff)) * 255 + 0.5) | 0;
+  }
+  return out;
+}
+
+// Work buffers kept by each thread between pictures: fresh multi-megabyte arrays cost page faults.
+const buffers: Float32Array[] = [];
+function reusable(slot: number, length: number): Float32Array {
+  const held = buffers[slot];
+  if (held && held.length === length) return held;
+  const fresh = new Float32Array(length);
+  buffers[slot] = fresh;
+  return fresh;
+}
+
+/** Luma of interleaved RGB(A) with the [1 2 1] / 4 row pass, edges clamped (width ≥ 2). */
+function lumaRows3(image: RawImage, out: Float32Array): void {
+  const { width, height, channels, pixels } = image;
+  const kr = 0.299 / 255 / 4;
+  const kg = 0.587 / 255 / 4;
+  const kb = 0.114 / 255 / 4;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let p = row * channels;
+    let centre = kr * pixels[p]! + kg * pixels[p + 1]! + kb * pixels[p + 2]!;
+    let left = centre;
+    for (let x = 0; x < width; x++) {
+      const q = p + channels;
+      const right = x + 1 < width ? kr * pixels[q]! + kg * pixels[q + 1]! + kb * pixels[q + 2]! : centre;
+      out[row + x] = left + 2 * centre + right;
+      left = centre;
+      centre = right;
+      p = q;
+    }
+  }
+}
+
+function rows3(src: Float32Array, out: Float32Array, width: number, height: number): void {
+  for (let y = 0; y < height; y++) {
+    const r = y * width;
+    const e = r + width - 1;
+    out[r] = (3 * src[r]! + src[r + 1]!) * 0.25;
+    for (let i = r + 1; i < e; i++) out[i] = (src[i - 1]! + src[i + 1]! + 2 * src[i]!) * 0.25;
+    out[e] = (3 * src[e]! + src[e - 1]!) * 0.25;
+  }
+}
+
+function columns3(src: Float32Array, out: Float32Array, width: number, height: number): void {
+  for (let y = 0; y < height; y++) {
+    const c = y * width;
+    const m = Math.max(0, y - 1) * width;
+    const p = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) out[c + x] = (src[m + x]! + src[p + x]! + 2 * src[c + x]!) * 0.25;
+  }
 }
 
 /** Colour dodge of the picture over its blurred negative (sigma 8): graphite strokes on white. */
@@ -166,40 +244,6 @@ function removeSpecks(band: Uint8Array, width: number, height: number, minArea: 
     }
     if (count < minArea && neighbour !== -1) for (let m = 0; m < count; m++) band[members[m]!] = neighbour;
   }
-}
-
-/** Luma and the first [1 2 1] row pass in one sweep over the pixels, then the column pass. */
-function greyBlur3(image: RawImage): Plane {
-  const { width, height, channels, pixels } = image;
-  if (width < 2 || channels < 3) return binomialBlur3(toGrey(pixels, width, height, channels));
-  const rows = plane(width, height);
-  const r = rows.data;
-  const kr = 0.299 / 255 / 4;
-  const kg = 0.587 / 255 / 4;
-  const kb = 0.114 / 255 / 4;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let p = row * channels;
-    let left = kr * pixels[p]! + kg * pixels[p + 1]! + kb * pixels[p + 2]!;
-    let centre = left;
-    for (let x = 0; x < width; x++) {
-      const q = p + channels;
-      const right = x + 1 < width ? kr * pixels[q]! + kg * pixels[q + 1]! + kb * pixels[q + 2]! : centre;
-      r[row + x] = left + 2 * centre + right;
-      left = centre;
-      centre = right;
-      p = q;
-    }
-  }
-  const out = plane(width, height);
-  const d = out.data;
-  for (let y = 0; y < height; y++) {
-    const c = y * width;
-    const m = Math.max(0, y - 1) * width;
-    const n = Math.min(height - 1, y + 1) * width;
-    for (let x = 0; x < width; x++) d[c + x] = (r[m + x]! + r[n + x]! + 2 * r[c + x]!) * 0.25;
-  }
-  return out;
 }
 
 const RECIPES: Record<StyleName, (image: RawImage) => Uint8Array> = {

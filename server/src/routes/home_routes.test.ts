@@ -39,7 +39,7 @@ describe('home answer', () => {
     for (const style of styles) expect(typeMismatches(style, STYLE_KEYS)).toEqual([]);
 
     const pictures = [
-      banners[0]!.img_url,
+      String(banners[0]!.img_url),
       ...styles.flatMap((s) => [String(s.home_img), String(s.example_img)]),
     ];
     for (const address of pictures) {
