@@ -1,4 +1,4 @@
-// The whole pre-upload bounding of a 12-megapixel JPEG in headless Chromium (the app's canvas decode,
+// The whole pre-upload bounding of a 12-megapixel JPEG in headless Chromium (the app's platform decode,
 // our area average, canvas PNG encoding) against the browser's own drawImage downscale with the same
 // decode and encoding, measured in the same page. Goal: at most 1.3 × its time.
 import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -81,10 +81,17 @@ interface Timed {
   height: number;
   bytes: number;
 }
+interface Stages {
+  fitted: number;
+  encode: number;
+  decode: number;
+  resize: number;
+}
 interface BenchPage {
   ours(path: string): Promise<Timed>;
   reference(path: string): Promise<Timed>;
-  stages(path: string): Promise<{ decode: number; resize: number; encode: number }>;
+  stages(path: string): Promise<Stages>;
+  routeAgreement(path: string): Promise<number>;
   decodedSize(path: string): Promise<{ width: number; height: number } | null>;
   decoderAgreement(path: string): Promise<number>;
 }
@@ -108,6 +115,7 @@ try {
   const bmp = await page.evaluate(() => bench.decodedSize('/photo.bmp'));
   const garbage = await page.evaluate(() => bench.decodedSize('/garbage.bmp'));
   const agreement = await page.evaluate(() => bench.decoderAgreement('/photo-12mp.jpg'));
+  const routes = await page.evaluate(() => bench.routeAgreement('/photo-12mp.jpg'));
 
   const run = (fn: 'ours' | 'reference') => page.evaluate((f) => bench[f]('/photo-12mp.jpg'), fn);
   for (let i = 0; i < WARMUP; i++) {
@@ -116,7 +124,7 @@ try {
   }
   const ours: Timed[] = [];
   const theirs: Timed[] = [];
-  const parts: { decode: number; resize: number; encode: number }[] = [];
+  const parts: Stages[] = [];
   for (let i = 0; i < RUNS; i++) {
     ours.push(await run('ours'));
     theirs.push(await run('reference'));
@@ -128,10 +136,12 @@ try {
   ok = report('bounding a 4000×3000 JPEG in headless Chromium', [
     ['ours: decode + area average + PNG (median ms)', mine.toFixed(1)],
     [
-      '  of which decode / resize / encode (median ms)',
-      (['decode', 'resize', 'encode'] as const)
-        .map((k) => median(parts.map((p) => p[k])).toFixed(1))
-        .join(' / '),
+      '  of which banded decode + resize / encode (ms)',
+      (['fitted', 'encode'] as const).map((k) => median(parts.map((p) => p[k])).toFixed(1)).join(' / '),
+    ],
+    [
+      '  whole-frame decode / resize instead (ms)',
+      (['decode', 'resize'] as const).map((k) => median(parts.map((p) => p[k])).toFixed(1)).join(' / '),
     ],
     ['browser drawImage downscale + PNG (median ms)', ref.toFixed(1)],
     [`time ratio (goal ≤ ${GOAL})`, (mine / ref).toFixed(2), mine / ref <= GOAL],
@@ -146,6 +156,7 @@ try {
       bmp?.width === 640 && bmp.height === 427,
     ],
     ['JPEG route vs canvas decode, PSNR dB (≥ 40)', agreement.toFixed(1), agreement >= 40],
+    ['banded vs whole-frame, most levels apart', String(routes), routes <= 1],
     ['garbage named .bmp refused', garbage === null ? 'yes' : 'no', garbage === null],
   ]);
 } finally {

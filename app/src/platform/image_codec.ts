@@ -124,9 +124,10 @@ function copyRows(
   into: Uint8ClampedArray,
   y: number,
   rows: number,
+  format: 'RGBA' | 'BGRA' = 'RGBA',
 ) {
   const area = { x: rect.x, y: rect.y + y, width: rect.width, height: rows };
-  return frame.copyTo(into, { format: 'RGBA', colorSpace: 'srgb', rect: area });
+  return frame.copyTo(into, { format, colorSpace: 'srgb', rect: area });
 }
 
 async function decodeJpegFrame(bytes: Uint8Array): Promise<RgbaImage | undefined> {
@@ -138,16 +139,19 @@ async function decodeJpegFrame(bytes: Uint8Array): Promise<RgbaImage | undefined
 }
 
 /**
- * The frame converted a band of rows at a time into two small buffers, each band resized while the
- * browser converts the next. Besides the overlap, this skips filling a fresh full-size buffer, whose
- * first touch of every memory page costs more than the conversion itself.
+ * The frame converted a band of rows at a time into two small buffers, each band resized as it comes
+ * (while the next converts, where the browser converts off the main thread). This skips filling a
+ * fresh full-size buffer, whose first touch of every memory page costs more than the conversion.
  */
 async function decodeJpegFitted(bytes: Uint8Array, fit: FitSize): Promise<FittedPicture | undefined> {
   return withJpegFrame(bytes, async (frame, rect) => {
     const { width, height } = rect;
     const size = fit(width, height);
     if (!size) return { width, height, resized: null };
-    const resize = new BandedAreaResize(width, height, size.width, size.height);
+    // Blue-first is the converter's own order (a third faster than red-first); the resize swaps them
+    // back. A frame without an alpha plane comes out opaque, and its alpha need not be averaged.
+    const layout = { bgra: true, opaque: frame.format !== null && !frame.format.endsWith('A') };
+    const resize = new BandedAreaResize(width, height, size.width, size.height, layout);
     // Pairs of rows share their colour samples, so bands are copied from even rows.
     const even = rect.y % 2 === 0;
     const spans = resize.bands.map((band: RowBand): RowBand => {
@@ -157,7 +161,7 @@ async function decodeJpegFitted(bytes: Uint8Array, fit: FitSize): Promise<Fitted
     });
     const largest = Math.max(...spans.map((b) => b.rows)) * width * 4;
     const buffers = [new Uint8ClampedArray(largest), new Uint8ClampedArray(largest)] as const;
-    const copy = (i: number) => copyRows(frame, rect, buffers[i % 2]!, spans[i]!.y, spans[i]!.rows);
+    const copy = (i: number) => copyRows(frame, rect, buffers[i % 2]!, spans[i]!.y, spans[i]!.rows, 'BGRA');
     let pending = copy(0);
     for (let i = 0; i < spans.length; i++) {
       await pending;

@@ -168,6 +168,23 @@ describe('areaResize', () => {
       expect(Array.from(banded.result().rgba)).toEqual(Array.from(areaResize(src, dw, dh).rgba));
     });
 
+    it.each([
+      [300, 700, 70, 90],
+      [40, 40, 20, 10],
+    ])('reads opaque blue-first rows from %i×%i to %i×%i as RGBA', (w, h, dw, dh) => {
+      const src = noise(w, h);
+      const bgra = src.rgba.slice();
+      for (let i = 0; i < bgra.length; i += 4)
+        bgra.set([src.rgba[i + 2]!, src.rgba[i + 1]!, src.rgba[i]!, 255], i);
+      const opaque = src.rgba.map((v, i) => (i % 4 === 3 ? 255 : v));
+      const banded = new BandedAreaResize(w, h, dw, dh, { bgra: true, opaque: true });
+      banded.bands.forEach((band, i) => {
+        banded.feed(i, bgra.subarray(band.y * w * 4, (band.y + band.rows) * w * 4), band.y);
+      });
+      const expected = areaResize({ width: w, height: h, rgba: opaque }, dw, dh).rgba;
+      expect(Array.from(banded.result().rgba)).toEqual(Array.from(expected));
+    });
+
     it('splits a tall picture into bands a fraction of its size', () => {
       const banded = new BandedAreaResize(4000, 3000, 1080, 810);
       expect(banded.bands.length).toBeGreaterThan(10);

@@ -106,6 +106,14 @@ function shrink(src: RgbaImage, width: number, height: number): Uint8ClampedArra
   return banded.result().rgba;
 }
 
+/** How fed rows hold their pixels; the result is RGBA whatever they are. */
+export interface RowLayout {
+  /** Blue, green, red, alpha in that order. */
+  bgra?: boolean;
+  /** Every alpha is 255: then alpha is not averaged. */
+  opaque?: boolean;
+}
+
 /** Consecutive source rows: from `y`, `rows` of them. */
 export interface RowBand {
   readonly y: number;
@@ -135,6 +143,7 @@ export class BandedAreaResize {
     private readonly srcHeight: number,
     private readonly width: number,
     private readonly height: number,
+    private readonly layout: RowLayout = {},
   ) {
     const scaleX = 1 / (width / srcWidth);
     const scaleY = 1 / (height / srcHeight);
@@ -175,19 +184,41 @@ export class BandedAreaResize {
         this.width,
         this.height,
       );
+      if (this.layout.bgra) swapRedBlue(this.whole.rgba);
       return;
     }
     const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
     const px32 = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
     const first = index * BAND_OUTPUT_ROWS;
     const last = Math.min(this.height, first + BAND_OUTPUT_ROWS);
-    shrinkRows(this.out, this.column, px32, this.srcWidth, this.width, xt, edges, yt, first, last, fromRow);
+    shrinkRows(
+      this.out,
+      this.column,
+      px32,
+      this.srcWidth,
+      this.width,
+      xt,
+      edges,
+      yt,
+      first,
+      last,
+      fromRow,
+      this.layout,
+    );
   }
 
   result(): RgbaImage {
     if (this.whole) return this.whole;
     if (!this.xt) throw new RangeError('the source was not fed');
     return { width: this.width, height: this.height, rgba: this.out };
+  }
+}
+
+function swapRedBlue(rgba: Uint8ClampedArray): void {
+  for (let i = 0; i < rgba.length; i += 4) {
+    const red = rgba[i + 2]!;
+    rgba[i + 2] = rgba[i]!;
+    rgba[i] = red;
   }
 }
 
@@ -204,16 +235,21 @@ function shrinkRows(
   first: number,
   last: number,
   fromRow: number,
+  layout: RowLayout,
 ): void {
   const { count: xCount, first: xFirst } = xt;
   const { firstWeight, middleWeight, lastWeight } = edges;
+  // Where the first and third source channels go in the RGBA result.
+  const c0 = layout.bgra ? 2 : 0;
+  const c2 = 2 - c0;
+  const opaque = layout.opaque === true;
   for (let dy = first; dy < last; dy++) {
     // Vertical pass first: the covered rows blended into one full-width row.
     const rows = yt.count[dy]!;
     for (let k = 0; k < rows; k += MAX_SPAN) {
       const span = Math.min(MAX_SPAN, rows - k);
       const row = yt.first[dy]! + k - fromRow;
-      blendRows(column, px32, srcWidth, row, yt.weights, yt.offset[dy]! + k, span, k > 0);
+      blendRows(column, px32, srcWidth, row, yt.weights, yt.offset[dy]! + k, span, k > 0, !layout.opaque);
     }
     // Horizontal pass over the blended row; the pixels between the edges share one weight.
     let o = dy * width * 4;
@@ -224,7 +260,7 @@ function shrinkRows(
       let r = w0 * column[p]!;
       let g = w0 * column[p + 1]!;
       let b = w0 * column[p + 2]!;
-      let a = w0 * column[p + 3]!;
+      let a = opaque ? 255 : w0 * column[p + 3]!;
       if (n > 1) {
         let mr = 0;
         let mg = 0;
@@ -242,12 +278,13 @@ function shrinkRows(
         r += wm * mr + wl * column[p]!;
         g += wm * mg + wl * column[p + 1]!;
         b += wm * mb + wl * column[p + 2]!;
-        a += wm * ma + wl * column[p + 3]!;
+        if (!opaque) a += wm * ma + wl * column[p + 3]!;
       }
-      out[o++] = r;
-      out[o++] = g;
-      out[o++] = b;
-      out[o++] = a;
+      out[o + c0] = r;
+      out[o + 1] = g;
+      out[o + c2] = b;
+      out[o + 3] = a;
+      o += 4;
     }
   }
 }
@@ -289,6 +326,7 @@ function blendRows(
   wi: number,
   rows: number,
   add: boolean,
+  alpha: boolean,
 ): void {
   const w0 = weights[wi]!;
   const wl = rows > 1 ? weights[wi + rows - 1]! : 0;
@@ -312,7 +350,7 @@ function blendRows(
       acc[j] = w0 * (p & 255) + wl * (q & 255) + wm * (even & 0xffff);
       acc[j + 1] = w0 * ((p >>> 8) & 255) + wl * ((q >>> 8) & 255) + wm * (odd & 0xffff);
       acc[j + 2] = w0 * ((p >>> 16) & 255) + wl * ((q >>> 16) & 255) + wm * (even >>> 16);
-      acc[j + 3] = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
+      if (alpha) acc[j + 3] = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
     }
     return;
   }
@@ -328,7 +366,7 @@ function blendRows(
       acc[j] = w0 * (p & 255) + wl * (q & 255) + wm * (even & 0xffff);
       acc[j + 1] = w0 * ((p >>> 8) & 255) + wl * ((q >>> 8) & 255) + wm * (odd & 0xffff);
       acc[j + 2] = w0 * ((p >>> 16) & 255) + wl * ((q >>> 16) & 255) + wm * (even >>> 16);
-      acc[j + 3] = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
+      if (alpha) acc[j + 3] = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
     }
     return;
   }
@@ -358,7 +396,7 @@ function blendRows(
     const r = w0 * (p & 255) + wl * (q & 255) + wm * (even & 0xffff);
     const g = w0 * ((p >>> 8) & 255) + wl * ((q >>> 8) & 255) + wm * (odd & 0xffff);
     const b = w0 * ((p >>> 16) & 255) + wl * ((q >>> 16) & 255) + wm * (even >>> 16);
-    const a = w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16);
+    const a = alpha ? w0 * (p >>> 24) + wl * (q >>> 24) + wm * (odd >>> 16) : 0;
     if (add) {
       acc[j] = acc[j]! + r;
       acc[j + 1] = acc[j + 1]! + g;

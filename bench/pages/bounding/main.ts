@@ -1,4 +1,4 @@
-// The benchmark page: the app's whole pre-upload bounding (canvas decode, our area average, canvas
+// The benchmark page: the app's whole pre-upload bounding (platform decode, our area average, canvas
 // encode) against the browser's own drawImage downscale, both on the same picture in this page.
 import { canvasImageCodec, createSurface, decodeWithCanvas } from '../../../app/src/platform/image_codec';
 import { memoryFile } from '../../../app/src/platform/local_file';
@@ -46,20 +46,47 @@ async function reference(path: string): Promise<Timed> {
   return describe(ms, out);
 }
 
-/** Where the app's time goes: decode, resize, encode. */
-async function stages(path: string): Promise<{ decode: number; resize: number; encode: number }> {
+export interface Stages {
+  /** The app's route: rows converted and resized a band at a time. */
+  fitted: number;
+  encode: number;
+  /** The same through a whole-frame decode, then the resize. */
+  decode: number;
+  resize: number;
+}
+
+/** Where the app's time goes. */
+async function stages(path: string): Promise<Stages> {
   const bytes = await fetchBytes(path);
+  const fit = (w: number, h: number) => boundedSize(w, h, bytes.byteLength);
   let t = performance.now();
+  const small = (await canvasImageCodec.decodeFitted!(bytes, fit))?.resized;
+  if (!small) throw new Error('undecodable');
+  const fitted = performance.now() - t;
+  t = performance.now();
+  await canvasImageCodec.encodePng(small);
+  const encode = performance.now() - t;
+  t = performance.now();
   const picture = await canvasImageCodec.decode(bytes);
   if (!picture) throw new Error('undecodable');
   const decode = performance.now() - t;
-  const size = boundedSize(picture.width, picture.height, bytes.byteLength)!;
+  const size = fit(picture.width, picture.height)!;
   t = performance.now();
-  const small = areaResize(picture, size.width, size.height);
-  const resize = performance.now() - t;
-  t = performance.now();
-  await canvasImageCodec.encodePng(small);
-  return { decode, resize, encode: performance.now() - t };
+  areaResize(picture, size.width, size.height);
+  return { fitted, encode, decode, resize: performance.now() - t };
+}
+
+/** The largest difference between the banded route's result and a whole-frame decode resized. */
+async function routeAgreement(path: string): Promise<number> {
+  const bytes = await fetchBytes(path);
+  const fit = (w: number, h: number) => boundedSize(w, h, bytes.byteLength);
+  const banded = (await canvasImageCodec.decodeFitted!(bytes, fit))?.resized;
+  const picture = await canvasImageCodec.decode(bytes);
+  if (!banded || !picture) throw new Error('undecodable');
+  const whole = areaResize(picture, banded.width, banded.height).rgba;
+  let worst = 0;
+  for (let i = 0; i < whole.length; i++) worst = Math.max(worst, Math.abs(whole[i]! - banded.rgba[i]!));
+  return worst;
 }
 
 async function describe(ms: number, bytes: Uint8Array): Promise<Timed> {
@@ -83,7 +110,7 @@ async function decoderAgreement(path: string): Promise<number> {
   return psnr(fast.rgba, canvas.rgba);
 }
 
-const api = { ours, reference, stages, decodedSize, decoderAgreement };
+const api = { ours, reference, stages, decodedSize, decoderAgreement, routeAgreement };
 declare global {
   interface Window {
     bench: typeof api;
