@@ -184,7 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: (reply) => void reply.header('Cache-Control', 'public, max-age=31536000, immutable'),
+    setHeaders: (res) => void res.setHeader('Cache-Control', 'public, max-age=31536000, immutable'),
   });
   await app.register(fastifyStatic, {
     root: options.mediaDir ?? defaultMediaDir,
@@ -205,10 +205,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       index: 'index.html',
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply, path) => {
+      setHeaders: (res, path) => {
         // Vite names bundle files by their hash; everything else must be revalidated.
         const hashed = /[\\/]assets[\\/].+-[\w-]{8,}\.\w+$/.test(path);
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
