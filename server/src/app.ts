@@ -141,7 +141,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   });
 
+  const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && corsOrigins.has(origin) && (isApi(req.url) || req.url.startsWith('/files/'))) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Session-Token')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
     if (closing) {
       reply.header('connection', 'close');
       if (isApi(req.url)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));

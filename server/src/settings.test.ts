@@ -24,6 +24,7 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
     [{ DEV_SMS_INBOX: 'maybe' }, 'DEV_SMS_INBOX'],
     [{ HOST: '0.0.0.0', DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
+    [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -19,6 +19,8 @@ export interface Settings {
   /** How long SIGTERM waits for running conversions before failing them. */
   shutdownGraceMs: number;
   logLevel: string;
+  /** Web origins allowed to call the service from another origin (the Android build's web view). */
+  corsOrigins: string[];
 }
 
 export class SettingsError extends Error {
@@ -83,6 +85,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = text('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.has(logLevel)) problems.push(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`);
 
+  // Capacitor's web views load the bundle from these origins, so their calls are cross-origin.
+  const corsOrigins = text('CORS_ORIGINS', 'https://localhost,capacitor://localhost')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
+      problems.push(`CORS_ORIGINS has an invalid origin: ${origin}`);
+  }
+
   const settings: Settings = {
     host,
     port,
@@ -96,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: resolve(text('APP_DIST', defaultAppDist)),
     shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', 30000, 0, 600000),
     logLevel,
+    corsOrigins,
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;
