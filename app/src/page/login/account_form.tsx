@@ -1,39 +1,80 @@
-// The pieces the account login and registration pages share: the dark page with its back arrow, the
-// outlined inputs and the agreement row with its round check box.
-import type { ReactElement, ReactNode, Ref, MouseEvent } from 'react';
+// The account login and registration pages' shared form: the dark page with its back arrow, the title,
+// the outlined account and password inputs, the submit button and the agreement row with its round
+// check box.
+import { useRef, type ReactElement, type ReactNode, type MouseEvent } from 'react';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
-import { sp } from '../../platform/screen';
+import { h, sp, useScreen } from '../../platform/screen';
 import { CloseIcon, EyeIcon, EyeOffIcon, IconButton, IosBackIcon } from '../../tools/icons';
-import { openPrivacyPolicy, openUserAgreement } from './agreement_links';
+import { PublicView } from '../../tools/public_view';
+import type { AccountFieldsLogic } from './account_fields_logic';
+import { AgreementLinks } from './agreement_links';
 import './account_page.css';
 
-export const ACCOUNT_GREEN = '#74FF52';
+const ACCOUNT_GREEN = '#74FF52';
 
-interface DarkPageProps {
-  /** Runs on a tap that no control takes. */
-  readonly onBackgroundTap: () => void;
-  readonly children: ReactNode;
+interface AccountFormPageProps {
+  readonly title: string;
+  readonly logic: AccountFieldsLogic;
+  readonly submitLabel: string;
+  /** Inputs below the password, such as its confirmation. */
+  readonly children?: ReactNode;
 }
 
-export function AccountScaffold({ onBackgroundTap, children }: DarkPageProps): ReactElement {
+export function AccountFormPage({ title, logic, submitLabel, children }: AccountFormPageProps): ReactElement {
+  useScreen();
   const nav = useNavigator();
+  const page = useRef<HTMLDivElement>(null);
+  const blurInputs = (): void => page.current?.querySelectorAll('input').forEach((input) => input.blur());
+  // A tap that no control takes closes the keyboard.
   const onClick = (e: MouseEvent): void => {
-    if (!(e.target as HTMLElement).closest('input, button, a')) onBackgroundTap();
+    if (!(e.target as HTMLElement).closest('input, button, a')) blurInputs();
   };
   return (
-    <div className="account-page" onClick={onClick}>
+    <div ref={page} className="account-page" onClick={onClick}>
       <header className="account-page__bar">
         <IconButton label="返回" onPress={() => nav.pop()}>
           <IosBackIcon size={24} color="#FFFFFF" />
         </IconButton>
       </header>
-      <div className="account-page__body">{children}</div>
+      <div className="account-page__body">
+        <div style={{ height: h(40) }} />
+        <h1 className="account-page__title" style={{ fontSize: sp(18) }}>
+          {title}
+        </h1>
+        <div style={{ height: h(30) }} />
+        <AccountInput
+          label="账号"
+          hint="请输入注册账号(不要超过11个字)"
+          value={logic.account}
+          onChange={(t) => logic.setAccount(t)}
+        />
+        <div style={{ height: h(20) }} />
+        <PasswordInput
+          label="密码"
+          hint="请输入密码"
+          value={logic.password}
+          onChange={(t) => logic.setPassword(t)}
+          visible={logic.passwordVisible}
+          onToggle={() => logic.togglePasswordVisible()}
+        />
+        {children ? (
+          <>
+            <div style={{ height: h(20) }} />
+            {children}
+          </>
+        ) : null}
+        <div style={{ height: h(40) }} />
+        {PublicView.buildGradientButton(ACCOUNT_GREEN, ACCOUNT_GREEN, submitLabel, '#181818', h(50), () => {
+          blurInputs();
+          void logic.fetchRegister();
+        })}
+        <AccountAgreementRow nav={nav} agreed={logic.agreed} onChange={(v) => logic.setAgreed(v)} />
+      </div>
     </div>
   );
 }
 
 interface AccountInputProps {
-  readonly inputRef: Ref<HTMLInputElement>;
   readonly label: string;
   readonly hint: string;
   readonly value: string;
@@ -42,18 +83,10 @@ interface AccountInputProps {
   readonly secret?: { readonly visible: boolean; readonly onToggle: () => void };
 }
 
-export function AccountInput({
-  inputRef,
-  label,
-  hint,
-  value,
-  onChange,
-  secret,
-}: AccountInputProps): ReactElement {
+function AccountInput({ label, hint, value, onChange, secret }: AccountInputProps): ReactElement {
   return (
     <div className="account-field">
       <input
-        ref={inputRef}
         className="account-field__input"
         style={{ fontSize: sp(16) }}
         type={secret && !secret.visible ? 'password' : 'text'}
@@ -82,13 +115,25 @@ export function AccountInput({
   );
 }
 
+interface PasswordInputProps extends Omit<AccountInputProps, 'secret'> {
+  /** Whether the text is shown in clear. */
+  readonly visible: boolean;
+  /** The eye button's tap. */
+  readonly onToggle: () => void;
+}
+
+/** An outlined password input with its eye button. */
+export function PasswordInput({ visible, onToggle, ...input }: PasswordInputProps): ReactElement {
+  return <AccountInput {...input} secret={{ visible, onToggle }} />;
+}
+
 interface AccountAgreementRowProps {
   readonly nav: NavigatorState;
   readonly agreed: boolean;
   readonly onChange: (value: boolean) => void;
 }
 
-export function AccountAgreementRow({ nav, agreed, onChange }: AccountAgreementRowProps): ReactElement {
+function AccountAgreementRow({ nav, agreed, onChange }: AccountAgreementRowProps): ReactElement {
   return (
     <div className="account-agreement">
       <button
@@ -107,23 +152,12 @@ export function AccountAgreementRow({ nav, agreed, onChange }: AccountAgreementR
       </button>
       <div className="account-agreement__text" style={{ fontSize: sp(12) }}>
         <span className="account-agreement__lead">请阅读并同意</span>
-        <button
-          type="button"
+        <AgreementLinks
+          nav={nav}
           className="account-link"
-          style={{ fontSize: sp(13) }}
-          onClick={() => openUserAgreement(nav)}
-        >
-          《用户协议》
-        </button>
-        <span className="account-agreement__and">和</span>
-        <button
-          type="button"
-          className="account-link"
-          style={{ fontSize: sp(13) }}
-          onClick={() => openPrivacyPolicy(nav)}
-        >
-          《隐私政策》
-        </button>
+          fontSize={sp(13)}
+          and={<span className="account-agreement__and">和</span>}
+        />
       </div>
     </div>
   );

@@ -1,11 +1,10 @@
-// The account login page's controller: the two inputs, the agreement tick and the login call.
+// The account login page's controller: the login call with the account and password.
 import type { User } from '../../bean/user';
-import { DatabaseHelper } from '../../db/database_helper';
-import { Controller } from '../../platform/controller_container';
 import { ApiService } from '../../service/api_service';
 import type { UserProvider } from '../../service/user_provider';
 import { checkAccountLogin } from './account_checks';
-import { failureText } from './failure_text';
+import { AccountFieldsLogic } from './account_fields_logic';
+import { signIn, storeUser } from './sign_in';
 
 export interface AccountEffects {
   toast(message: string): void;
@@ -20,38 +19,16 @@ export interface AccountServices {
 
 export const accountServices: AccountServices = {
   login: (account, password, kind) => ApiService.login(account, password, kind),
-  insertUser: (user) => DatabaseHelper.instance.insertUser(user),
+  insertUser: storeUser,
 };
 
-export class AccountLogic extends Controller {
-  account = '';
-  password = '';
-  agreed = false;
-  passwordVisible = false;
-
+export class AccountLogic extends AccountFieldsLogic {
   constructor(
     private readonly userProvider: UserProvider,
     private readonly effects: AccountEffects,
     private readonly services: AccountServices = accountServices,
   ) {
     super();
-  }
-
-  setAccount(text: string): void {
-    this.account = text;
-    this.update();
-  }
-  setPassword(text: string): void {
-    this.password = text;
-    this.update();
-  }
-  setAgreed(value: boolean | undefined): void {
-    this.agreed = value === true;
-    this.update();
-  }
-  togglePasswordVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.update();
   }
 
   /** Logs in with the account and password; resolves when the call has been answered. */
@@ -61,16 +38,14 @@ export class AccountLogic extends Controller {
       this.effects.toast(problem);
       return;
     }
-    try {
-      const user = await this.services.login(this.account, this.password, 1);
-      await this.services.insertUser(user);
-      this.userProvider.setUser(user);
-      this.effects.openMain();
-      this.effects.toast('登录成功');
-    } catch (error) {
-      const text = failureText(error);
-      console.log('请求失败: ', text);
-      this.effects.toast(text);
-    }
+    await signIn({
+      call: () => this.services.login(this.account, this.password, 1),
+      insertUser: (user) => this.services.insertUser(user),
+      userProvider: this.userProvider,
+      toast: (m) => this.effects.toast(m),
+      then: () => this.effects.openMain(),
+      success: '登录成功',
+      failureLog: '请求失败: ',
+    });
   }
 }

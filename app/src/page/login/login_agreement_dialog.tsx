@@ -4,7 +4,7 @@ import { h, sp, useScreen } from '../../platform/screen';
 import type { NavigatorState } from '../../platform/navigator';
 import { showDialog } from '../../platform/dialogs';
 import { brandGradientCss } from '../../tools/brand';
-import { openPrivacyPolicy, openUserAgreement } from './agreement_links';
+import { AgreementLinks } from './agreement_links';
 
 interface AgreementDialogProps {
   readonly nav: NavigatorState;
@@ -22,13 +22,7 @@ function AgreementDialog({ nav, close, onAgree }: AgreementDialogProps): ReactEl
       <div style={{ height: h(20) }} />
       <div className="login-agreement-dialog__text" style={{ fontSize: sp(13) }}>
         我已阅读并同意
-        <button type="button" className="login-link" onClick={() => openUserAgreement(nav)}>
-          《用户协议》
-        </button>
-        {'和\n'}
-        <button type="button" className="login-link" onClick={() => openPrivacyPolicy(nav)}>
-          《隐私政策》
-        </button>
+        <AgreementLinks nav={nav} className="login-link" and={'和\n'} />
       </div>
       <div style={{ height: h(20) }} />
       <div className="login-agreement-dialog__buttons">

@@ -1,12 +1,12 @@
 // The phone login and binding page's controller: the inputs, the SMS code request with its countdown,
 // the code check and the login or binding call.
 import type { User } from '../../bean/user';
-import { DatabaseHelper } from '../../db/database_helper';
 import { Controller } from '../../platform/controller_container';
 import { ApiService } from '../../service/api_service';
 import type { UserProvider } from '../../service/user_provider';
 import { failureText } from './failure_text';
 import { phoneProblem } from './phone_rule';
+import { signIn, storeUser } from './sign_in';
 import { SmsCountdown } from './sms_countdown';
 
 export { isPhoneNumberValid } from './phone_rule';
@@ -35,7 +35,7 @@ export const loginServices: LoginServices = {
   getPhoneCode: (phone) => ApiService.getPhoneCode(phone),
   login: (phone, password, kind, code) => ApiService.login(phone, password, kind, code),
   bindPhone: (phone, uid, code) => ApiService.bindPhone(phone, uid, code),
-  insertUser: (user) => DatabaseHelper.instance.insertUser(user),
+  insertUser: storeUser,
 };
 
 /**
@@ -187,17 +187,15 @@ export class LoginLogic extends Controller {
   }
 
   private async login(phone: string, code: string): Promise<void> {
-    try {
-      const user = await this.services.login(phone, '', 2, code);
-      await this.services.insertUser(user);
-      this.userProvider.setUser(user);
-      this.effects.openMain();
-      this.effects.toast('登陆成功');
-    } catch (error) {
-      const text = failureText(error);
-      console.log('登录失败:', text);
-      this.effects.toast(text);
-    }
+    await signIn({
+      call: () => this.services.login(phone, '', 2, code),
+      insertUser: (user) => this.services.insertUser(user),
+      userProvider: this.userProvider,
+      toast: (m) => this.effects.toast(m),
+      then: () => this.effects.openMain(),
+      success: '登陆成功',
+      failureLog: '登录失败:',
+    });
   }
 
   override onClose(): void {

@@ -18,7 +18,7 @@ import { ImageClickWidget } from '../../tools/image_click_widget';
 import { PublicView } from '../../tools/public_view';
 import { ToastUtils } from '../../tools/toast_utils';
 import { AccountPage } from './account_page';
-import { openPrivacyPolicy, openUserAgreement } from './agreement_links';
+import { AgreementLinks } from './agreement_links';
 import { showLoginAgreementDialog } from './login_agreement_dialog';
 import { LOGIN_OUT, LoginLogic } from './login_logic';
 import { openMainPage } from './open_main_page';
@@ -220,23 +220,7 @@ function LoginAgreementRow({ nav, agreed, onToggle }: LoginAgreementRowProps): R
       </button>
       <div className="login-agreement__text" style={{ fontSize: sp(12) }}>
         {'未注册手机号将自动注册,为保障您的合法权益,请\n阅读并同意'}
-        <button
-          type="button"
-          className="login-link"
-          style={{ fontSize: sp(13) }}
-          onClick={() => openUserAgreement(nav)}
-        >
-          《用户协议》
-        </button>
-        和
-        <button
-          type="button"
-          className="login-link"
-          style={{ fontSize: sp(13) }}
-          onClick={() => openPrivacyPolicy(nav)}
-        >
-          《隐私政策》
-        </button>
+        <AgreementLinks nav={nav} className="login-link" fontSize={sp(13)} and="和" />
       </div>
     </div>
   );

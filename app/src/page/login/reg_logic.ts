@@ -1,12 +1,10 @@
-// The registration page's controller: account, password and its confirmation, the agreement tick and
-// the registration call.
+// The registration page's controller: the password's confirmation and the registration call.
 import type { User } from '../../bean/user';
-import { DatabaseHelper } from '../../db/database_helper';
-import { Controller } from '../../platform/controller_container';
 import { ApiService } from '../../service/api_service';
 import type { UserProvider } from '../../service/user_provider';
 import { checkRegister } from './account_checks';
-import { failureText } from './failure_text';
+import { AccountFieldsLogic } from './account_fields_logic';
+import { signIn, storeUser } from './sign_in';
 
 export interface RegisterEffects {
   toast(message: string): void;
@@ -21,15 +19,11 @@ export interface RegisterServices {
 
 export const registerServices: RegisterServices = {
   register: (account, password) => ApiService.register(account, password),
-  insertUser: (user) => DatabaseHelper.instance.insertUser(user),
+  insertUser: storeUser,
 };
 
-export class RegisterLogic extends Controller {
-  account = '';
-  password = '';
+export class RegisterLogic extends AccountFieldsLogic {
   confirmation = '';
-  agreed = false;
-  passwordVisible = false;
   confirmationVisible = false;
 
   constructor(
@@ -40,24 +34,8 @@ export class RegisterLogic extends Controller {
     super();
   }
 
-  setAccount(text: string): void {
-    this.account = text;
-    this.update();
-  }
-  setPassword(text: string): void {
-    this.password = text;
-    this.update();
-  }
   setConfirmation(text: string): void {
     this.confirmation = text;
-    this.update();
-  }
-  setAgreed(value: boolean | undefined): void {
-    this.agreed = value === true;
-    this.update();
-  }
-  togglePasswordVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
     this.update();
   }
   toggleConfirmationVisible(): void {
@@ -72,16 +50,14 @@ export class RegisterLogic extends Controller {
       this.effects.toast(problem);
       return;
     }
-    try {
-      const user = await this.services.register(this.account, this.password);
-      await this.services.insertUser(user);
-      this.userProvider.setUser(user);
-      this.effects.close();
-      this.effects.toast('注册成功');
-    } catch (error) {
-      const text = failureText(error);
-      console.log('注册失败: ', text);
-      this.effects.toast(text);
-    }
+    await signIn({
+      call: () => this.services.register(this.account, this.password),
+      insertUser: (user) => this.services.insertUser(user),
+      userProvider: this.userProvider,
+      toast: (m) => this.effects.toast(m),
+      then: () => this.effects.close(),
+      success: '注册成功',
+      failureLog: '注册失败: ',
+    });
   }
 }

@@ -1,26 +1,15 @@
 // Registration: an account name (at most 11 characters) and a password typed twice.
-import { useRef, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { usePageController } from '../../platform/controller_container';
 import { useNavigator } from '../../platform/navigator';
-import { h, sp, useScreen } from '../../platform/screen';
 import { useUserProviderOnce } from '../../service/user_provider_scope';
-import { PublicView } from '../../tools/public_view';
 import { ToastUtils } from '../../tools/toast_utils';
-import { AccountAgreementRow, AccountInput, AccountScaffold, ACCOUNT_GREEN } from './account_form';
+import { AccountFormPage, PasswordInput } from './account_form';
 import { RegisterLogic } from './reg_logic';
 
 export function RegisterPage(): ReactElement {
-  useScreen();
   const nav = useNavigator();
   const userProvider = useUserProviderOnce();
-  const accountInput = useRef<HTMLInputElement>(null);
-  const passwordInput = useRef<HTMLInputElement>(null);
-  const confirmationInput = useRef<HTMLInputElement>(null);
-  const blurInputs = (): void => {
-    accountInput.current?.blur();
-    passwordInput.current?.blur();
-    confirmationInput.current?.blur();
-  };
   const logic = usePageController(
     RegisterLogic,
     () =>
@@ -29,45 +18,16 @@ export function RegisterPage(): ReactElement {
         close: () => nav.pop(),
       }),
   );
-
   return (
-    <AccountScaffold onBackgroundTap={blurInputs}>
-      <div style={{ height: h(40) }} />
-      <h1 className="account-page__title" style={{ fontSize: sp(18) }}>
-        账号注册
-      </h1>
-      <div style={{ height: h(30) }} />
-      <AccountInput
-        inputRef={accountInput}
-        label="账号"
-        hint="请输入注册账号(不要超过11个字)"
-        value={logic.account}
-        onChange={(t) => logic.setAccount(t)}
-      />
-      <div style={{ height: h(20) }} />
-      <AccountInput
-        inputRef={passwordInput}
-        label="密码"
-        hint="请输入密码"
-        value={logic.password}
-        onChange={(t) => logic.setPassword(t)}
-        secret={{ visible: logic.passwordVisible, onToggle: () => logic.togglePasswordVisible() }}
-      />
-      <div style={{ height: h(20) }} />
-      <AccountInput
-        inputRef={confirmationInput}
+    <AccountFormPage title="账号注册" logic={logic} submitLabel="提交注册">
+      <PasswordInput
         label="确认密码"
         hint="请确认密码"
         value={logic.confirmation}
         onChange={(t) => logic.setConfirmation(t)}
-        secret={{ visible: logic.confirmationVisible, onToggle: () => logic.toggleConfirmationVisible() }}
+        visible={logic.confirmationVisible}
+        onToggle={() => logic.toggleConfirmationVisible()}
       />
-      <div style={{ height: h(40) }} />
-      {PublicView.buildGradientButton(ACCOUNT_GREEN, ACCOUNT_GREEN, '提交注册', '#181818', h(50), () => {
-        blurInputs();
-        void logic.fetchRegister();
-      })}
-      <AccountAgreementRow nav={nav} agreed={logic.agreed} onChange={(v) => logic.setAgreed(v)} />
-    </AccountScaffold>
+    </AccountFormPage>
   );
 }

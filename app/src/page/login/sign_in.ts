@@ -1,0 +1,38 @@
+// The step every login and registration call ends with: the user the service answered with is kept
+// on the device and made current, then the page moves on; a failure is shown as the service wrote it.
+import type { User } from '../../bean/user';
+import { DatabaseHelper } from '../../db/database_helper';
+import type { UserProvider } from '../../service/user_provider';
+import { failureText } from './failure_text';
+
+/** Keeps the user in the device database, replacing the one kept before. */
+export const storeUser = (user: User): Promise<unknown> => DatabaseHelper.instance.insertUser(user);
+
+export interface SignIn {
+  /** The service call answering with the user. */
+  readonly call: () => Promise<User>;
+  readonly insertUser: (user: User) => Promise<unknown>;
+  readonly userProvider: UserProvider;
+  readonly toast: (message: string) => void;
+  /** Moves the page on once the user is current. */
+  readonly then: () => void;
+  /** The toast after `then`. */
+  readonly success: string;
+  /** The start of the console line of a failure. */
+  readonly failureLog: string;
+}
+
+/** Resolves when the call has been answered and its outcome shown. */
+export async function signIn(s: SignIn): Promise<void> {
+  try {
+    const user = await s.call();
+    await s.insertUser(user);
+    s.userProvider.setUser(user);
+    s.then();
+    s.toast(s.success);
+  } catch (error) {
+    const text = failureText(error);
+    console.log(s.failureLog, text);
+    s.toast(text);
+  }
+}
