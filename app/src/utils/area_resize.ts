@@ -134,7 +134,7 @@ export class BandedAreaResize {
   private readonly out: Uint8ClampedArray;
   private readonly yt: AreaTable | null;
   private readonly xt: AreaTable | null;
-  private readonly column: Float32Array;
+  private readonly column: Float64Array;
   private readonly edges: EdgeWeights | null;
   private whole: RgbaImage | null = null;
 
@@ -149,7 +149,7 @@ export class BandedAreaResize {
     const scaleY = 1 / (height / srcHeight);
     const fractional = scaleX >= 1 && scaleY >= 1 && !(Number.isInteger(scaleX) && Number.isInteger(scaleY));
     this.out = new Uint8ClampedArray(fractional ? width * height * 4 : 0);
-    this.column = new Float32Array(fractional ? srcWidth * 4 : 0);
+    this.column = new Float64Array(fractional ? srcWidth * 4 : 0);
     if (!fractional) {
       this.xt = this.yt = this.edges = null;
       this.bands = [{ y: 0, rows: srcHeight }];
@@ -225,7 +225,7 @@ function swapRedBlue(rgba: Uint8ClampedArray): void {
 /** Destination rows `first` to `last` (excluded), from source rows held in `px32` from row `fromRow`. */
 function shrinkRows(
   out: Uint8ClampedArray,
-  column: Float32Array,
+  column: Float64Array,
   px32: Uint32Array,
   srcWidth: number,
   width: number,
@@ -318,7 +318,7 @@ const LANES = 0x00ff00ff;
 
 /** Blends `rows` consecutive rows starting at `row` into `acc` (4 values a pixel), or adds them. */
 function blendRows(
-  acc: Float32Array,
+  acc: Float64Array,
   px32: Uint32Array,
   width: number,
   row: number,
