@@ -1,21 +1,11 @@
 // Rows as the application reads them: every User and WorkItem key, in the record's types.
 import type { TaskRow, UserRow } from './db/repository.js';
 
-export interface UserJson {
-  uid: number;
-  account: string;
-  username: string;
-  channel: string;
-  logintype: number;
-  openid: string;
-  phone: string;
-  userheadurl: string;
-  unit: string;
-  rmark: string;
-  token?: string;
-}
+/** The stored user without its password hash, with the session token once one is issued. */
+export type UserJson = Omit<UserRow, 'password_hash'> & { token?: string };
 
 export function userJson(row: UserRow, token?: string): UserJson {
+  // Key by key, so the hash and any column added later stay out of the answers.
   const user: UserJson = {
     uid: row.uid,
     account: row.account,
