@@ -1,6 +1,6 @@
 // Saving a result picture to the gallery: the storage-permission check and the save flow of the
 // result viewer, kept out of the view so both can be driven by tests.
-import type { PermissionService } from '../../../platform/permissions';
+import type { PermissionKind, PermissionService } from '../../../platform/permissions';
 
 export const NO_PERMISSION_TEXT = '未获取存储权限,请前往设置开启';
 export const SAVING_TEXT = '作品正在保存';
@@ -106,38 +106,32 @@ export class LineImgSaver {
     const { permissions } = deps;
     const sdk = await deps.sdkLevel();
     if (sdk !== null && sdk >= 33) {
-      const kind = 'photos';
-      if ((await permissions.request(kind)) === 'granted') return this.granted();
-      const second = await permissions.request(kind);
-      if (second === 'granted') return this.granted();
-      if (second === 'permanentlyDenied') {
+      return this.requestUpToThreeTimes('photos', async () => {
         deps.hidePermissionCard();
         await permissions.openAppSettings();
-        return;
-      }
-      const third = await permissions.request(kind);
-      if (third === 'granted') return this.granted();
-      if (third === 'denied') {
-        this.setPermission(false);
-        deps.hidePermissionCard();
-      }
-      return;
+      });
     }
     const kind = 'storage';
     if ((await permissions.status(kind)) !== 'granted') deps.showPermissionCard();
+    // On a permanent refusal the card stays until its own timer removes it.
+    return this.requestUpToThreeTimes(kind, () => permissions.openAppSettings());
+  }
+
+  /** A permanent refusal at the second request goes to `onPermanentlyDenied` instead of a third. */
+  private async requestUpToThreeTimes(
+    kind: PermissionKind,
+    onPermanentlyDenied: () => Promise<void>,
+  ): Promise<void> {
+    const { permissions } = this.deps;
     if ((await permissions.request(kind)) === 'granted') return this.granted();
     const second = await permissions.request(kind);
     if (second === 'granted') return this.granted();
-    if (second === 'permanentlyDenied') {
-      // The card stays until its own timer removes it.
-      await permissions.openAppSettings();
-      return;
-    }
+    if (second === 'permanentlyDenied') return onPermanentlyDenied();
     const third = await permissions.request(kind);
     if (third === 'granted') return this.granted();
     if (third === 'denied') {
       this.setPermission(false);
-      deps.hidePermissionCard();
+      this.deps.hidePermissionCard();
     }
   }
 
