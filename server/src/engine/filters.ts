@@ -128,6 +128,10 @@ export function greyDownsample(
   const out = plane(w, h);
   const d = out.data;
   const colour = channels >= 3;
+  if (factor === 2 && colour) {
+    greyHalf(pixels, width, height, channels, d);
+    return out;
+  }
   const kr = colour ? 0.299 / 255 : 1 / 255;
   const kg = colour ? 0.587 / 255 : 0;
   const kb = colour ? 0.114 / 255 : 0;
@@ -150,6 +154,58 @@ export function greyDownsample(
       d[by * w + bx]! /= rows * (Math.min(width, (bx + 1) * factor) - bx * factor);
   }
   return out;
+}
+
+/** `greyDownsample` by 2 for colour input: a whole 2 × 2 block per step. */
+function greyHalf(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  d: Float32Array,
+): void {
+  const w = Math.ceil(width / 2);
+  const pairs = width >> 1;
+  const kr = 0.299 / 255 / 4;
+  const kg = 0.587 / 255 / 4;
+  const kb = 0.114 / 255 / 4;
+  const stride = width * channels;
+  for (let by = 0, y = 0; y < height; by++, y += 2) {
+    const a = y * stride;
+    // A last odd row is its own pair.
+    const b = y + 1 < height ? a + stride : a;
+    greyHalfRow(pixels, a, b, pairs, channels, d, by * w, kr, kg, kb);
+    if (width & 1) {
+      const p = a + (width - 1) * channels;
+      const q = b + (width - 1) * channels;
+      d[by * w + w - 1] =
+        2 *
+        (kr * (pixels[p]! + pixels[q]!) +
+          kg * (pixels[p + 1]! + pixels[q + 1]!) +
+          kb * (pixels[p + 2]! + pixels[q + 2]!));
+    }
+  }
+}
+
+function greyHalfRow(
+  px: Uint8Array,
+  a: number,
+  b: number,
+  pairs: number,
+  channels: number,
+  d: Float32Array,
+  row: number,
+  kr: number,
+  kg: number,
+  kb: number,
+): void {
+  const c = channels;
+  for (let bx = 0, p = a, q = b; bx < pairs; bx++, p += 2 * c, q += 2 * c) {
+    d[row + bx] =
+      kr * (px[p]! + px[p + c]! + px[q]! + px[q + c]!) +
+      kg * (px[p + 1]! + px[p + c + 1]! + px[q + 1]! + px[q + c + 1]!) +
+      kb * (px[p + 2]! + px[p + c + 2]! + px[q + 2]! + px[q + c + 2]!);
+  }
 }
 
 /** Box average over factor × factor blocks (the last, partial blocks average what they cover). */
@@ -212,6 +268,104 @@ export function upsample(src: Plane, factor: number, width: number, height: numb
     }
   }
   return out;
+}
+
+/**
+ * `upsample(src, factor, width, height)` cut at `level` (darker: 0, else 255) without enlarging the
+ * whole plane: a bilinear value lies between its four source samples, so only source cells with a
+ * sample darker than `level` are visited, and only cells mixing both sides are interpolated.
+ */
+export function upsampleCut(
+  src: Plane,
+  factor: number,
+  width: number,
+  height: number,
+  level: number,
+): Uint8Array {
+  const out = new Uint8Array(width * height).fill(255);
+  const s = src.data;
+  const sw = src.width;
+  const sh = src.height;
+  const x0 = new Int32Array(width);
+  const tx = new Float32Array(width);
+  // Output columns [first[c], first[c + 1]) interpolate between source columns c and c + 1 (clamped).
+  const first = new Int32Array(sw + 1).fill(width);
+  for (let x = width - 1; x >= 0; x--) {
+    const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+    const c = Math.floor(fx);
+    x0[x] = c;
+    tx[x] = fx - c;
+    first[c] = x;
+  }
+  for (let c = sw - 1; c >= 0; c--) first[c] = Math.min(first[c]!, first[c + 1]!);
+  const dark = new Uint8Array(sw);
+  let pair = -1;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(fy);
+    const t = fy - y0;
+    const r0 = y0 * sw;
+    const r1 = Math.min(sh - 1, y0 + 1) * sw;
+    if (y0 !== pair) {
+      pair = y0;
+      darkCells(s, r0, r1, sw, level, dark);
+    }
+    cutCells(s, r0, r1, sw, t, level, dark, first, tx, out, y * width);
+  }
+  return out;
+}
+
+/** Per source cell: 0 all samples light, 1 all dark, 2 mixed. */
+function darkCells(
+  s: Float32Array,
+  r0: number,
+  r1: number,
+  sw: number,
+  level: number,
+  dark: Uint8Array,
+): void {
+  for (let c = 0; c < sw; c++) {
+    const c1 = c + 1 < sw ? c + 1 : c;
+    const n =
+      (s[r0 + c]! < level ? 1 : 0) +
+      (s[r0 + c1]! < level ? 1 : 0) +
+      (s[r1 + c]! < level ? 1 : 0) +
+      (s[r1 + c1]! < level ? 1 : 0);
+    dark[c] = n === 0 ? 0 : n === 4 ? 1 : 2;
+  }
+}
+
+function cutCells(
+  s: Float32Array,
+  r0: number,
+  r1: number,
+  sw: number,
+  t: number,
+  level: number,
+  dark: Uint8Array,
+  first: Int32Array,
+  tx: Float32Array,
+  out: Uint8Array,
+  row: number,
+): void {
+  for (let c = 0; c < sw; c++) {
+    const kind = dark[c]!;
+    if (kind === 0) continue;
+    const from = row + first[c]!;
+    const to = row + first[c + 1]!;
+    if (kind === 1) {
+      out.fill(0, from, to);
+      continue;
+    }
+    const c1 = c + 1 < sw ? c + 1 : c;
+    const a0 = s[r0 + c]!;
+    const a1 = s[r0 + c1]!;
+    const top = a0 + (s[r1 + c]! - a0) * t;
+    const bottom = a1 + (s[r1 + c1]! - a1) * t;
+    for (let i = from, x = first[c]!; i < to; i++, x++) {
+      if (top + (bottom - top) * tx[x]! < level) out[i] = 0;
+    }
+  }
 }
 
 /** tanh sampled on [0, range] for the soft threshold, so no pixel pays for Math.tanh. */

@@ -10,6 +10,7 @@ import {
   tanhTable,
   toGrey,
   upsample,
+  upsampleCut,
   type Plane,
 } from './filters.js';
 
@@ -162,10 +163,7 @@ function boldInk(image: RawImage): Uint8Array {
   const factor = 2;
   const small = greyDownsample(image.pixels, image.width, image.height, image.channels, factor);
   const field = { width: small.width, height: small.height, data: dogField(small, 0.98, 400, false) };
-  const values = upsample(field, factor, image.width, image.height);
-  const out = new Uint8Array(values.length);
-  for (let i = 0; i < out.length; i++) out[i] = values[i]! < 0.55 ? 0 : 255;
-  return out;
+  return upsampleCut(field, factor, image.width, image.height, 0.55);
 }
 
 /**
