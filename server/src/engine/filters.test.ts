@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greyDownsample, plane, upsample, upsampleCut } from './filters.js';
+import { bandBorders, greyDownsample, plane, upsample, upsampleCut } from './filters.js';
 
 // A deterministic pseudo-random generator, so failures repeat.
 function noise(seed: number): () => number {
@@ -23,6 +23,28 @@ describe('filters', () => {
       for (let i = 0; i < small.data.length; i++) small.data[i] = random();
       const expected = upsample(small, factor, width, height).map((v) => (v < 0.55 ? 0 : 255));
       expect(upsampleCut(small, factor, width, height, 0.55)).toEqual(Uint8Array.from(expected));
+    },
+  );
+
+  it.each([
+    [5, 61, 57],
+    [4, 40, 44],
+    [2, 23, 19],
+  ])(
+    'draws the band borders of an enlargement as the full picture has them (factor %i, %i × %i)',
+    (factor, width, height) => {
+      const random = noise(factor * 77 + height);
+      const small = plane(Math.ceil(width / factor), Math.ceil(height / factor));
+      // Patches of one band with scattered other bands, as the colouring book leaves them.
+      for (let i = 0; i < small.data.length; i++) small.data[i] = (Math.floor(random() * 1.6) * 2 + 0.5) / 5;
+      const bands = upsample(small, factor, width, height).map((v) => Math.min(4, (v * 5) | 0));
+      const expected = new Uint8Array(width * height).fill(255);
+      for (let i = 0; i < bands.length; i++) {
+        if ((i + 1) % width && bands[i] !== bands[i + 1]) expected[i] = expected[i + 1] = 0;
+        if (i + width < bands.length && bands[i] !== bands[i + width]) expected[i] = expected[i + width] = 0;
+      }
+      expect(expected).toContain(0);
+      expect(bandBorders(small, factor, width, height, 5)).toEqual(expected);
     },
   );
 

@@ -368,6 +368,132 @@ function cutCells(
   }
 }
 
+/**
+ * The two-pixel borders (0 on 255) where the band changes in `upsample(src, factor, width, height)`
+ * cut into `levels` bands (band = ⌊value × levels⌋): a pixel and its right or lower neighbour in a
+ * different band both turn black. A source cell whose four samples are equal enlarges to one flat
+ * band, and flat cells that touch share samples, so only cells with unequal samples are interpolated
+ * and searched for borders.
+ */
+export function bandBorders(
+  src: Plane,
+  factor: number,
+  width: number,
+  height: number,
+  levels: number,
+): Uint8Array {
+  const out = new Uint8Array(width * height).fill(255);
+  const s = src.data;
+  const sw = src.width;
+  const sh = src.height;
+  const tx = new Float64Array(width);
+  const first = new Int32Array(sw + 1).fill(width);
+  for (let x = width - 1; x >= 0; x--) {
+    const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+    const c = Math.floor(fx);
+    tx[x] = fx - c;
+    first[c] = x;
+  }
+  for (let c = sw - 1; c >= 0; c--) first[c] = Math.min(first[c]!, first[c + 1]!);
+  let mixed = new Uint8Array(sw);
+  let mixedBefore = new Uint8Array(sw);
+  let band = new Uint8Array(width);
+  let bandAbove = new Uint8Array(width);
+  let pair = -1;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(fy);
+    const t = fy - y0;
+    const r0 = y0 * sw;
+    const r1 = Math.min(sh - 1, y0 + 1) * sw;
+    let changed = false;
+    if (y0 !== pair) {
+      [mixed, mixedBefore] = [mixedBefore, mixed];
+      mixedCells(s, r0, r1, sw, mixed);
+      changed = pair !== -1;
+      pair = y0;
+    }
+    bandRow(s, r0, r1, sw, t, levels, mixed, first, tx, band);
+    markRow(band, mixed, first, out, y * width);
+    if (y > 0) markAbove(bandAbove, band, mixed, changed ? mixedBefore : mixed, first, out, y * width);
+    [band, bandAbove] = [bandAbove, band];
+  }
+  return out;
+}
+
+function mixedCells(s: Float32Array, r0: number, r1: number, sw: number, mixed: Uint8Array): void {
+  for (let c = 0; c < sw; c++) {
+    const c1 = c + 1 < sw ? c + 1 : c;
+    const v = s[r0 + c]!;
+    mixed[c] = v === s[r0 + c1]! && v === s[r1 + c]! && v === s[r1 + c1]! ? 0 : 1;
+  }
+}
+
+/** One enlarged row cut into bands, rounded as upsample rounds (single precision per step). */
+function bandRow(
+  s: Float32Array,
+  r0: number,
+  r1: number,
+  sw: number,
+  t: number,
+  levels: number,
+  mixed: Uint8Array,
+  first: Int32Array,
+  tx: Float64Array,
+  band: Uint8Array,
+): void {
+  const top = levels - 1;
+  for (let c = 0; c < sw; c++) {
+    const from = first[c]!;
+    const to = first[c + 1]!;
+    if (!mixed[c]) {
+      band.fill(Math.min(top, (s[r0 + c]! * levels) | 0), from, to);
+      continue;
+    }
+    const c1 = c + 1 < sw ? c + 1 : c;
+    const a0 = s[r0 + c]!;
+    const a1 = s[r0 + c1]!;
+    const b0 = s[r1 + c]!;
+    const b1 = s[r1 + c1]!;
+    for (let x = from; x < to; x++) {
+      const a = Math.fround(a0 + (a1 - a0) * tx[x]!);
+      const b = Math.fround(b0 + (b1 - b0) * tx[x]!);
+      band[x] = Math.min(top, (Math.fround(a + (b - a) * t) * levels) | 0);
+    }
+  }
+}
+
+/** Both pixels of each horizontal pair with different bands, searched in and beside mixed cells. */
+function markRow(band: Uint8Array, mixed: Uint8Array, first: Int32Array, out: Uint8Array, row: number): void {
+  const last = band.length - 1;
+  for (let c = 0; c < mixed.length; c++) {
+    if (!mixed[c]) continue;
+    const end = Math.min(last, first[c + 1]!);
+    for (let x = Math.max(0, first[c]! - 1); x < end; x++) {
+      if (band[x] !== band[x + 1]) out[row + x] = out[row + x + 1] = 0;
+    }
+  }
+}
+
+/** Both pixels of each vertical pair across this row and the one above with different bands. */
+function markAbove(
+  above: Uint8Array,
+  band: Uint8Array,
+  mixed: Uint8Array,
+  mixedAbove: Uint8Array,
+  first: Int32Array,
+  out: Uint8Array,
+  row: number,
+): void {
+  const up = row - band.length;
+  for (let c = 0; c < mixed.length; c++) {
+    if (!mixed[c] && !mixedAbove[c]) continue;
+    for (let x = first[c]!, end = first[c + 1]!; x < end; x++) {
+      if (above[x] !== band[x]) out[up + x] = out[row + x] = 0;
+    }
+  }
+}
+
 /** tanh sampled on [0, range] for the soft threshold, so no pixel pays for Math.tanh. */
 export function tanhTable(range: number, steps = 4096): (x: number) => number {
   const table = new Float32Array(steps + 1);

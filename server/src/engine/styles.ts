@@ -11,6 +11,7 @@ import {
   toGrey,
   upsample,
   upsampleCut,
+  bandBorders,
   type Plane,
 } from './filters.js';
 
@@ -183,21 +184,7 @@ function colouringBook(image: RawImage): Uint8Array {
   removeSpecks(band, sw, sh, Math.max(4, Math.round((sw * sh) / 2000)));
   // Enlarge the cleaned bands smoothly and cut them again at full size, so borders are not stepped.
   for (let i = 0; i < band.length; i++) small.data[i] = (band[i]! + 0.5) / LEVELS;
-  const values = upsample(small, factor, width, height);
-  const full = new Uint8Array(width * height);
-  for (let i = 0; i < full.length; i++) full[i] = Math.min(LEVELS - 1, (values[i]! * LEVELS) | 0);
-  // Two-pixel borders: a pixel and its right (or lower) neighbour where the band changes.
-  const out = new Uint8Array(width * height).fill(255);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const below = y + 1 < height;
-    for (let i = row, end = row + width; i < end; i++) {
-      const b = full[i];
-      if (i + 1 < end && b !== full[i + 1]) out[i] = out[i + 1] = 0;
-      if (below && b !== full[i + width]) out[i] = out[i + width] = 0;
-    }
-  }
-  return out;
+  return bandBorders(small, factor, width, height, LEVELS);
 }
 
 /** Merges connected regions of fewer than minArea pixels into a neighbouring band. */
