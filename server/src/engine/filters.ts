@@ -354,7 +354,7 @@ function cutCells(
     const from = row + first[c]!;
     const to = row + first[c + 1]!;
     if (kind === 1) {
-      out.fill(0, from, to);
+      for (let i = from; i < to; i++) out[i] = 0;
       continue;
     }
     const c1 = c + 1 < sw ? c + 1 : c;
@@ -447,7 +447,9 @@ function bandRow(
     const from = first[c]!;
     const to = first[c + 1]!;
     if (!mixed[c]) {
-      band.fill(Math.min(top, (s[r0 + c]! * levels) | 0), from, to);
+      // A loop: fill() costs more to call than a cell has pixels.
+      const flat = Math.min(top, (s[r0 + c]! * levels) | 0);
+      for (let x = from; x < to; x++) band[x] = flat;
       continue;
     }
     const c1 = c + 1 < sw ? c + 1 : c;
