@@ -70,13 +70,16 @@ function referenceMs(cv: Cv, image: RawImage): number {
 
 async function throughput(size: number, image: RawImage, workerFile: URL): Promise<number> {
   const pool = new EnginePool({ size, queueLimit: 1000, workerFile });
-  // Warm every worker (module load and JIT) before timing.
-  await Promise.all(Array.from({ length: size * 2 }, () => pool.render(image, 'fine_pen')));
-  const jobs = size * 8;
+  // Warm every worker on every style (module load and JIT) before timing, then time enough jobs per
+  // worker that the rate is the warm pool's, not its start-up.
+  const cycle = (n: number) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) => pool.render(image, STYLE_NAMES[i % STYLE_NAMES.length]!)),
+    );
+  await cycle(size * 2 * STYLE_NAMES.length);
+  const jobs = size * 32;
   const start = performance.now();
-  await Promise.all(
-    Array.from({ length: jobs }, (_, i) => pool.render(image, STYLE_NAMES[i % STYLE_NAMES.length]!)),
-  );
+  await cycle(jobs);
   const seconds = (performance.now() - start) / 1000;
   await pool.close();
   return jobs / seconds;
