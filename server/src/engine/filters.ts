@@ -132,6 +132,10 @@ export function greyDownsample(
     greyHalf(pixels, width, height, channels, d);
     return out;
   }
+  if (colour) {
+    greyBlocks(pixels, width, height, channels, factor, d);
+    return out;
+  }
   const kr = colour ? 0.299 / 255 : 1 / 255;
   const kg = colour ? 0.587 / 255 : 0;
   const kb = colour ? 0.114 / 255 : 0;
@@ -154,6 +158,65 @@ export function greyDownsample(
       d[by * w + bx]! /= rows * (Math.min(width, (bx + 1) * factor) - bx * factor);
   }
   return out;
+}
+
+/**
+ * `greyDownsample` for colour input: whole-number channel sums per block, weighted once per block
+ * rather than once per pixel.
+ */
+function greyBlocks(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  factor: number,
+  d: Float32Array,
+): void {
+  const w = Math.ceil(width / factor);
+  const sums = new Int32Array(3 * w);
+  for (let by = 0, y0 = 0; y0 < height; by++, y0 += factor) {
+    sums.fill(0);
+    const y1 = Math.min(height, y0 + factor);
+    for (let y = y0; y < y1; y++) {
+      let p = y * width * channels;
+      let bx = 0;
+      let x = 0;
+      if (factor === 4) {
+        // The common case unrolled: a loop of four costs more in bookkeeping than in adding.
+        const c = channels;
+        for (const full = width >> 2; bx < full; bx++, x += 4, p += 4 * c) {
+          sums[3 * bx]! += pixels[p]! + pixels[p + c]! + pixels[p + 2 * c]! + pixels[p + 3 * c]!;
+          sums[3 * bx + 1]! +=
+            pixels[p + 1]! + pixels[p + c + 1]! + pixels[p + 2 * c + 1]! + pixels[p + 3 * c + 1]!;
+          sums[3 * bx + 2]! +=
+            pixels[p + 2]! + pixels[p + c + 2]! + pixels[p + 2 * c + 2]! + pixels[p + 3 * c + 2]!;
+        }
+      }
+      for (; bx < w; bx++) {
+        const end = Math.min(width, x + factor);
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (; x < end; x++, p += channels) {
+          r += pixels[p]!;
+          g += pixels[p + 1]!;
+          b += pixels[p + 2]!;
+        }
+        sums[3 * bx]! += r;
+        sums[3 * bx + 1]! += g;
+        sums[3 * bx + 2]! += b;
+      }
+    }
+    const rows = y1 - y0;
+    for (let bx = 0; bx < w; bx++) {
+      const area = rows * (Math.min(width, (bx + 1) * factor) - bx * factor);
+      d[by * w + bx] =
+        ((0.299 / 255) * sums[3 * bx]! +
+          (0.587 / 255) * sums[3 * bx + 1]! +
+          (0.114 / 255) * sums[3 * bx + 2]!) /
+        area;
+    }
+  }
 }
 
 /** `greyDownsample` by 2 for colour input: a whole 2 × 2 block per step. */

@@ -4,12 +4,10 @@
 import {
   binomialBlur,
   binomialBlur3,
-  downsample,
   greyDownsample,
   edgePreservingSmooth,
   tanhTable,
   toGrey,
-  upsample,
   upsampleCut,
   bandBorders,
   type Plane,
@@ -138,25 +136,77 @@ function columns3(src: Float32Array, out: Float32Array, width: number, height: n
   }
 }
 
-/** Colour dodge of the picture over its blurred negative (sigma 8): graphite strokes on white. */
+/**
+ * Colour dodge of the picture over its blurred negative (sigma 8): graphite strokes on white. The
+ * negative is blurred at a quarter of the size; the last sweep reads the input once more and fuses
+ * luma, the enlargement of the negative and the blend.
+ */
 function pencilSketch(image: RawImage): Uint8Array {
-  const grey = toGrey(image.pixels, image.width, image.height, image.channels);
+  const { width, height, channels, pixels } = image;
   const factor = 4;
-  const small = downsample(grey, factor);
+  const small = greyDownsample(pixels, width, height, channels, factor);
   for (let i = 0; i < small.data.length; i++) small.data[i] = 1 - small.data[i]!;
   // Four passes of variance 1 at a quarter of the size: sigma 2 × 4 = 8 at full size.
   let blurred = small;
   for (let pass = 0; pass < 4; pass++) blurred = binomialBlur(blurred);
-  const g = grey.data;
-  const negative = upsample(blurred, factor, grey.width, grey.height);
-  const out = new Uint8Array(g.length);
-  for (let i = 0; i < out.length; i++) {
-    const dodge = g[i]! / Math.max(1e-3, 1 - negative[i]!);
-    const v = dodge >= 1 ? 1 : dodge;
-    // Squared, so the strokes read as graphite rather than a faint wash.
-    out[i] = (v * v * 255 + 0.5) | 0;
+  const wide = widenRows(blurred, factor, width);
+  const sh = blurred.height;
+  const colour = channels >= 3;
+  const kr = colour ? 0.299 / 255 : 1 / 255;
+  const kg = colour ? 0.587 / 255 : 0;
+  const kb = colour ? 0.114 / 255 : 0;
+  const g1 = colour ? 1 : 0;
+  const b2 = colour ? 2 : 0;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(fy);
+    const r0 = y0 * width;
+    const r1 = Math.min(sh - 1, y0 + 1) * width;
+    const t = fy - y0;
+    const row = y * width;
+    for (let x = 0, p = row * channels; x < width; x++, p += channels) {
+      const a = wide[r0 + x]!;
+      const negative = a + (wide[r1 + x]! - a) * t;
+      const grey = kr * pixels[p]! + kg * pixels[p + g1]! + kb * pixels[p + b2]!;
+      const paper = Math.max(1e-3, 1 - negative);
+      // Lighter than its surroundings: white without dividing.
+      if (grey >= paper) {
+        out[row + x] = 255;
+        continue;
+      }
+      const v = grey / paper;
+      // Squared, so the strokes read as graphite rather than a faint wash.
+      out[row + x] = (v * v * 255 + 0.5) | 0;
+    }
   }
   return out;
+}
+
+/** Every row of `src` enlarged bilinearly to `width` (the horizontal half of `upsample`). */
+function widenRows(src: Plane, factor: number, width: number): Float32Array {
+  const sw = src.width;
+  const sh = src.height;
+  const s = src.data;
+  const wide = reusable(2, sh * width);
+  const x0 = new Int32Array(width);
+  const x1 = new Int32Array(width);
+  const tx = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+    x0[x] = Math.floor(fx);
+    x1[x] = Math.min(sw - 1, x0[x]! + 1);
+    tx[x] = fx - x0[x]!;
+  }
+  for (let y = 0; y < sh; y++) {
+    const r = y * sw;
+    const o = y * width;
+    for (let x = 0; x < width; x++) {
+      const a = s[r + x0[x]!]!;
+      wide[o + x] = a + (s[r + x1[x]!]! - a) * tx[x]!;
+    }
+  }
+  return wide;
 }
 
 /** The edges of a half-size copy (sigma 2 and 2√2 at full size), enlarged and cut near-hard: thick ink. */
