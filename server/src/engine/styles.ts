@@ -45,8 +45,9 @@ function dogField(grey: Plane, tau: number, phi: number, narrow: boolean): Float
 }
 
 /**
- * Fine pen as four sweeps: luma with the row pass of [1 2 1], the column pass (the fine blur), the row
- * pass again, and the column pass fused with the soft threshold (the wide blur is never stored).
+ * Fine pen in one sweep over the input: luma with the row pass of [1 2 1], the column pass (the fine
+ * blur), the row pass again, and the column pass fused with the soft threshold. Each stage keeps only
+ * the few rows the next one reads, so no full-size plane is stored.
  */
 function finePen(image: RawImage): Uint8Array {
   const { width, height } = image;
@@ -54,26 +55,90 @@ function finePen(image: RawImage): Uint8Array {
     const grey = toGrey(image.pixels, width, height, image.channels);
     return softThreshold(binomialBlur3(grey).data, binomialBlur3(binomialBlur3(grey)).data, 0.985, 160);
   }
-  const n = width * height;
-  const rows = reusable(0, n);
-  const fine = reusable(1, n);
-  lumaRows3(image, rows);
-  columns3(rows, fine, width, height);
-  rows3(fine, rows, width, height);
-  const out = new Uint8Array(n);
+  // Rows 0–2: luma row passes (y mod 3); 3–4: fine blur (y mod 2); 5–7: its row pass (y mod 3).
+  const ring = reusable(0, 8 * width);
+  const luma = (y: number) => (y % 3) * width;
+  const fine = (y: number) => (3 + (y & 1)) * width;
+  const rows = (y: number) => (5 + (y % 3)) * width;
+  const out = new Uint8Array(width * height);
+  lumaRow3(image, 0, ring, luma(0));
+  for (let y = 0; y < height; y++) {
+    if (y + 1 < height) lumaRow3(image, y + 1, ring, luma(y + 1));
+    const below = luma(Math.min(height - 1, y + 1));
+    blurRow(ring, luma(Math.max(0, y - 1)), luma(y), below, fine(y), rows(y), width);
+    if (y > 0)
+      threshold(ring, rows(Math.max(0, y - 2)), rows(y - 1), rows(y), fine(y - 1), out, y - 1, width);
+  }
+  const last = height - 1;
+  threshold(ring, rows(last - 1), rows(last), rows(last), fine(last), out, last, width);
+  return out;
+}
+
+/** Luma of row y of interleaved RGB(A) with the [1 2 1] / 4 row pass, edges clamped (width ≥ 2). */
+function lumaRow3(image: RawImage, y: number, out: Float32Array, at: number): void {
+  const { width, channels, pixels } = image;
+  const kr = 0.299 / 255 / 4;
+  const kg = 0.587 / 255 / 4;
+  const kb = 0.114 / 255 / 4;
+  let p = y * width * channels;
+  let centre = kr * pixels[p]! + kg * pixels[p + 1]! + kb * pixels[p + 2]!;
+  let left = centre;
+  for (let x = 0; x < width; x++) {
+    const q = p + channels;
+    const right = x + 1 < width ? kr * pixels[q]! + kg * pixels[q + 1]! + kb * pixels[q + 2]! : centre;
+    out[at + x] = left + 2 * centre + right;
+    left = centre;
+    centre = right;
+    p = q;
+  }
+}
+
+/**
+ * The [1 2 1] / 4 column pass of three luma rows of `ring` (the fine blur, kept at `to`) and, one
+ * pixel behind, its row pass (kept at `passed`), edges clamped (width ≥ 2).
+ */
+function blurRow(
+  ring: Float32Array,
+  above: number,
+  centre: number,
+  below: number,
+  to: number,
+  passed: number,
+  width: number,
+): void {
+  const first = Math.fround((ring[above]! + ring[below]! + 2 * ring[centre]!) * 0.25);
+  ring[to] = first;
+  let left = first;
+  let mid = first;
+  for (let x = 1; x < width; x++) {
+    const right = Math.fround((ring[above + x]! + ring[below + x]! + 2 * ring[centre + x]!) * 0.25);
+    ring[to + x] = right;
+    ring[passed + x - 1] = (left + right + 2 * mid) * 0.25;
+    left = mid;
+    mid = right;
+  }
+  ring[passed + width - 1] = (3 * mid + left) * 0.25;
+}
+
+/** Output row y: the wide blur's column pass over three row-passed rows, cut softly against the fine. */
+function threshold(
+  ring: Float32Array,
+  above: number,
+  centre: number,
+  below: number,
+  fine: number,
+  out: Uint8Array,
+  y: number,
+  width: number,
+): void {
   const tau = 0.985;
   const phi = 160;
-  for (let y = 0; y < height; y++) {
-    const c = y * width;
-    const m = Math.max(0, y - 1) * width;
-    const p = Math.min(height - 1, y + 1) * width;
-    for (let x = 0; x < width; x++) {
-      const wide = (rows[m + x]! + rows[p + x]! + 2 * rows[c + x]!) * 0.25;
-      const diff = fine[c + x]! - tau * wide;
-      out[c + x] = diff >= 0 ? 255 : ((1 - softTanh(-phi * diff)) * 255 + 0.5) | 0;
-    }
+  const row = y * width;
+  for (let x = 0; x < width; x++) {
+    const wide = (ring[above + x]! + ring[below + x]! + 2 * ring[centre + x]!) * 0.25;
+    const diff = ring[fine + x]! - tau * wide;
+    out[row + x] = diff >= 0 ? 255 : ((1 - softTanh(-phi * diff)) * 255 + 0.5) | 0;
   }
-  return out;
 }
 
 function softThreshold(fine: Float32Array, wide: Float32Array, tau: number, phi: number): Uint8Array {
@@ -93,47 +158,6 @@ function reusable(slot: number, length: number): Float32Array {
   const fresh = new Float32Array(length);
   buffers[slot] = fresh;
   return fresh;
-}
-
-/** Luma of interleaved RGB(A) with the [1 2 1] / 4 row pass, edges clamped (width ≥ 2). */
-function lumaRows3(image: RawImage, out: Float32Array): void {
-  const { width, height, channels, pixels } = image;
-  const kr = 0.299 / 255 / 4;
-  const kg = 0.587 / 255 / 4;
-  const kb = 0.114 / 255 / 4;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let p = row * channels;
-    let centre = kr * pixels[p]! + kg * pixels[p + 1]! + kb * pixels[p + 2]!;
-    let left = centre;
-    for (let x = 0; x < width; x++) {
-      const q = p + channels;
-      const right = x + 1 < width ? kr * pixels[q]! + kg * pixels[q + 1]! + kb * pixels[q + 2]! : centre;
-      out[row + x] = left + 2 * centre + right;
-      left = centre;
-      centre = right;
-      p = q;
-    }
-  }
-}
-
-function rows3(src: Float32Array, out: Float32Array, width: number, height: number): void {
-  for (let y = 0; y < height; y++) {
-    const r = y * width;
-    const e = r + width - 1;
-    out[r] = (3 * src[r]! + src[r + 1]!) * 0.25;
-    for (let i = r + 1; i < e; i++) out[i] = (src[i - 1]! + src[i + 1]! + 2 * src[i]!) * 0.25;
-    out[e] = (3 * src[e]! + src[e - 1]!) * 0.25;
-  }
-}
-
-function columns3(src: Float32Array, out: Float32Array, width: number, height: number): void {
-  for (let y = 0; y < height; y++) {
-    const c = y * width;
-    const m = Math.max(0, y - 1) * width;
-    const p = Math.min(height - 1, y + 1) * width;
-    for (let x = 0; x < width; x++) out[c + x] = (src[m + x]! + src[p + x]! + 2 * src[c + x]!) * 0.25;
-  }
 }
 
 /**
