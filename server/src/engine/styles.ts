@@ -169,7 +169,7 @@ function pencilSketch(image: RawImage): Uint8Array {
   const { width, height, channels, pixels } = image;
   const factor = 4;
   const small = greyDownsample(pixels, width, height, channels, factor);
-  for (let i = 0; i < small.data.length; i++) small.data[i] = 1 - small.data[i]!;
+  // Blurring the grey itself: the paper under the dodge is one minus the blurred negative, the same.
   // Four passes of variance 1 at a quarter of the size: sigma 2 × 4 = 8 at full size.
   let blurred = small;
   for (let pass = 0; pass < 4; pass++) blurred = binomialBlur(blurred);
@@ -191,14 +191,14 @@ function pencilSketch(image: RawImage): Uint8Array {
     const row = y * width;
     for (let x = 0, p = row * channels; x < width; x++, p += channels) {
       const a = wide[r0 + x]!;
-      const negative = a + (wide[r1 + x]! - a) * t;
+      const blur = a + (wide[r1 + x]! - a) * t;
       const grey = kr * pixels[p]! + kg * pixels[p + g1]! + kb * pixels[p + b2]!;
-      const paper = Math.max(1e-3, 1 - negative);
-      // Lighter than its surroundings: white without dividing.
-      if (grey >= paper) {
+      // At least as light as its surroundings: white without dividing.
+      if (grey >= blur && grey >= 1e-3) {
         out[row + x] = 255;
         continue;
       }
+      const paper = blur > 1e-3 ? blur : 1e-3;
       const v = grey / paper;
       // Squared, so the strokes read as graphite rather than a faint wash.
       out[row + x] = (v * v * 255 + 0.5) | 0;
