@@ -4,8 +4,6 @@
 // style to bench/output. LINEART_QUICK=1 runs two scenes and three photos, for iterating.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-import { decodePicture } from '../server/src/image/decode.js';
 import { renderLineArt, STYLE_NAMES, type RawImage, type StyleName } from '../server/src/engine/styles.js';
 import { writeContactSheet, type SheetRow } from './quality/contact_sheet.js';
 import {
@@ -23,6 +21,7 @@ import {
   type Mask,
 } from './quality/metrics.js';
 import { loadPhotos, type Photo } from './quality/photos.js';
+import { asUploaded, doubled, inkBelow, lossless, scaleGrey } from './quality/pipeline.js';
 import { openCv, REFERENCE_NAMES, renderReference, type ReferenceName } from './quality/references.js';
 import { makeScene, trueBorders } from './quality/scenes.js';
 
@@ -36,26 +35,12 @@ const FAR = 8;
 type Method = StyleName | ReferenceName;
 const METHODS: Method[] = [...STYLE_NAMES, ...REFERENCE_NAMES];
 const isStyle = (m: Method): m is StyleName => (STYLE_NAMES as readonly string[]).includes(m);
-const inkBelow = (m: Method) => (m === 'pencil_sketch' ? 192 : 128);
 
 const started = performance.now();
 const { cv } = await openCv();
 
 function draw(method: Method, image: RawImage): Uint8Array {
   return isStyle(method) ? renderLineArt(image, method) : renderReference(cv, image, method);
-}
-
-function rawInput(rgb: Uint8Array, width: number, height: number) {
-  return sharp(rgb, { raw: { width, height, channels: 3 } });
-}
-
-/** The picture as the app uploads it (JPEG at quality 40), decoded as /line/process decodes it. */
-async function asUploaded(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
-  return decodePicture(await rawInput(rgb, width, height).jpeg({ quality: 40 }).toBuffer());
-}
-
-async function lossless(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
-  return decodePicture(await rawInput(rgb, width, height).png().toBuffer());
 }
 
 interface Drawn {
@@ -139,38 +124,15 @@ interface PhotoFigures {
 }
 const photoFigures = new Map<Method, PhotoFigures[]>(METHODS.map((m) => [m, []]));
 
-async function scaleBack(
-  grey: Uint8Array,
-  from: RawImage,
-  width: number,
-  height: number,
-): Promise<Uint8Array> {
-  const { data } = await sharp(grey, { raw: { width: from.width, height: from.height, channels: 1 } })
-    .resize(width, height, { kernel: 'cubic', fit: 'fill' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return new Uint8Array(data.buffer, data.byteOffset, width * height);
-}
-
 async function measurePhoto(photo: Photo): Promise<void> {
   const { width, height, rgb } = photo;
   const uploaded = await asUploaded(rgb, width, height);
   const clean = await lossless(rgb, width, height);
-  const doubled = await decodePicture(
-    await rawInput(rgb, width, height)
-      .resize(width * 2, height * 2, { kernel: 'cubic', fit: 'fill' })
-      .png()
-      .toBuffer(),
-  );
+  const twice = await doubled(rgb, width, height);
   for (const method of METHODS) {
     const q40 = analyse(method, draw(method, uploaded), width, height);
     const base = analyse(method, draw(method, clean), width, height);
-    const back = analyse(
-      method,
-      await scaleBack(draw(method, doubled), doubled, width, height),
-      width,
-      height,
-    );
+    const back = analyse(method, await scaleGrey(draw(method, twice), twice, width, height), width, height);
     const jpeg = matchBorders(
       q40.skeleton,
       base.skeleton,

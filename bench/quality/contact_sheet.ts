@@ -1,4 +1,4 @@
-// One PNG per style: a row per picture, the picture as uploaded on the left, its drawing on the right.
+// One PNG per style: the pictures as uploaded, each followed by its drawing, two pairs to a row.
 import sharp, { type OverlayOptions } from 'sharp';
 
 export interface SheetRow {
@@ -8,33 +8,45 @@ export interface SheetRow {
   height: number;
 }
 
-const ROW_HEIGHT = 360;
+const CELL_HEIGHT = 320;
+const PAIRS_PER_ROW = 2;
 const GAP = 8;
 
-async function cell(pixels: Uint8Array, width: number, height: number, channels: 1 | 3): Promise<Buffer> {
-  return sharp(pixels, { raw: { width, height, channels } })
-    .resize({ height: ROW_HEIGHT, kernel: 'lanczos3' })
+async function cell(pixels: Uint8Array, width: number, height: number, channels: 1 | 3) {
+  const { data, info } = await sharp(pixels, { raw: { width, height, channels } })
+    .resize({ height: CELL_HEIGHT, kernel: 'lanczos3' })
     .toColourspace('srgb')
     .png()
-    .toBuffer();
+    .toBuffer({ resolveWithObject: true });
+  return { input: data, width: info.width };
 }
 
-export async function writeContactSheet(file: string, rows: SheetRow[]): Promise<void> {
-  const widths = rows.map((r) => Math.round((r.width * ROW_HEIGHT) / r.height));
-  const sheetWidth = GAP + 2 * (Math.max(...widths) + GAP);
-  const sheetHeight = GAP + rows.length * (ROW_HEIGHT + GAP);
+export async function writeContactSheet(file: string, pairs: SheetRow[]): Promise<void> {
   const layers: OverlayOptions[] = [];
-  for (let k = 0; k < rows.length; k++) {
-    const row = rows[k]!;
-    const top = GAP + k * (ROW_HEIGHT + GAP);
-    const w = widths[k]!;
-    layers.push({ input: await cell(row.rgb, row.width, row.height, 3), left: GAP, top });
-    layers.push({ input: await cell(row.drawing, row.width, row.height, 1), left: 2 * GAP + w, top });
+  let sheetWidth = 0;
+  const rows = Math.ceil(pairs.length / PAIRS_PER_ROW);
+  for (let r = 0; r < rows; r++) {
+    const top = GAP + r * (CELL_HEIGHT + GAP);
+    let left = GAP;
+    for (const pair of pairs.slice(r * PAIRS_PER_ROW, (r + 1) * PAIRS_PER_ROW)) {
+      const original = await cell(pair.rgb, pair.width, pair.height, 3);
+      const drawing = await cell(pair.drawing, pair.width, pair.height, 1);
+      layers.push({ input: original.input, left, top });
+      left += original.width + 2;
+      layers.push({ input: drawing.input, left, top });
+      left += drawing.width + 3 * GAP;
+    }
+    sheetWidth = Math.max(sheetWidth, left - 2 * GAP);
   }
   await sharp({
-    create: { width: sheetWidth, height: sheetHeight, channels: 3, background: { r: 128, g: 128, b: 128 } },
+    create: {
+      width: sheetWidth,
+      height: GAP + rows * (CELL_HEIGHT + GAP),
+      channels: 3,
+      background: { r: 96, g: 96, b: 96 },
+    },
   })
     .composite(layers)
-    .png({ compressionLevel: 9 })
+    .png({ compressionLevel: 9, palette: true, colours: 256, dither: 0 })
     .toFile(file);
 }

@@ -16,12 +16,11 @@ export interface Photo {
 
 const BOUND = 1080;
 
-function fixture(name: string): string {
-  return fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
-}
-
-async function load(file: string, name: string, resize?: { width: number }): Promise<Photo> {
-  let pipeline = sharp(file).removeAlpha().toColourspace('srgb');
+/** A fixture photo bounded to 1080 px, or scaled to `resize.width`. */
+export async function loadFixture(file: string, name: string, resize?: { width: number }): Promise<Photo> {
+  let pipeline = sharp(fileURLToPath(new URL(`../fixtures/${file}`, import.meta.url)))
+    .removeAlpha()
+    .toColourspace('srgb');
   if (resize) pipeline = pipeline.resize({ width: resize.width, kernel: 'lanczos3' });
   else pipeline = pipeline.resize(BOUND, BOUND, { fit: 'inside', withoutEnlargement: true });
   const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
@@ -33,7 +32,13 @@ function gaussian(random: () => number): number {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
 }
 
-function mapPixels(photo: Photo, name: string, seed: number, f: (v: number, noise: () => number) => number) {
+/** The photo with every channel value mapped by `f`, which may draw seeded Gaussian noise. */
+export function mapPixels(
+  photo: Photo,
+  name: string,
+  seed: number,
+  f: (v: number, noise: () => number) => number,
+): Photo {
   const random = seededRandom(seed);
   const noise = () => gaussian(random);
   const rgb = new Uint8Array(photo.rgb.length);
@@ -75,25 +80,30 @@ function busyTexture(width: number, height: number, seed: number): Photo {
   return mapPixels({ name: 'texture', width, height, rgb }, 'busy_texture', seed + 1, (v, n) => v + 3 * n());
 }
 
+/** An underexposed, noisy shot: a third of the light, sensor noise of 10 grey levels. */
+export function darkAndNoisy(photo: Photo, name: string, seed: number): Photo {
+  return mapPixels(photo, name, seed, (v, n) => 0.3 * v + 10 * n());
+}
+
 /** All photos; `quick` keeps a portrait, a dark noisy one and a low-contrast one. */
 export async function loadPhotos(quick: boolean): Promise<Photo[]> {
-  const astronaut = await load(fixture('astronaut.png'), 'portrait');
-  const coffee = await load(fixture('coffee.png'), 'coffee');
-  const darkNoisy = mapPixels(astronaut, 'portrait_dark_noisy', 7, (v, n) => 0.3 * v + 10 * n());
+  const astronaut = await loadFixture('astronaut.png', 'portrait');
+  const coffee = await loadFixture('coffee.png', 'coffee');
+  const darkNoisy = darkAndNoisy(astronaut, 'portrait_dark_noisy', 7);
   const lowContrast = mapPixels(coffee, 'coffee_low_contrast', 8, (v) => 120 + 0.3 * (v - 128));
   if (quick) return [astronaut, darkNoisy, lowContrast];
-  const large = await load(fixture('astronaut.png'), 'portrait_1080', { width: BOUND });
+  const large = await loadFixture('astronaut.png', 'portrait_1080', { width: BOUND });
   return [
     astronaut,
     mapPixels(large, 'portrait_1080', 9, (v, n) => v + 2 * n()),
     darkNoisy,
     coffee,
     lowContrast,
-    await load(fixture('chelsea.png'), 'cat'),
-    await load(fixture('chelsea.png'), 'cat_small', { width: 200 }),
-    await load(fixture('rocket.jpg'), 'rocket'),
+    await loadFixture('chelsea.png', 'cat'),
+    await loadFixture('chelsea.png', 'cat_small', { width: 200 }),
+    await loadFixture('rocket.jpg', 'rocket'),
     mapPixels(
-      await load(fixture('rocket.jpg'), 'rocket'),
+      await loadFixture('rocket.jpg', 'rocket'),
       'rocket_dark_noisy',
       10,
       (v, n) => 0.35 * v + 8 * n(),

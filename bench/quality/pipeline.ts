@@ -1,0 +1,48 @@
+// How the quality benchmark's pictures reach the engine: encoded as the app uploads them and decoded
+// by the service's own decoder, so every figure is of what a user gets.
+import sharp from 'sharp';
+import { decodePicture } from '../../server/src/image/decode.js';
+import type { RawImage } from '../../server/src/engine/styles.js';
+
+function rawInput(rgb: Uint8Array, width: number, height: number) {
+  return sharp(rgb, { raw: { width, height, channels: 3 } });
+}
+
+/** The picture as the app uploads it (JPEG at quality 40), decoded as /line/process decodes it. */
+export async function asUploaded(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
+  return decodePicture(await rawInput(rgb, width, height).jpeg({ quality: 40 }).toBuffer());
+}
+
+/** The picture sent losslessly (PNG). */
+export async function lossless(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
+  return decodePicture(await rawInput(rgb, width, height).png().toBuffer());
+}
+
+/** The picture enlarged to twice its sides (cubic) and sent losslessly. */
+export async function doubled(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
+  return decodePicture(
+    await rawInput(rgb, width, height)
+      .resize(width * 2, height * 2, { kernel: 'cubic', fit: 'fill' })
+      .png()
+      .toBuffer(),
+  );
+}
+
+/** A grey drawing scaled (cubic) to the given size. */
+export async function scaleGrey(
+  grey: Uint8Array,
+  from: { width: number; height: number },
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
+  const { data } = await sharp(grey, { raw: { width: from.width, height: from.height, channels: 1 } })
+    .resize(width, height, { kernel: 'cubic', fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return new Uint8Array(data.buffer, data.byteOffset, width * height);
+}
+
+/** Ink is darker than 128, or than 192 for the pencil, whose lines are lighter by design. */
+export function inkBelow(method: string): number {
+  return method === 'pencil_sketch' ? 192 : 128;
+}
