@@ -1,173 +1,104 @@
 // Line-art quality: every style and three classic references (OpenCV compiled to WebAssembly) on
 // seeded synthetic scenes with known borders and on real photos, all sent through the service's own
 // decode and engine path. Prints one table with the goal verdicts and writes one contact sheet per
-// style to bench/output. LINEART_QUICK=1 runs two scenes and three photos, for iterating.
+// style to bench/output. The scenes and photos are measured in a few child processes at once.
+// LINEART_QUICK=1 runs two scenes and three photos, for iterating.
+import { fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { renderLineArt, STYLE_NAMES, type RawImage, type StyleName } from '../server/src/engine/styles.js';
-import { writeContactSheet, type SheetRow } from './quality/contact_sheet.js';
+import { STYLE_NAMES } from '../server/src/engine/styles.js';
+import { writeContactSheet } from './quality/contact_sheet.js';
 import {
-  closedRegions,
-  clutterPercent,
-  count,
-  greyPaperPercent,
-  inkMask,
-  matchBorders,
-  matchFromCounts,
-  pinholesPerMille,
-  specksPer100k,
-  squaredDistance,
-  zhangSuen,
-  type Mask,
-} from './quality/metrics.js';
-import { loadPhotos, type Photo } from './quality/photos.js';
-import { asUploaded, doubled, inkBelow, lossless, scaleGrey } from './quality/pipeline.js';
-import { openCv, REFERENCE_NAMES, renderReference, type ReferenceName } from './quality/references.js';
-import { makeScene, trueBorders } from './quality/scenes.js';
+  isStyle,
+  METHODS,
+  SCENE_SIDE,
+  type Method,
+  type PhotoFigures,
+  type SceneFigures,
+  type Shown,
+} from './quality/measure.js';
+import type { Task } from './quality/measure_child.js';
+import { matchFromCounts } from './quality/metrics.js';
+import { loadPhotos } from './quality/photos.js';
+import { REFERENCE_NAMES } from './quality/references.js';
 
 const quick = process.env.LINEART_QUICK === '1';
 const SCENES = quick ? 2 : 6;
-const SIDE = 1080;
-const BORDER_TOLERANCE = 3;
-const JPEG_TOLERANCE = 2;
-const FAR = 8;
-
-type Method = StyleName | ReferenceName;
-const METHODS: Method[] = [...STYLE_NAMES, ...REFERENCE_NAMES];
-const isStyle = (m: Method): m is StyleName => (STYLE_NAMES as readonly string[]).includes(m);
-
 const started = performance.now();
-const { cv } = await openCv();
-
-function draw(method: Method, image: RawImage): Uint8Array {
-  return isStyle(method) ? renderLineArt(image, method) : renderReference(cv, image, method);
-}
-
-interface Drawn {
-  grey: Uint8Array;
-  ink: Mask;
-  skeleton: Mask;
-  skeletonDistance: Float64Array;
-}
-
-function analyse(method: Method, grey: Uint8Array, width: number, height: number): Drawn {
-  const ink = inkMask(grey, inkBelow(method));
-  const skeleton = zhangSuen(ink, width, height);
-  return { grey, ink, skeleton, skeletonDistance: squaredDistance(skeleton, width, height) };
-}
-
-// ---- synthetic scenes ----
-interface SceneFigures {
-  hits: { skeleton: number; skeletonNear: number; truth: number; truthNear: number };
-  equalTruth: number;
-  equalNear: number;
-  clutter: number[];
-  greyPaper: number[];
-}
-const sceneFigures = new Map<Method, SceneFigures>(
-  METHODS.map((m) => [
-    m,
-    {
-      hits: { skeleton: 0, skeletonNear: 0, truth: 0, truthNear: 0 },
-      equalTruth: 0,
-      equalNear: 0,
-      clutter: [],
-      greyPaper: [],
-    },
-  ]),
-);
-const sheetRows = new Map<Method, SheetRow[]>(METHODS.map((m) => [m, []]));
-
-for (let s = 0; s < SCENES; s++) {
-  const scene = makeScene(1000 + s, SIDE);
-  const image = await asUploaded(scene.rgb, SIDE, SIDE);
-  const truth = trueBorders(scene);
-  const equal = trueBorders(scene, scene.equalPair);
-  const truthDistance = squaredDistance(truth, SIDE, SIDE);
-  for (const method of METHODS) {
-    const drawn = analyse(method, draw(method, image), SIDE, SIDE);
-    const figures = sceneFigures.get(method)!;
-    const match = matchBorders(
-      drawn.skeleton,
-      truth,
-      SIDE,
-      SIDE,
-      BORDER_TOLERANCE,
-      truthDistance,
-      drawn.skeletonDistance,
-    );
-    for (const key of Object.keys(match.hits) as (keyof typeof match.hits)[])
-      figures.hits[key] += match.hits[key];
-    const t2 = BORDER_TOLERANCE * BORDER_TOLERANCE;
-    for (let i = 0; i < equal.length; i++) {
-      if (!equal[i]) continue;
-      figures.equalTruth++;
-      if (drawn.skeletonDistance[i]! <= t2) figures.equalNear++;
-    }
-    figures.clutter.push(clutterPercent(drawn.ink, truthDistance, FAR));
-    figures.greyPaper.push(greyPaperPercent(drawn.grey, truthDistance, FAR));
-    if (s === 0)
-      sheetRows.get(method)!.push({ rgb: image.pixels, drawing: drawn.grey, width: SIDE, height: SIDE });
-  }
-}
-
-// ---- real photos ----
-interface PhotoFigures {
-  photo: string;
-  inkShare: number;
-  specks: number;
-  jpegF: number;
-  sizeF: number;
-  sizeInk: number;
-  regions: number;
-  pinholes: number;
-}
-const photoFigures = new Map<Method, PhotoFigures[]>(METHODS.map((m) => [m, []]));
-
-async function measurePhoto(photo: Photo): Promise<void> {
-  const { width, height, rgb } = photo;
-  const uploaded = await asUploaded(rgb, width, height);
-  const clean = await lossless(rgb, width, height);
-  const twice = await doubled(rgb, width, height);
-  for (const method of METHODS) {
-    const q40 = analyse(method, draw(method, uploaded), width, height);
-    const base = analyse(method, draw(method, clean), width, height);
-    const back = analyse(method, await scaleGrey(draw(method, twice), twice, width, height), width, height);
-    const jpeg = matchBorders(
-      q40.skeleton,
-      base.skeleton,
-      width,
-      height,
-      JPEG_TOLERANCE,
-      base.skeletonDistance,
-      q40.skeletonDistance,
-    );
-    const size = matchBorders(
-      back.skeleton,
-      base.skeleton,
-      width,
-      height,
-      BORDER_TOLERANCE,
-      base.skeletonDistance,
-      back.skeletonDistance,
-    );
-    const baseInk = count(base.ink);
-    photoFigures.get(method)!.push({
-      photo: photo.name,
-      inkShare: (count(q40.ink) * 100) / (width * height),
-      specks: specksPer100k(q40.ink, width, height),
-      jpegF: jpeg.f,
-      sizeF: size.f,
-      sizeInk: baseInk ? count(back.ink) / baseInk : 0,
-      regions: closedRegions(q40.ink, width, height),
-      pinholes: pinholesPerMille(q40.ink, width, height),
-    });
-    sheetRows.get(method)!.push({ rgb: uploaded.pixels, drawing: q40.grey, width, height });
-  }
-}
 
 const photos = await loadPhotos(quick);
-for (const photo of photos) await measurePhoto(photo);
+const tasks: Task[] = [
+  ...Array.from({ length: SCENES }, (_, s) => ({ slot: s, kind: 'scene' as const, seed: 1000 + s })),
+  ...photos.map((_, index) => ({ slot: SCENES + index, kind: 'photo' as const, index })),
+];
+const pixels = (t: Task) =>
+  t.kind === 'scene' ? SCENE_SIDE * SCENE_SIDE : photos[t.index]!.width * photos[t.index]!.height;
+// The largest first, so that no big one is left running alone at the end.
+const queue = [...tasks].sort((a, b) => pixels(b) - pixels(a));
+
+type Result = { figures: Record<Method, SceneFigures | PhotoFigures>; shown: Shown };
+type Reply = { ready: true } | { slot: number; result: Result } | { slot: number; error: string };
+const results: Result[] = [];
+const children = Math.max(1, Math.min(6, availableParallelism() - 1, tasks.length));
+const childFile = fileURLToPath(new URL('./quality/measure_child.ts', import.meta.url));
+await Promise.all(
+  Array.from(
+    { length: children },
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const child = fork(childFile, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
+        const next = () => {
+          const task = queue.shift();
+          if (task) child.send(task);
+          else child.kill();
+        };
+        child.on('message', (reply: Reply) => {
+          if ('error' in reply) {
+            child.kill();
+            reject(new Error(`measuring ${JSON.stringify(tasks[reply.slot])} failed: ${reply.error}`));
+            return;
+          }
+          if ('result' in reply) results[reply.slot] = reply.result;
+          next();
+        });
+        child.on('exit', (code, signal) =>
+          signal === 'SIGTERM' || code === 0
+            ? resolve()
+            : reject(new Error(`a measuring child exited: ${code}`)),
+        );
+      }),
+  ),
+);
+
+const sceneResults = results.slice(0, SCENES);
+const photoResults = results.slice(SCENES);
+const sceneOf = (m: Method) => sceneResults.map((r) => r.figures[m] as SceneFigures);
+const photoFigures = new Map<Method, PhotoFigures[]>(
+  METHODS.map((m) => [m, photoResults.map((r) => r.figures[m] as PhotoFigures)]),
+);
+const sceneFigures = new Map(
+  METHODS.map((m) => {
+    const all = sceneOf(m);
+    const sum = (pick: (f: SceneFigures) => number) => all.reduce((a, f) => a + pick(f), 0);
+    return [
+      m,
+      {
+        hits: {
+          skeleton: sum((f) => f.hits.skeleton),
+          skeletonNear: sum((f) => f.hits.skeletonNear),
+          truth: sum((f) => f.hits.truth),
+          truthNear: sum((f) => f.hits.truthNear),
+        },
+        equalTruth: sum((f) => f.equalTruth),
+        equalNear: sum((f) => f.equalNear),
+        clutter: all.map((f) => f.clutter),
+        greyPaper: all.map((f) => f.greyPaper),
+      },
+    ];
+  }),
+);
+const SIDE = SCENE_SIDE;
 
 // ---- the table ----
 const COL = 15;
@@ -314,8 +245,12 @@ for (const method of METHODS) {
 
 const output = fileURLToPath(new URL('./output/', import.meta.url));
 mkdirSync(output, { recursive: true });
+const sheetPictures = [sceneResults[0]!, ...photoResults].map((r) => r.shown);
 for (const style of STYLE_NAMES)
-  await writeContactSheet(`${output}lineart_${style}.png`, sheetRows.get(style)!);
+  await writeContactSheet(
+    `${output}lineart_${style}.png`,
+    sheetPictures.map((p) => ({ rgb: p.rgb, drawing: p.drawings[style]!, width: p.width, height: p.height })),
+  );
 console.log(
   `\ncontact sheets: bench/output/lineart_<style>.png; ${missed} goals missed; ` +
     `${((performance.now() - started) / 1000).toFixed(0)} s`,

@@ -7,7 +7,7 @@
 import cvModule from '@techstark/opencv-js';
 import type { RawImage } from '../../server/src/engine/styles.js';
 
-type Cv = typeof cvModule;
+export type Cv = typeof cvModule;
 type CvMat = InstanceType<Cv['Mat']>;
 
 export const REFERENCE_NAMES = ['ref_xdog', 'ref_canny', 'ref_adaptive'] as const;

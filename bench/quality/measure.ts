@@ -1,0 +1,171 @@
+// The measurements of one scene or one photo, for every style and reference.
+import { renderLineArt, STYLE_NAMES, type RawImage, type StyleName } from '../../server/src/engine/styles.js';
+import {
+  closedRegions,
+  clutterPercent,
+  count,
+  greyPaperPercent,
+  inkMask,
+  matchBorders,
+  pinholesPerMille,
+  specksPer100k,
+  squaredDistance,
+  zhangSuen,
+  type Mask,
+  type Match,
+} from './metrics.js';
+import type { Photo } from './photos.js';
+import { asUploaded, doubled, inkBelow, lossless, scaleGrey } from './pipeline.js';
+import { REFERENCE_NAMES, renderReference, type Cv, type ReferenceName } from './references.js';
+import { makeScene, trueBorders } from './scenes.js';
+
+export type Method = StyleName | ReferenceName;
+export const METHODS: Method[] = [...STYLE_NAMES, ...REFERENCE_NAMES];
+export const isStyle = (m: Method): m is StyleName => (STYLE_NAMES as readonly string[]).includes(m);
+
+export const SCENE_SIDE = 1080;
+/** Border tolerance at 1080 px, for the scenes and for size stability. */
+export const BORDER_TOLERANCE = 3;
+export const JPEG_TOLERANCE = 2;
+/** Clutter and grey paper are counted this far from any true border. */
+export const FAR = 8;
+
+export interface SceneFigures {
+  hits: Match['hits'];
+  equalTruth: number;
+  equalNear: number;
+  clutter: number;
+  greyPaper: number;
+}
+
+export interface PhotoFigures {
+  photo: string;
+  inkShare: number;
+  specks: number;
+  jpegF: number;
+  sizeF: number;
+  sizeInk: number;
+  regions: number;
+  pinholes: number;
+}
+
+/** What the contact sheets show: the picture as uploaded and each style's drawing of it. */
+export interface Shown {
+  width: number;
+  height: number;
+  rgb: Uint8Array;
+  drawings: Partial<Record<StyleName, Uint8Array>>;
+}
+
+interface Drawn {
+  grey: Uint8Array;
+  ink: Mask;
+  skeleton: Mask;
+  skeletonDistance: Float64Array;
+}
+
+function draw(cv: Cv, method: Method, image: RawImage): Uint8Array {
+  return isStyle(method) ? renderLineArt(image, method) : renderReference(cv, image, method);
+}
+
+function analyse(method: Method, grey: Uint8Array, width: number, height: number): Drawn {
+  const ink = inkMask(grey, inkBelow(method));
+  const skeleton = zhangSuen(ink, width, height);
+  return { grey, ink, skeleton, skeletonDistance: squaredDistance(skeleton, width, height) };
+}
+
+export async function measureScene(
+  cv: Cv,
+  seed: number,
+): Promise<{ figures: Record<Method, SceneFigures>; shown: Shown }> {
+  const side = SCENE_SIDE;
+  const scene = makeScene(seed, side);
+  const image = await asUploaded(scene.rgb, side, side);
+  const truth = trueBorders(scene);
+  const equal = trueBorders(scene, scene.equalPair);
+  const truthDistance = squaredDistance(truth, side, side);
+  const t2 = BORDER_TOLERANCE * BORDER_TOLERANCE;
+  const figures = {} as Record<Method, SceneFigures>;
+  const shown: Shown = { width: side, height: side, rgb: image.pixels, drawings: {} };
+  for (const method of METHODS) {
+    const drawn = analyse(method, draw(cv, method, image), side, side);
+    const match = matchBorders(
+      drawn.skeleton,
+      truth,
+      side,
+      side,
+      BORDER_TOLERANCE,
+      truthDistance,
+      drawn.skeletonDistance,
+    );
+    let equalTruth = 0;
+    let equalNear = 0;
+    for (let i = 0; i < equal.length; i++) {
+      if (!equal[i]) continue;
+      equalTruth++;
+      if (drawn.skeletonDistance[i]! <= t2) equalNear++;
+    }
+    figures[method] = {
+      hits: match.hits,
+      equalTruth,
+      equalNear,
+      clutter: clutterPercent(drawn.ink, truthDistance, FAR),
+      greyPaper: greyPaperPercent(drawn.grey, truthDistance, FAR),
+    };
+    if (isStyle(method)) shown.drawings[method] = drawn.grey;
+  }
+  return { figures, shown };
+}
+
+export async function measurePhoto(
+  cv: Cv,
+  photo: Photo,
+): Promise<{ figures: Record<Method, PhotoFigures>; shown: Shown }> {
+  const { width, height, rgb } = photo;
+  const uploaded = await asUploaded(rgb, width, height);
+  const clean = await lossless(rgb, width, height);
+  const twice = await doubled(rgb, width, height);
+  const figures = {} as Record<Method, PhotoFigures>;
+  const shown: Shown = { width, height, rgb: uploaded.pixels, drawings: {} };
+  for (const method of METHODS) {
+    const q40 = analyse(method, draw(cv, method, uploaded), width, height);
+    const base = analyse(method, draw(cv, method, clean), width, height);
+    const back = analyse(
+      method,
+      await scaleGrey(draw(cv, method, twice), twice, width, height),
+      width,
+      height,
+    );
+    const jpeg = matchBorders(
+      q40.skeleton,
+      base.skeleton,
+      width,
+      height,
+      JPEG_TOLERANCE,
+      base.skeletonDistance,
+      q40.skeletonDistance,
+    );
+    const size = matchBorders(
+      back.skeleton,
+      base.skeleton,
+      width,
+      height,
+      BORDER_TOLERANCE,
+      base.skeletonDistance,
+      back.skeletonDistance,
+    );
+    const baseInk = count(base.ink);
+    figures[method] = {
+      photo: photo.name,
+      inkShare: (count(q40.ink) * 100) / (width * height),
+      specks: specksPer100k(q40.ink, width, height),
+      jpegF: jpeg.f,
+      sizeF: size.f,
+      sizeInk: baseInk ? count(back.ink) / baseInk : 0,
+      regions: closedRegions(q40.ink, width, height),
+      pinholes: pinholesPerMille(q40.ink, width, height),
+    };
+    if (isStyle(method)) shown.drawings[method] = q40.grey;
+  }
+  return { figures, shown };
+}
