@@ -35,11 +35,14 @@ export async function scaleGrey(
   width: number,
   height: number,
 ): Promise<Uint8Array> {
-  const { data } = await sharp(grey, { raw: { width: from.width, height: from.height, channels: 1 } })
+  // Resizing turns one channel into three; keep one.
+  const { data, info } = await sharp(grey, { raw: { width: from.width, height: from.height, channels: 1 } })
     .resize(width, height, { kernel: 'cubic', fit: 'fill' })
+    .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return new Uint8Array(data.buffer, data.byteOffset, width * height);
+  if (info.channels !== 1 || data.length !== width * height) throw new Error('scaling gave more than grey');
+  return new Uint8Array(data.buffer, data.byteOffset, data.length);
 }
 
 /** Ink is darker than 128, or than 192 for the pencil, whose lines are lighter by design. */
