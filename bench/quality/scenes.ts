@@ -37,26 +37,19 @@ interface Shape {
   colour: [number, number, number];
 }
 
-function ellipse(cx: number, cy: number, rx: number, ry: number, angle: number): Inside {
+/** `test` on the point in a frame centred on (cx, cy) and turned by `angle`. */
+function turned(cx: number, cy: number, angle: number, test: (u: number, v: number) => boolean): Inside {
   const c = Math.cos(angle);
   const s = Math.sin(angle);
-  return (x, y) => {
-    const dx = x - cx;
-    const dy = y - cy;
-    const u = (dx * c + dy * s) / rx;
-    const v = (-dx * s + dy * c) / ry;
-    return u * u + v * v <= 1;
-  };
+  return (x, y) => test((x - cx) * c + (y - cy) * s, -(x - cx) * s + (y - cy) * c);
+}
+
+function ellipse(cx: number, cy: number, rx: number, ry: number, angle: number): Inside {
+  return turned(cx, cy, angle, (u, v) => (u / rx) ** 2 + (v / ry) ** 2 <= 1);
 }
 
 function rectangle(cx: number, cy: number, hw: number, hh: number, angle: number): Inside {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  return (x, y) => {
-    const dx = x - cx;
-    const dy = y - cy;
-    return Math.abs(dx * c + dy * s) <= hw && Math.abs(-dx * s + dy * c) <= hh;
-  };
+  return turned(cx, cy, angle, (u, v) => Math.abs(u) <= hw && Math.abs(v) <= hh);
 }
 
 function triangle(points: [number, number][]): Inside {
