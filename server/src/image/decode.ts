@@ -79,8 +79,11 @@ export async function decodePicture(buf: Buffer): Promise<RawImage> {
   }
 }
 
+/** The drawing as an 8-bit greyscale PNG. */
 export async function encodePng(grey: Uint8Array, width: number, height: number): Promise<Buffer> {
+  // Without the colour space named, the encoder widens one channel to three: an RGB file twice the size.
   return sharp(grey, { raw: { width, height, channels: 1 } })
+    .toColourspace('b-w')
     .png({ compressionLevel: 6 })
     .toBuffer();
 }

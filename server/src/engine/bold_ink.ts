@@ -1,0 +1,22 @@
+// Bold ink: heavy lines on the main borders only, drawn at full size with a soft one-pixel edge.
+import { channelsOf } from './colour.js';
+import { detectEdges } from './edges.js';
+import type { RawImage } from './styles.js';
+import { drawStrokes } from './strokes.js';
+
+export function boldInk(image: RawImage): Uint8Array {
+  const channels = channelsOf(image);
+  const edges = detectEdges(channels, {
+    sigma: 2.5,
+    low: 0.06,
+    high: 0.14,
+    minLength: 24,
+    presmooth: { space: 6, range: 0.08 },
+  });
+  const size = channels.scale * channels.factor;
+  const width = Math.max(2, 3.6 * size);
+  return drawStrokes(edges, image.width, image.height, channels.factor, {
+    width: (p) => width * (0.7 + 0.3 * Math.min(1, edges.contrast[p]! / 0.35)),
+    ink: () => 1,
+  });
+}

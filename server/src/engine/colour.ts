@@ -1,0 +1,108 @@
+// The picture as the styles see it: a lightness plane and two opponent colour planes (red–green,
+// blue–yellow) at the working size, with the contrast stretched, so that a border between two
+// colours of equal brightness is as visible as one between light and dark.
+import { LUMA, plane, quantile, type Plane } from './filters.js';
+import type { RawImage } from './styles.js';
+
+/** Every size, width and σ of a recipe is given for a picture of this many pixels on its long side. */
+export const REFERENCE_SIDE = 1080;
+
+/** Weight of the opponent planes against lightness: a pure hue change reads as a clear border. */
+const CHROMA_WEIGHT = 0.5;
+/** The most the contrast of a flat, dim picture is raised (noise is raised with it). */
+const MAX_GAIN = 4;
+/** Below this lightness range (0.5 % to 99.5 %) nothing is stretched; at twice it, fully. */
+const NOISE_RANGE = 0.1;
+
+export interface Channels {
+  /** Lightness, then red–green, then blue–yellow, each width × height. */
+  planes: [Plane, Plane, Plane];
+  width: number;
+  height: number;
+  /** The picture's pixels per working pixel (a whole number ≥ 1). */
+  factor: number;
+  /** Working pixels per pixel of the reference size: σ and widths in reference pixels times this. */
+  scale: number;
+}
+
+/**
+ * Working factor: large pictures are averaged down by a whole factor so that the work is done at
+ * about the reference size; the rest of the difference is carried by `scale`.
+ */
+export function workingFactor(width: number, height: number): number {
+  return Math.max(1, Math.floor(Math.max(width, height) / REFERENCE_SIDE + 0.25));
+}
+
+/** Averages `factor` × `factor` blocks of the picture into lightness and opponent planes. */
+export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, Plane] {
+  const { width, height, channels, pixels } = image;
+  const w = Math.ceil(width / factor);
+  const h = Math.ceil(height / factor);
+  const light = plane(w, h);
+  const redGreen = plane(w, h);
+  const blueYellow = plane(w, h);
+  const colour = channels >= 3;
+  for (let by = 0; by < h; by++) {
+    const y0 = by * factor;
+    const y1 = Math.min(height, y0 + factor);
+    for (let bx = 0; bx < w; bx++) {
+      const x0 = bx * factor;
+      const x1 = Math.min(width, x0 + factor);
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0, p = (y * width + x0) * channels; x < x1; x++, p += channels) {
+          r += pixels[p]!;
+          g += pixels[colour ? p + 1 : p]!;
+          b += pixels[colour ? p + 2 : p]!;
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      r /= n;
+      g /= n;
+      b /= n;
+      const i = by * w + bx;
+      light.data[i] = LUMA.r * r + LUMA.g * g + LUMA.b * b;
+      redGreen.data[i] = (CHROMA_WEIGHT * (r - g)) / 255;
+      blueYellow.data[i] = (CHROMA_WEIGHT * ((r + g) / 2 - b)) / 255;
+    }
+  }
+  return [light, redGreen, blueYellow];
+}
+
+/**
+ * Stretches lightness so that its 0.5 % and 99.5 % points span most of 0 … 1 (a gain of at most
+ * MAX_GAIN, never below 1, none for a range no wider than noise), and the colour planes by the same gain: dim and flat photos draw like
+ * clear ones. Returns the gain.
+ */
+export function stretchContrast(planes: [Plane, Plane, Plane]): number {
+  const [light] = planes;
+  const low = quantile(light, 0.005);
+  const high = quantile(light, 0.995);
+  const range = high - low;
+  const full = Math.min(MAX_GAIN, Math.max(1, 0.9 / Math.max(1e-3, range)));
+  // A range this narrow is noise on a blank page (or colours of one brightness), not a dim picture:
+  // the stretch fades out rather than raise it.
+  const fade = Math.min(1, Math.max(0, (range - NOISE_RANGE) / NOISE_RANGE));
+  const gain = 1 + (full - 1) * fade;
+  if (gain === 1) return 1;
+  // Centred on the middle of the range, so a dark photo is lifted and a pale one deepened.
+  const mid = (low + high) / 2;
+  const d = light.data;
+  for (let i = 0; i < d.length; i++) d[i] = 0.5 + (d[i]! - mid) * gain;
+  for (const p of [planes[1], planes[2]]) {
+    const c = p.data;
+    for (let i = 0; i < c.length; i++) c[i]! *= gain;
+  }
+  return gain;
+}
+
+/** The picture's channels at the working size, contrast stretched. */
+export function channelsOf(image: RawImage): Channels {
+  const factor = workingFactor(image.width, image.height);
+  const planes = opponentPlanes(image, factor);
+  stretchContrast(planes);
+  const { width, height } = planes[0];
+  return { planes, width, height, factor, scale: Math.max(width, height) / REFERENCE_SIDE };
+}

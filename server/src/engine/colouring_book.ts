@@ -1,0 +1,156 @@
+// Colouring book: the picture segmented into regions of similar colour, every border between two
+// regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
+import { channelsOf } from './colour.js';
+import { colourGradient, median } from './edges.js';
+import { downsample, edgePreservingSmooth, gaussianBlur } from './filters.js';
+import { segment, type Segmentation } from './segment.js';
+import type { RawImage } from './styles.js';
+import { drawSegment } from './strokes.js';
+
+/** Segmentation runs at about this many pixels on the long side (it is the costly part). */
+const SEGMENT_SIDE = 540;
+/** Reach of the edge-preserving smoothing, in reference pixels. */
+const PRESMOOTH = 10;
+/** Contrast below which a patch seeds a region, and the mean border contrast below which two join. */
+const CALM = 0.06;
+const JOIN = 0.09;
+const MIN_REGIONS = 20;
+/** Floors of those thresholds: in units of the median contrast, and absolute. */
+const NOISE_CALM = 1.2;
+const NOISE_JOIN = 2;
+const MIN_JOIN = 0.045;
+/** Rounds of smoothing the corners along a border. */
+const SMOOTHING_ROUNDS = 4;
+
+export function colouringBook(image: RawImage): Uint8Array {
+  const channels = channelsOf(image);
+  const step = Math.max(1, Math.round(Math.max(channels.width, channels.height) / SEGMENT_SIDE));
+  const planes = channels.planes.map((p) => downsample(p, step));
+  const { width: sw, height: sh } = planes[0]!;
+  // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
+  edgePreservingSmooth(planes, (PRESMOOTH * channels.scale) / step, 0.1);
+  // Blur of 2.5 reference pixels across borders, colour twice as wide (as for the lines).
+  const sigma = Math.max(0.7, (2.5 * channels.scale) / step);
+  const blurred = planes.map((p, i) => gaussianBlur(p, i === 0 ? sigma : 2 * sigma));
+  const { contrast } = colourGradient(blurred, sigma);
+  // Seeds wherever the page is calmer than most of it; borders join weakest first while the page
+  // keeps enough regions to colour. Borders no stronger than noise (or than an absolute floor, so a
+  // blank page stays blank) always join.
+  const noise = median(contrast, 0.5);
+  const regions = segment(contrast, sw, sh, {
+    calm: Math.max(CALM, NOISE_CALM * noise),
+    minSeed: Math.max(4, Math.round(sw * sh * 0.0004)),
+    join: JOIN,
+    keep: MIN_REGIONS,
+    minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise),
+  });
+  const factor = channels.factor * step;
+  const size = channels.scale * channels.factor;
+  return drawBorders(regions, image.width, image.height, factor, Math.max(1.5, 3 * size));
+}
+
+/**
+ * Every crack between two pixels of different regions as a segment between lattice corners, the
+ * corners smoothed along the border (junctions stay), drawn `lineWidth` wide at the output size.
+ */
+function drawBorders(
+  regions: Segmentation,
+  width: number,
+  height: number,
+  factor: number,
+  lineWidth: number,
+): Uint8Array {
+  const { width: sw, height: sh, labels } = regions;
+  const vw = sw + 1;
+  // Corner (x, y) is the top-left corner of pixel (x, y), at (x - 0.5, y - 0.5) in pixel-centre units.
+  const cx = new Float32Array(vw * (sh + 1));
+  const cy = new Float32Array(vw * (sh + 1));
+  for (let y = 0; y <= sh; y++) {
+    for (let x = 0; x <= sw; x++) {
+      cx[y * vw + x] = x - 0.5;
+      cy[y * vw + x] = y - 0.5;
+    }
+  }
+  // Vertical crack (x, y): between pixels (x - 1, y) and (x, y), corners (x, y)–(x, y + 1).
+  const vertical = new Uint8Array(vw * sh);
+  // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
+  const horizontal = new Uint8Array(vw * (sh + 1));
+  for (let y = 0; y < sh; y++) {
+    for (let x = 1; x < sw; x++) vertical[y * vw + x] = labels[y * sw + x] !== labels[y * sw + x - 1] ? 1 : 0;
+  }
+  for (let y = 1; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      horizontal[y * vw + x] = labels[y * sw + x] !== labels[(y - 1) * sw + x] ? 1 : 0;
+    }
+  }
+  // Corners on exactly two cracks lie on a plain stretch of border: move them towards their two
+  // neighbours a few times, which turns stair steps into the line they approximate.
+  const neighbours = (x: number, y: number): number[] => {
+    const found: number[] = [];
+    if (y > 0 && vertical[(y - 1) * vw + x]) found.push((y - 1) * vw + x);
+    if (y < sh && vertical[y * vw + x]) found.push((y + 1) * vw + x);
+    if (x > 0 && horizontal[y * vw + x - 1]) found.push(y * vw + x - 1);
+    if (x < sw && horizontal[y * vw + x]) found.push(y * vw + x + 1);
+    return found;
+  };
+  const plain: number[] = [];
+  const pairs: number[] = [];
+  for (let y = 0; y <= sh; y++) {
+    for (let x = 0; x <= sw; x++) {
+      const found = neighbours(x, y);
+      if (found.length === 2) plain.push(y * vw + x, found[0]!, found[1]!);
+    }
+  }
+  for (let round = 0; round < SMOOTHING_ROUNDS; round++) {
+    for (let p = 0; p < plain.length; p += 3) {
+      const c = plain[p]!;
+      const a = plain[p + 1]!;
+      const b = plain[p + 2]!;
+      pairs.push(0.5 * cx[c]! + 0.25 * (cx[a]! + cx[b]!), 0.5 * cy[c]! + 0.25 * (cy[a]! + cy[b]!));
+    }
+    for (let p = 0, q = 0; p < plain.length; p += 3, q += 2) {
+      cx[plain[p]!] = pairs[q]!;
+      cy[plain[p]!] = pairs[q + 1]!;
+    }
+    pairs.length = 0;
+  }
+  const out = new Uint8Array(width * height).fill(255);
+  const line = (a: number, b: number) =>
+    drawSegment(out, width, height, cx[a]!, cy[a]!, cx[b]!, cy[b]!, factor, lineWidth);
+  for (let y = 0; y < sh; y++) {
+    for (let x = 1; x < sw; x++) if (vertical[y * vw + x]) line(y * vw + x, (y + 1) * vw + x);
+  }
+  for (let y = 1; y < sh; y++) {
+    for (let x = 0; x < sw; x++) if (horizontal[y * vw + x]) line(y * vw + x, y * vw + x + 1);
+  }
+  closePinholes(out, width, height);
+  return out;
+}
+
+/**
+ * Fills the white pixels that lines hem in on three or four sides (notches along an edge, specks
+ * between lines running close): each becomes as dark as its lightest inked neighbour.
+ */
+function closePinholes(out: Uint8Array, width: number, height: number): void {
+  for (let pass = 0; pass < 2; pass++) {
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        if (out[i]! < 128) continue;
+        let inked = 0;
+        let lightest = 0;
+        for (const j of [
+          x > 0 ? i - 1 : -1,
+          x + 1 < width ? i + 1 : -1,
+          y > 0 ? i - width : -1,
+          y + 1 < height ? i + width : -1,
+        ]) {
+          if (j < 0 || out[j]! >= 128) continue;
+          inked++;
+          lightest = Math.max(lightest, out[j]!);
+        }
+        if (inked >= 3) out[i] = lightest;
+      }
+    }
+  }
+}

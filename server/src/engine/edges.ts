@@ -1,0 +1,235 @@
+// Borders of the picture as thin chains of points: the colour gradient of the smoothed lightness and
+// opponent planes (the largest eigenvalue of their summed structure tensor, so a hue change counts
+// like a brightness change), thinned to its ridge with sub-pixel positions, kept by hysteresis (strong
+// borders grow into weak ones) and cleared of chains too short to be a line.
+import { edgePreservingSmooth, gaussianBlur, type Plane } from './filters.js';
+import type { Channels } from './colour.js';
+
+export interface EdgeOptions {
+  /** Blur across the border, in reference pixels. */
+  sigma: number;
+  /** Contrast (0 … 1, the height of the step) a border must keep where it is weakest … */
+  low: number;
+  /** … and reach somewhere along its chain. */
+  high: number;
+  /** Chains with fewer points than this (reference pixels) are dropped. */
+  minLength: number;
+  /** Edge-preserving smoothing first (reach in reference pixels, range in contrast units). */
+  presmooth?: { space: number; range: number };
+}
+
+export interface Edges {
+  width: number;
+  height: number;
+  count: number;
+  /** Sub-pixel position of each point, in working pixels. */
+  x: Float32Array;
+  y: Float32Array;
+  /** Contrast of the border at each point (the height of the step it would be). */
+  contrast: Float32Array;
+  /** Point index of each working pixel, or -1. */
+  at: Int32Array;
+}
+
+const CHROMA_BLUR = 2;
+/** Thresholds in units of the median contrast. */
+const NOISE_LOW = 2.5;
+const NOISE_HIGH = 4.5;
+
+/** The median of `values` between 0 and `range` (a histogram: values above the range count as above). */
+export function median(values: Float32Array, range: number): number {
+  const BINS = 2048;
+  const histogram = new Uint32Array(BINS);
+  for (let i = 0; i < values.length; i++) {
+    histogram[Math.min(BINS - 1, Math.floor((values[i]! / range) * BINS))]!++;
+  }
+  let seen = 0;
+  for (let b = 0; b < BINS; b++) {
+    seen += histogram[b]!;
+    if (seen * 2 >= values.length) return ((b + 0.5) / BINS) * range;
+  }
+  return range;
+}
+
+interface Gradient {
+  /** Border contrast at each pixel. */
+  contrast: Float32Array;
+  /** Unit normal of the border. */
+  nx: Float32Array;
+  ny: Float32Array;
+}
+
+/** Colour gradient of planes already blurred by `sigma`, as step contrast, with its direction. */
+export function colourGradient(planes: readonly Plane[], sigma: number): Gradient {
+  const { width, height } = planes[0]!;
+  const n = width * height;
+  const contrast = new Float32Array(n);
+  const nx = new Float32Array(n);
+  const ny = new Float32Array(n);
+  // A step of height h blurred by sigma has a peak slope h / (√(2π) sigma).
+  const toContrast = Math.sqrt(2 * Math.PI) * Math.sqrt(sigma * sigma + 0.25);
+  for (let y = 0; y < height; y++) {
+    const up = Math.max(0, y - 1) * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const left = row + Math.max(0, x - 1);
+      const right = row + Math.min(width - 1, x + 1);
+      let e = 0;
+      let f = 0;
+      let g = 0;
+      for (const p of planes) {
+        const d = p.data;
+        const gx = (d[right]! - d[left]!) * 0.5;
+        const gy = (d[down + x]! - d[up + x]!) * 0.5;
+        e += gx * gx;
+        f += gx * gy;
+        g += gy * gy;
+      }
+      const i = row + x;
+      const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
+      const lambda = (e + g + root) / 2;
+      contrast[i] = Math.sqrt(lambda) * toContrast;
+      // Eigenvector of the largest eigenvalue: (2f, g - e + root) or (e - g + root, 2f).
+      let vx = e >= g ? e - g + root : 2 * f;
+      let vy = e >= g ? 2 * f : g - e + root;
+      const len = Math.hypot(vx, vy);
+      if (len > 0) {
+        vx /= len;
+        vy /= len;
+      } else {
+        vx = 1;
+        vy = 0;
+      }
+      nx[i] = vx;
+      ny[i] = vy;
+    }
+  }
+  return { contrast, nx, ny };
+}
+
+function bilinear(d: Float32Array, width: number, height: number, x: number, y: number): number {
+  const cx = Math.min(width - 1, Math.max(0, x));
+  const cy = Math.min(height - 1, Math.max(0, y));
+  const x0 = Math.min(width - 2, Math.floor(cx));
+  const y0 = Math.min(height - 2, Math.floor(cy));
+  const tx = cx - x0;
+  const ty = cy - y0;
+  const i = y0 * width + x0;
+  const top = d[i]! + (d[i + 1]! - d[i]!) * tx;
+  const bottom = d[i + width]! + (d[i + width + 1]! - d[i + width]!) * tx;
+  return top + (bottom - top) * ty;
+}
+
+/** Borders of `channels` as chains of sub-pixel points. */
+export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
+  const { width, height, scale } = channels;
+  const n = width * height;
+  const planes = channels.planes.map((p) => ({ width, height, data: Float32Array.from(p.data) }));
+  if (options.presmooth) {
+    edgePreservingSmooth(planes, options.presmooth.space * scale, options.presmooth.range);
+  }
+  const sigma = Math.max(0.7, options.sigma * scale);
+  // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it wider.
+  const blurred = planes.map((p, i) => gaussianBlur(p, i === 0 ? sigma : CHROMA_BLUR * sigma));
+  const { contrast, nx, ny } = colourGradient(blurred, sigma);
+  // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
+  // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
+  // a clean one keeps the floors.
+  const noise = median(contrast, 0.5);
+  const low = Math.max(options.low, NOISE_LOW * noise);
+  const high = Math.max(options.high, NOISE_HIGH * noise);
+  const at = new Int32Array(n).fill(-1);
+  // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel.
+  const CANDIDATE = -2;
+  const offset = new Float32Array(n);
+  if (width >= 3 && height >= 3) {
+    for (let y = 1; y < height - 1; y++) {
+      for (let x = 1; x < width - 1; x++) {
+        const i = y * width + x;
+        const c = contrast[i]!;
+        if (c < low) continue;
+        const ax = nx[i]!;
+        const ay = ny[i]!;
+        const before = bilinear(contrast, width, height, x - ax, y - ay);
+        const after = bilinear(contrast, width, height, x + ax, y + ay);
+        if (c < before || c <= after) continue;
+        const curve = before - 2 * c + after;
+        offset[i] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
+        at[i] = CANDIDATE;
+      }
+    }
+  }
+  const stack = new Int32Array(n);
+  let top = 0;
+  // Hysteresis: grow from strong ridge pixels through weak ones (8-connected).
+  const KEPT = -3;
+  for (let i = 0; i < n; i++) {
+    if (at[i] !== CANDIDATE || contrast[i]! < high) continue;
+    at[i] = KEPT;
+    stack[top++] = i;
+    while (top > 0) {
+      const j = stack[--top]!;
+      const x = j % width;
+      for (let dy = -width; dy <= width; dy += width) {
+        for (let dx = -1; dx <= 1; dx++) {
+          if ((x === 0 && dx < 0) || (x === width - 1 && dx > 0)) continue;
+          const k = j + dy + dx;
+          if (k < 0 || k >= n || at[k] !== CANDIDATE) continue;
+          at[k] = KEPT;
+          stack[top++] = k;
+        }
+      }
+    }
+  }
+  // Chains too short to read as a line are noise: drop them, number the rest.
+  const minLength = Math.max(3, Math.round(options.minLength * scale));
+  const members = new Int32Array(n);
+  const xs = new Float32Array(n);
+  const ys = new Float32Array(n);
+  const strength = new Float32Array(n);
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    if (at[i] !== KEPT) continue;
+    let size = 0;
+    at[i] = -4;
+    stack[top++] = i;
+    while (top > 0) {
+      const j = stack[--top]!;
+      members[size++] = j;
+      const x = j % width;
+      for (let dy = -width; dy <= width; dy += width) {
+        for (let dx = -1; dx <= 1; dx++) {
+          if ((x === 0 && dx < 0) || (x === width - 1 && dx > 0)) continue;
+          const k = j + dy + dx;
+          if (k < 0 || k >= n || at[k] !== KEPT) continue;
+          at[k] = -4;
+          stack[top++] = k;
+        }
+      }
+    }
+    for (let m = 0; m < size; m++) {
+      const j = members[m]!;
+      if (size < minLength) {
+        at[j] = -1;
+        continue;
+      }
+      const x = j % width;
+      const y = (j - x) / width;
+      xs[count] = x + offset[j]! * nx[j]!;
+      ys[count] = y + offset[j]! * ny[j]!;
+      strength[count] = contrast[j]!;
+      at[j] = count++;
+    }
+  }
+  for (let i = 0; i < n; i++) if (at[i]! < -1) at[i] = -1;
+  return {
+    width,
+    height,
+    count,
+    x: xs.slice(0, count),
+    y: ys.slice(0, count),
+    contrast: strength.slice(0, count),
+    at,
+  };
+}

@@ -1,0 +1,56 @@
+// Pencil sketch: soft graphite shading where the picture darkens against its surroundings (a colour
+// dodge, kept from dividing noise by near-black) over light pencil contours of the borders.
+import { channelsOf } from './colour.js';
+import { detectEdges } from './edges.js';
+import { downsample, edgePreservingSmooth, gaussianBlur, sourceCoordinate, upsample } from './filters.js';
+import type { RawImage } from './styles.js';
+import { drawStrokes } from './strokes.js';
+
+/** Dodge regulariser: the darkest surroundings still count as this light. */
+const EPSILON = 0.12;
+/** The darkest the shading alone may make the paper (a share of white). */
+const TONE = 0.22;
+
+export function pencilSketch(image: RawImage): Uint8Array {
+  const channels = channelsOf(image);
+  const { width, height } = image;
+  const edges = detectEdges(channels, {
+    sigma: 1.5,
+    low: 0.05,
+    high: 0.12,
+    minLength: 14,
+    presmooth: { space: 4, range: 0.08 },
+  });
+  const size = channels.scale * channels.factor;
+  const lines = drawStrokes(edges, width, height, channels.factor, {
+    width: () => Math.max(1.2, 1.8 * size),
+    ink: (p) => 0.45 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3),
+  });
+  // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
+  // quarter of the working size).
+  const light = { ...channels.planes[0], data: Float32Array.from(channels.planes[0].data) };
+  edgePreservingSmooth([light], 4 * channels.scale, 0.08);
+  const quarter = 4;
+  const wide = upsample(
+    gaussianBlur(downsample(light, quarter), Math.max(1, (10 * channels.scale) / quarter)),
+    quarter,
+    light.width,
+    light.height,
+  );
+  const out = lines;
+  const lw = light.width;
+  const lh = light.height;
+  const k = channels.factor;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.round(sourceCoordinate(y, k, lh));
+    for (let x = 0; x < width; x++) {
+      const i = Math.round(sourceCoordinate(x, k, lw)) + sy * lw;
+      const ratio = Math.min(1, (light.data[i]! + EPSILON) / (wide.data[i]! + EPSILON));
+      // A soft tone: darker where the dodge is deeper, never as dark as a line.
+      const shade = 1 - TONE * (1 - Math.exp(-6 * (1 - ratio)));
+      const o = y * width + x;
+      out[o] = (out[o]! * shade + 0.5) | 0;
+    }
+  }
+  return out;
+}

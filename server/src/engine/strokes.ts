@@ -1,0 +1,133 @@
+// Draws chains of border points as pen strokes at the output size: each pair of neighbouring points
+// is joined by a round-capped segment of the points' widths, with a one-pixel soft edge, so lines are
+// continuous and smooth whatever the working size was.
+import { targetCoordinate } from './filters.js';
+import type { Edges } from './edges.js';
+
+export interface StrokeStyle {
+  /** Line width (output pixels) of each point. */
+  width: (point: number) => number;
+  /** Darkness of each point's line, 0 (none) … 1 (black). */
+  ink: (point: number) => number;
+}
+
+/** Neighbours each point is joined to: right, lower left, below, lower right (the rest join it). */
+const FORWARD: readonly [number, number][] = [
+  [1, 0],
+  [-1, 1],
+  [0, 1],
+  [1, 1],
+];
+
+/**
+ * Strokes of `edges` on white paper of width × height (grey bytes, 255 white), where the output is
+ * `factor` times the working size `edges` were found at.
+ */
+export function drawStrokes(
+  edges: Edges,
+  width: number,
+  height: number,
+  factor: number,
+  style: StrokeStyle,
+): Uint8Array {
+  const out = new Uint8Array(width * height).fill(255);
+  const { at, width: ew, height: eh } = edges;
+  const ox = (p: number) => targetCoordinate(edges.x[p]!, factor);
+  const oy = (p: number) => targetCoordinate(edges.y[p]!, factor);
+  for (let p = 0; p < edges.count; p++) {
+    const px = edges.x[p]!;
+    const py = edges.y[p]!;
+    const cx = Math.round(px);
+    const cy = Math.round(py);
+    let joined = false;
+    // The point's own pixel holds its index; find it from the rounded position's neighbourhood.
+    const home = homePixel(at, ew, eh, p, cx, cy);
+    if (home < 0) continue;
+    const hx = home % ew;
+    const hy = (home - hx) / ew;
+    for (const [dx, dy] of FORWARD) {
+      const x = hx + dx;
+      const y = hy + dy;
+      if (x < 0 || x >= ew || y >= eh) continue;
+      const q = at[y * ew + x]!;
+      if (q < 0) continue;
+      joined = true;
+      segment(out, width, height, ox(p), oy(p), ox(q), oy(q), style.width(p), style.width(q), style.ink(p));
+    }
+    // Lone points and the ends of chains that only join backwards still need their own dot.
+    if (!joined) {
+      const w = style.width(p);
+      segment(out, width, height, ox(p), oy(p), ox(p), oy(p), w, w, style.ink(p));
+    }
+  }
+  return out;
+}
+
+/** The working pixel whose index is `p` (within one pixel of its sub-pixel position). */
+function homePixel(at: Int32Array, width: number, height: number, p: number, cx: number, cy: number): number {
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const x = cx + dx;
+      const y = cy + dy;
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      if (at[y * width + x] === p) return y * width + x;
+    }
+  }
+  return -1;
+}
+
+/** One round-capped line of `lineWidth` between working positions a and b, `factor` times enlarged. */
+export function drawSegment(
+  out: Uint8Array,
+  width: number,
+  height: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  factor: number,
+  lineWidth: number,
+): void {
+  const [x0, y0] = [targetCoordinate(ax, factor), targetCoordinate(ay, factor)];
+  const [x1, y1] = [targetCoordinate(bx, factor), targetCoordinate(by, factor)];
+  segment(out, width, height, x0, y0, x1, y1, lineWidth, lineWidth, 1);
+}
+
+/** A round-capped segment from (ax, ay) to (bx, by), its width going from wa to wb, darkening `out`. */
+function segment(
+  out: Uint8Array,
+  width: number,
+  height: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  wa: number,
+  wb: number,
+  ink: number,
+): void {
+  const reach = Math.max(wa, wb) / 2 + 1;
+  const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - reach));
+  const x1 = Math.min(width - 1, Math.ceil(Math.max(ax, bx) + reach));
+  const y0 = Math.max(0, Math.floor(Math.min(ay, by) - reach));
+  const y1 = Math.min(height - 1, Math.ceil(Math.max(ay, by) + reach));
+  const vx = bx - ax;
+  const vy = by - ay;
+  const length2 = vx * vx + vy * vy;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const wx = x - ax;
+      const wy = y - ay;
+      const t = length2 > 0 ? Math.max(0, Math.min(1, (wx * vx + wy * vy) / length2)) : 0;
+      const dx = wx - t * vx;
+      const dy = wy - t * vy;
+      const half = (wa + (wb - wa) * t) / 2;
+      // Coverage of the pixel by the line: full inside, falling off over one pixel at its edge.
+      const cover = half + 0.5 - Math.sqrt(dx * dx + dy * dy);
+      if (cover <= 0) continue;
+      const value = 255 - 255 * ink * Math.min(1, cover);
+      const i = y * width + x;
+      if (value < out[i]!) out[i] = (value + 0.5) | 0;
+    }
+  }
+}
