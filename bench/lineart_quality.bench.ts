@@ -2,7 +2,8 @@
 // seeded synthetic scenes with known borders and on real photos, all sent through the service's own
 // decode and engine path. Prints one table with the goal verdicts and writes one contact sheet per
 // style to bench/output. The scenes and photos are measured in a few child processes at once.
-// LINEART_QUICK=1 runs two scenes and three photos, for iterating.
+// LINEART_QUICK=1 runs two scenes and three photos, for iterating; LINEART_SEED=N draws other scenes
+// (seeds N, N + 1, …; 1000 by default), to check that a change holds beyond the usual ones.
 import { fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -25,11 +26,13 @@ import { REFERENCE_NAMES } from './quality/references.js';
 
 const quick = process.env.LINEART_QUICK === '1';
 const SCENES = quick ? 2 : 6;
+const FIRST_SEED = Number(process.env.LINEART_SEED ?? 1000);
+if (!Number.isInteger(FIRST_SEED)) throw new Error(`LINEART_SEED must be a whole number`);
 const started = performance.now();
 
 const photos = await loadPhotos(quick);
 const tasks: Task[] = [
-  ...Array.from({ length: SCENES }, (_, s) => ({ slot: s, kind: 'scene' as const, seed: 1000 + s })),
+  ...Array.from({ length: SCENES }, (_, s) => ({ slot: s, kind: 'scene' as const, seed: FIRST_SEED + s })),
   ...photos.map((_, index) => ({ slot: SCENES + index, kind: 'photo' as const, index })),
 ];
 const pixels = (t: Task) =>
@@ -216,7 +219,8 @@ const rows: [string, (m: Method) => Cell][] = [
 ];
 
 console.log(
-  `line-art quality: ${SCENES} scenes ${SIDE}×${SIDE} (JPEG q40), ${photos.length} photos` +
+  `line-art quality: ${SCENES} scenes ${SIDE}×${SIDE} (JPEG q40, seeds from ${FIRST_SEED}), ` +
+    `${photos.length} photos` +
     (quick ? ' (quick mode)' : ''),
 );
 printRow(
