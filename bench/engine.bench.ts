@@ -1,15 +1,15 @@
-// The line-art engine against a reference pipeline (OpenCV compiled to WebAssembly: grey, Gaussian
-// blur, adaptive threshold) on the same 1080 × 1080 photo in this process, and the worker pool's
-// throughput on all cores against one worker. Goals: every style ≤ 1.0 × the reference; pool
-// scaling ≥ 0.7.
+// The line-art engine against the XDoG reference (OpenCV compiled to WebAssembly: grey, Gaussians of
+// σ 1 and 1.6, the soft threshold; the quality benchmark's own reference) on the same 1080 × 1080
+// photo in this process, and the worker pool's throughput on all cores against one worker. Goals:
+// every style ≤ 1.0 × the reference (never above 2 ×); pool scaling ≥ 0.7.
 import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import cvModule from '@techstark/opencv-js';
 import sharp from 'sharp';
 import { EnginePool } from '../server/src/engine/pool.js';
 import { renderLineArt, STYLE_NAMES, type RawImage } from '../server/src/engine/styles.js';
+import { openCv, renderReference, type Cv } from './quality/references.js';
 
 const SIDE = 1080;
 const ROUNDS = 15;
@@ -30,19 +30,6 @@ function timeMs(run: () => void): number {
   return median(times);
 }
 
-type Cv = typeof cvModule;
-async function openCv(): Promise<{ cv: Cv }> {
-  // The WebAssembly runtime starts in the background; its ready hook is not reliable once other
-  // modules have loaded meanwhile, so wait for its classes to appear.
-  const started = Date.now();
-  while (typeof (cvModule as { Mat?: unknown }).Mat !== 'function') {
-    if (Date.now() - started > 60_000) throw new Error('OpenCV did not start within 60 s');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  // Wrapped: the module is itself a thenable, which an async function would try to adopt.
-  return { cv: cvModule };
-}
-
 async function photo(): Promise<RawImage> {
   const file = fileURLToPath(new URL('../server/assets/samples/astronaut.png', import.meta.url));
   const { data, info } = await sharp(file)
@@ -54,18 +41,7 @@ async function photo(): Promise<RawImage> {
 }
 
 function referenceMs(cv: Cv, image: RawImage): number {
-  const src = new cv.Mat(image.height, image.width, cv.CV_8UC3);
-  src.data.set(image.pixels);
-  const grey = new cv.Mat();
-  const blurred = new cv.Mat();
-  const out = new cv.Mat();
-  const ms = timeMs(() => {
-    cv.cvtColor(src, grey, cv.COLOR_RGB2GRAY);
-    cv.GaussianBlur(grey, blurred, new cv.Size(5, 5), 0);
-    cv.adaptiveThreshold(blurred, out, 255, cv.ADAPTIVE_THRESH_GAUSSIAN_C, cv.THRESH_BINARY, 9, 2);
-  });
-  for (const m of [src, grey, blurred, out]) m.delete();
-  return ms;
+  return timeMs(() => renderReference(cv, image, 'ref_xdog'));
 }
 
 async function throughput(size: number, image: RawImage, workerFile: URL): Promise<number> {
@@ -89,12 +65,13 @@ const { cv } = await openCv();
 const image = await photo();
 const reference = referenceMs(cv, image);
 console.log(
-  `reference (OpenCV wasm: grey + Gaussian 5×5 + adaptive threshold 9): ${reference.toFixed(1)} ms`,
+  `reference (OpenCV wasm XDoG: grey, Gaussians σ 1 and 1.6, soft threshold): ${reference.toFixed(1)} ms`,
 );
 for (const style of STYLE_NAMES) {
   const ms = timeMs(() => renderLineArt(image, style));
   console.log(
-    `${style.padEnd(15)} ${ms.toFixed(1).padStart(7)} ms   ratio ${(ms / reference).toFixed(2)} × reference`,
+    `${style.padEnd(15)} ${ms.toFixed(1).padStart(7)} ms   ratio ${(ms / reference).toFixed(2)} × reference ` +
+      `(goal ≤ 1.0, never above 2)`,
   );
 }
 

@@ -11,10 +11,10 @@ export function boldInk(image: RawImage): Uint8Array {
     low: 0.06,
     high: 0.14,
     minLength: 24,
-    presmooth: { space: 6, range: 0.08 },
   });
   const size = channels.scale * channels.factor;
-  const width = Math.max(2, 3.6 * size);
+  // As for the fine pen: widths follow the size, plus a little for small pictures.
+  const width = 3.2 * size + 0.8;
   return drawStrokes(edges, image.width, image.height, channels.factor, {
     width: (p) => width * (0.7 + 0.3 * Math.min(1, edges.contrast[p]! / 0.35)),
     ink: () => 1,

@@ -42,6 +42,22 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
   const redGreen = plane(w, h);
   const blueYellow = plane(w, h);
   const colour = channels >= 3;
+  if (factor === 1 && colour) {
+    // The common case, without the block bookkeeping.
+    const l = light.data;
+    const rg = redGreen.data;
+    const byl = blueYellow.data;
+    const k = CHROMA_WEIGHT / 255;
+    for (let i = 0, p = 0; i < w * h; i++, p += channels) {
+      const r = pixels[p]!;
+      const g = pixels[p + 1]!;
+      const b = pixels[p + 2]!;
+      l[i] = LUMA.r * r + LUMA.g * g + LUMA.b * b;
+      rg[i] = k * (r - g);
+      byl[i] = k * ((r + g) / 2 - b);
+    }
+    return [light, redGreen, blueYellow];
+  }
   for (let by = 0; by < h; by++) {
     const y0 = by * factor;
     const y1 = Math.min(height, y0 + factor);

@@ -1,8 +1,8 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
 import { channelsOf } from './colour.js';
-import { colourGradient, median } from './edges.js';
-import { downsample, edgePreservingSmooth, gaussianBlur } from './filters.js';
+import { blurChroma, colourGradient, median } from './edges.js';
+import { downsample, edgePreservingSmooth, gaussianBlur, type Plane } from './filters.js';
 import { segment, type Segmentation } from './segment.js';
 import type { RawImage } from './styles.js';
 import { drawSegment } from './strokes.js';
@@ -28,10 +28,14 @@ export function colouringBook(image: RawImage): Uint8Array {
   const planes = channels.planes.map((p) => downsample(p, step));
   const { width: sw, height: sh } = planes[0]!;
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
-  edgePreservingSmooth(planes, (PRESMOOTH * channels.scale) / step, 0.1);
+  edgePreservingSmooth(planes, (PRESMOOTH * channels.scale) / step, 0.1, 2);
   // Blur of 2.5 reference pixels across borders, colour twice as wide (as for the lines).
   const sigma = Math.max(0.7, (2.5 * channels.scale) / step);
-  const blurred = planes.map((p, i) => gaussianBlur(p, i === 0 ? sigma : 2 * sigma));
+  const blurred: [Plane, Plane, Plane] = [
+    gaussianBlur(planes[0]!, sigma),
+    blurChroma(planes[1]!, sigma),
+    blurChroma(planes[2]!, sigma),
+  ];
   const { contrast } = colourGradient(blurred, sigma);
   // Seeds wherever the page is calmer than most of it; borders join weakest first while the page
   // keeps enough regions to colour. Borders no stronger than noise (or than an absolute floor, so a
@@ -46,7 +50,7 @@ export function colouringBook(image: RawImage): Uint8Array {
   });
   const factor = channels.factor * step;
   const size = channels.scale * channels.factor;
-  return drawBorders(regions, image.width, image.height, factor, Math.max(1.5, 3 * size));
+  return drawBorders(regions, image.width, image.height, factor, 2.6 * size + 0.45);
 }
 
 /**
@@ -132,24 +136,20 @@ function drawBorders(
  * between lines running close): each becomes as dark as its lightest inked neighbour.
  */
 function closePinholes(out: Uint8Array, width: number, height: number): void {
+  const inked = (j: number) => (out[j]! < 128 ? 1 : 0);
   for (let pass = 0; pass < 2; pass++) {
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
+    for (let y = 1; y < height - 1; y++) {
+      for (let x = 1; x < width - 1; x++) {
         const i = y * width + x;
         if (out[i]! < 128) continue;
-        let inked = 0;
+        const left = out[i - 1]!;
+        const right = out[i + 1]!;
+        const up = out[i - width]!;
+        const down = out[i + width]!;
+        if (inked(i - 1) + inked(i + 1) + inked(i - width) + inked(i + width) < 3) continue;
         let lightest = 0;
-        for (const j of [
-          x > 0 ? i - 1 : -1,
-          x + 1 < width ? i + 1 : -1,
-          y > 0 ? i - width : -1,
-          y + 1 < height ? i + width : -1,
-        ]) {
-          if (j < 0 || out[j]! >= 128) continue;
-          inked++;
-          lightest = Math.max(lightest, out[j]!);
-        }
-        if (inked >= 3) out[i] = lightest;
+        for (const v of [left, right, up, down]) if (v < 128 && v > lightest) lightest = v;
+        out[i] = lightest;
       }
     }
   }

@@ -2,7 +2,7 @@
 // opponent planes (the largest eigenvalue of their summed structure tensor, so a hue change counts
 // like a brightness change), thinned to its ridge with sub-pixel positions, kept by hysteresis (strong
 // borders grow into weak ones) and cleared of chains too short to be a line.
-import { edgePreservingSmooth, gaussianBlur, type Plane } from './filters.js';
+import { downsample, gaussianBlur, upsample, type Plane } from './filters.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -14,8 +14,6 @@ export interface EdgeOptions {
   high: number;
   /** Chains with fewer points than this (reference pixels) are dropped. */
   minLength: number;
-  /** Edge-preserving smoothing first (reach in reference pixels, range in contrast units). */
-  presmooth?: { space: number; range: number };
 }
 
 export interface Edges {
@@ -32,9 +30,20 @@ export interface Edges {
 }
 
 const CHROMA_BLUR = 2;
+
+/** A colour plane blurred by CHROMA_BLUR × sigma: at half size when that is still fine enough. */
+export function blurChroma(src: Plane, sigma: number): Plane {
+  const wide = CHROMA_BLUR * sigma;
+  if (wide < 2 || src.width < 8 || src.height < 8) return gaussianBlur(src, wide);
+  // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
+  const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
+  return upsample(gaussianBlur(downsample(src, 2), half), 2, src.width, src.height);
+}
 /** Thresholds in units of the median contrast. */
 const NOISE_LOW = 2.5;
 const NOISE_HIGH = 4.5;
+/** The most noise may raise a threshold, as a multiple of its floor. */
+const NOISE_CAP = 3;
 
 /** The median of `values` between 0 and `range` (a histogram: values above the range count as above). */
 export function median(values: Float32Array, range: number): number {
@@ -59,50 +68,45 @@ interface Gradient {
   ny: Float32Array;
 }
 
-/** Colour gradient of planes already blurred by `sigma`, as step contrast, with its direction. */
-export function colourGradient(planes: readonly Plane[], sigma: number): Gradient {
-  const { width, height } = planes[0]!;
+/**
+ * Colour gradient of the lightness and two colour planes, already blurred by `sigma`, as step
+ * contrast, with its direction.
+ */
+export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: number): Gradient {
+  const { width, height } = planes[0];
   const n = width * height;
   const contrast = new Float32Array(n);
   const nx = new Float32Array(n);
   const ny = new Float32Array(n);
-  // A step of height h blurred by sigma has a peak slope h / (√(2π) sigma).
-  const toContrast = Math.sqrt(2 * Math.PI) * Math.sqrt(sigma * sigma + 0.25);
+  const [l, a, b] = planes.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
+  // A step of height h blurred by sigma has a peak slope h / (√(2π) sigma); central differences
+  // are twice the slope.
+  const toContrast = 0.5 * Math.sqrt(2 * Math.PI) * Math.sqrt(sigma * sigma + 0.25);
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1) * width;
     const down = Math.min(height - 1, y + 1) * width;
     const row = y * width;
     for (let x = 0; x < width; x++) {
-      const left = row + Math.max(0, x - 1);
-      const right = row + Math.min(width - 1, x + 1);
-      let e = 0;
-      let f = 0;
-      let g = 0;
-      for (const p of planes) {
-        const d = p.data;
-        const gx = (d[right]! - d[left]!) * 0.5;
-        const gy = (d[down + x]! - d[up + x]!) * 0.5;
-        e += gx * gx;
-        f += gx * gy;
-        g += gy * gy;
-      }
+      const left = row + (x > 0 ? x - 1 : 0);
+      const right = row + (x + 1 < width ? x + 1 : x);
+      const lx = l[right]! - l[left]!;
+      const ly = l[down + x]! - l[up + x]!;
+      const ax = a[right]! - a[left]!;
+      const ay = a[down + x]! - a[up + x]!;
+      const bx = b[right]! - b[left]!;
+      const by = b[down + x]! - b[up + x]!;
+      const e = lx * lx + ax * ax + bx * bx;
+      const f = lx * ly + ax * ay + bx * by;
+      const g = ly * ly + ay * ay + by * by;
       const i = row + x;
       const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
-      const lambda = (e + g + root) / 2;
-      contrast[i] = Math.sqrt(lambda) * toContrast;
-      // Eigenvector of the largest eigenvalue: (2f, g - e + root) or (e - g + root, 2f).
-      let vx = e >= g ? e - g + root : 2 * f;
-      let vy = e >= g ? 2 * f : g - e + root;
-      const len = Math.hypot(vx, vy);
-      if (len > 0) {
-        vx /= len;
-        vy /= len;
-      } else {
-        vx = 1;
-        vy = 0;
-      }
-      nx[i] = vx;
-      ny[i] = vy;
+      contrast[i] = Math.sqrt((e + g + root) / 2) * toContrast;
+      // Eigenvector of the largest eigenvalue: (e - g + root, 2f) or (2f, g - e + root).
+      const vx = e >= g ? e - g + root : 2 * f;
+      const vy = e >= g ? 2 * f : g - e + root;
+      const length = Math.sqrt(vx * vx + vy * vy);
+      nx[i] = length > 0 ? vx / length : 1;
+      ny[i] = length > 0 ? vy / length : 0;
     }
   }
   return { contrast, nx, ny };
@@ -125,20 +129,24 @@ function bilinear(d: Float32Array, width: number, height: number, x: number, y: 
 export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const { width, height, scale } = channels;
   const n = width * height;
-  const planes = channels.planes.map((p) => ({ width, height, data: Float32Array.from(p.data) }));
-  if (options.presmooth) {
-    edgePreservingSmooth(planes, options.presmooth.space * scale, options.presmooth.range);
-  }
+  const planes = channels.planes;
   const sigma = Math.max(0.7, options.sigma * scale);
-  // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it wider.
-  const blurred = planes.map((p, i) => gaussianBlur(p, i === 0 ? sigma : CHROMA_BLUR * sigma));
+  // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
+  // wide, which costs a quarter when done on a half-size copy.
+  const blurred: [Plane, Plane, Plane] = [
+    gaussianBlur(planes[0], sigma),
+    blurChroma(planes[1], sigma),
+    blurChroma(planes[2], sigma),
+  ];
   const { contrast, nx, ny } = colourGradient(blurred, sigma);
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
   const noise = median(contrast, 0.5);
-  const low = Math.max(options.low, NOISE_LOW * noise);
-  const high = Math.max(options.high, NOISE_HIGH * noise);
+  // Capped: on a page of dense texture the median is texture, not noise, and its strongest borders
+  // should still draw.
+  const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
+  const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const at = new Int32Array(n).fill(-1);
   // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel.
   const CANDIDATE = -2;

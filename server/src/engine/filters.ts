@@ -127,19 +127,30 @@ export function upsample(src: Plane, factor: number, width: number, height: numb
   const s = src.data;
   const sw = src.width;
   const sh = src.height;
+  const x0 = new Int32Array(width);
+  const x1 = new Int32Array(width);
+  const tx = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = sourceCoordinate(x, factor, sw);
+    x0[x] = Math.floor(fx);
+    x1[x] = Math.min(sw - 1, x0[x]! + 1);
+    tx[x] = fx - x0[x]!;
+  }
+  const d = out.data;
   for (let y = 0; y < height; y++) {
     const fy = sourceCoordinate(y, factor, sh);
     const y0 = Math.floor(fy);
-    const y1 = Math.min(sh - 1, y0 + 1);
+    const r0 = y0 * sw;
+    const r1 = Math.min(sh - 1, y0 + 1) * sw;
     const ty = fy - y0;
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const fx = sourceCoordinate(x, factor, sw);
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(sw - 1, x0 + 1);
-      const tx = fx - x0;
-      const top = s[y0 * sw + x0]! + (s[y0 * sw + x1]! - s[y0 * sw + x0]!) * tx;
-      const bottom = s[y1 * sw + x0]! + (s[y1 * sw + x1]! - s[y1 * sw + x0]!) * tx;
-      out.data[y * width + x] = top + (bottom - top) * ty;
+      const a = x0[x]!;
+      const b = x1[x]!;
+      const t = tx[x]!;
+      const top = s[r0 + a]! + (s[r0 + b]! - s[r0 + a]!) * t;
+      const bottom = s[r1 + a]! + (s[r1 + b]! - s[r1 + a]!) * t;
+      d[row + x] = top + (bottom - top) * ty;
     }
   }
   return out;

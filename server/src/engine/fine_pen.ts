@@ -11,14 +11,15 @@ export function finePen(image: RawImage): Uint8Array {
     low: 0.045,
     high: 0.11,
     minLength: 12,
-    presmooth: { space: 4, range: 0.08 },
   });
   // Line widths are given at the reference size and follow the picture's size.
   const size = channels.scale * channels.factor;
-  const width = 1.9 * size;
+  // Widths follow the size, plus a little so that lines on a small picture still read as ink (small
+  // enough that the picture at twice the size keeps its share of ink).
+  const width = 1.7 * size + 0.62;
   return drawStrokes(edges, image.width, image.height, channels.factor, {
-    // Weaker borders a little thinner; never so thin that a line stops reading as ink.
-    width: (p) => Math.max(1.2, width * (0.75 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3))),
+    // Weaker borders a little thinner.
+    width: (p) => width * (0.75 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3)),
     ink: () => 1,
   });
 }

@@ -2,7 +2,7 @@
 // dodge, kept from dividing noise by near-black) over light pencil contours of the borders.
 import { channelsOf } from './colour.js';
 import { detectEdges } from './edges.js';
-import { downsample, edgePreservingSmooth, gaussianBlur, sourceCoordinate, upsample } from './filters.js';
+import { downsample, gaussianBlur, sourceCoordinate, upsample } from './filters.js';
 import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
 
@@ -19,17 +19,16 @@ export function pencilSketch(image: RawImage): Uint8Array {
     low: 0.05,
     high: 0.12,
     minLength: 14,
-    presmooth: { space: 4, range: 0.08 },
   });
   const size = channels.scale * channels.factor;
   const lines = drawStrokes(edges, width, height, channels.factor, {
-    width: () => Math.max(1.2, 1.8 * size),
+    width: () => 1.4 * size + 0.45,
     ink: (p) => 0.45 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3),
   });
   // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
   // quarter of the working size).
-  const light = { ...channels.planes[0], data: Float32Array.from(channels.planes[0].data) };
-  edgePreservingSmooth([light], 4 * channels.scale, 0.08);
+  // Lightly blurred first, so grain does not shade.
+  const light = gaussianBlur(channels.planes[0], Math.max(0.7, 2 * channels.scale));
   const quarter = 4;
   const wide = upsample(
     gaussianBlur(downsample(light, quarter), Math.max(1, (10 * channels.scale) / quarter)),

@@ -49,7 +49,19 @@ export function segment(
       const i = stack[--top]!;
       members[size++] = i;
       const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x + 1 < width ? i + 1 : -1, i - width, i + width]) {
+      for (let k = 0; k < 4; k++) {
+        const j =
+          k === 0
+            ? x > 0
+              ? i - 1
+              : -1
+            : k === 1
+              ? x + 1 < width
+                ? i + 1
+                : -1
+              : k === 2
+                ? i - width
+                : i + width;
         if (j < 0 || j >= n || labels[j] !== -1 || !calm[j]) continue;
         labels[j] = -2;
         stack[top++] = j;
