@@ -23,7 +23,7 @@ export function pencilSketch(image: RawImage): Uint8Array {
   const size = channels.scale * channels.factor;
   const lines = drawStrokes(edges, width, height, channels.factor, {
     width: () => 1.4 * size + 0.45,
-    ink: (p) => 0.45 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3),
+    ink: (p) => 0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3),
   });
   // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
   // quarter of the working size).
