@@ -10,9 +10,11 @@ import { drawSegment } from './strokes.js';
 /** Segmentation runs at about this many pixels on the long side (it is the costly part). */
 const SEGMENT_SIDE = 540;
 /** Reach of the edge-preserving smoothing, in reference pixels. */
-const PRESMOOTH = 10;
+const PRESMOOTH = 16;
+/** Blur across borders before their contrast is read, in reference pixels. */
+const BLUR = 4;
 /** Contrast below which a patch seeds a region, and the mean border contrast below which two join. */
-const CALM = 0.06;
+const CALM = 0.03;
 const JOIN = 0.09;
 const MIN_REGIONS = 20;
 /** Floors of those thresholds: in units of the median contrast, and absolute. */
@@ -29,8 +31,8 @@ export function colouringBook(image: RawImage): Uint8Array {
   const { width: sw, height: sh } = planes[0]!;
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
   edgePreservingSmooth(planes, (PRESMOOTH * channels.scale) / step, 0.1, 2);
-  // Blur of 2.5 reference pixels across borders, colour twice as wide (as for the lines).
-  const sigma = Math.max(0.7, (2.5 * channels.scale) / step);
+  // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
+  const sigma = Math.max(0.7, (BLUR * channels.scale) / step);
   const blurred: [Plane, Plane, Plane] = [
     gaussianBlur(planes[0]!, sigma),
     blurChroma(planes[1]!, sigma),
@@ -50,7 +52,7 @@ export function colouringBook(image: RawImage): Uint8Array {
   });
   const factor = channels.factor * step;
   const size = channels.scale * channels.factor;
-  return drawBorders(regions, image.width, image.height, factor, 2.6 * size + 0.45);
+  return drawBorders(regions, image.width, image.height, factor, Math.max(1.6, 2.6 * size + 0.45));
 }
 
 /**
