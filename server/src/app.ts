@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDatabase } from './db/database.js';
-import type { Repository } from './db/repository.js';
-import { createSqliteRepository } from './db/sqlite_repository.js';
+import { openRepository } from './db/open_repository.js';
+import { createAccounts } from './domain/accounts.js';
+import { createConversionTasks } from './domain/conversions.js';
 import { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
@@ -74,16 +74,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const repo: Repository = createSqliteRepository(openDatabase(join(settings.dataDir, 'pencraft.db')));
-  const recovered = await repo.tasks.failRunning(Tips.interrupted, now());
+  const repo = await openRepository(settings, (error) =>
+    app.log.error({ err: error }, 'database connection lost; the pool opens another'),
+  );
+  const files = createResultFiles(join(settings.dataDir, 'files'));
+  const tasks = createConversionTasks(repo, files, now);
+  const recovered = await tasks.recoverInterrupted();
   if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
+  const sms = createSmsCodes(repo, provider, now);
   const services: Services = {
     settings,
     repo,
-    sms: createSmsCodes(repo, provider, now),
+    accounts: createAccounts(repo, sms, now),
+    tasks,
+    sms,
     smsInbox,
     pool: new EnginePool({
       size: settings.workers,
@@ -91,7 +98,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       workerFile: options.engineWorkerFile,
       jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
     }),
-    files: createResultFiles(join(settings.dataDir, 'files')),
+    files,
     hold: settings.devHoldConversions ? new HoldGate() : null,
     now,
     publicUrl() {
