@@ -74,9 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const repo = await openRepository(settings, (error) =>
-    app.log.error({ err: error }, 'database connection lost; the pool opens another'),
-  );
+  const repo = await openRepository(settings, app.log);
   const files = createResultFiles(join(settings.dataDir, 'files'));
   const tasks = createConversionTasks(repo, files, now);
   const recovered = await tasks.recoverInterrupted();

@@ -5,12 +5,12 @@ import { migrateSqlite } from './migrations.js';
 export type SqliteDatabase = Database.Database;
 
 /** `file` may be ':memory:'. WAL with synchronous=FULL: a write that was answered survives a kill -9. */
-export function openDatabase(file: string): SqliteDatabase {
+export function openDatabase(file: string, onMigrated?: (versions: number[]) => void): SqliteDatabase {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrateSqlite(db);
+  onMigrated?.(migrateSqlite(db));
   return db;
 }

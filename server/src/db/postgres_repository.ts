@@ -39,6 +39,8 @@ export interface PostgresOptions {
   connectionString: string;
   /** Connections this process may hold. */
   maxConnections?: number;
+  /** Told the versions this start applied (none when another host had). */
+  onMigrated?: (versions: number[]) => void;
   /** Where a broken idle connection is reported (the pool replaces it). */
   onIdleError?: (error: Error) => void;
 }
@@ -53,7 +55,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
   });
   pool.on('error', (error) => options.onIdleError?.(error));
   try {
-    await migratePostgres(pool);
+    options.onMigrated?.(await migratePostgres(pool));
   } catch (error) {
     await pool.end();
     const reason = error instanceof Error ? error.message : String(error);
