@@ -11,6 +11,7 @@ export function openDatabase(file: string, onMigrated?: (versions: number[]) => 
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  onMigrated?.(migrateSqlite(db));
+  const applied = migrateSqlite(db);
+  onMigrated?.(applied);
   return db;
 }

@@ -55,7 +55,8 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
   });
   pool.on('error', (error) => options.onIdleError?.(error));
   try {
-    options.onMigrated?.(await migratePostgres(pool));
+    const applied = await migratePostgres(pool);
+    options.onMigrated?.(applied);
   } catch (error) {
     await pool.end();
     const reason = error instanceof Error ? error.message : String(error);
