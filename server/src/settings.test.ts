@@ -15,6 +15,10 @@ describe('settings', () => {
     expect(readSettings({ PUBLIC_URL: 'https://pencraft.example/' }).publicUrl).toBe(
       'https://pencraft.example',
     );
+    expect(s.databaseUrl).toBeNull();
+    expect(readSettings({ DATABASE_URL: 'postgresql://u:p@db:5432/pencraft' }).databaseUrl).toBe(
+      'postgresql://u:p@db:5432/pencraft',
+    );
   });
 
   it.each([
@@ -25,6 +29,9 @@ describe('settings', () => {
     [{ DEV_SMS_INBOX: 'maybe' }, 'DEV_SMS_INBOX'],
     [{ HOST: '0.0.0.0', DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
     [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
+    [{ DATABASE_URL: 'mysql://u:p@db/pencraft' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://u:p@db' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'db.internal:5432' }, 'DATABASE_URL'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);
