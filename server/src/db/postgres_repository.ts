@@ -27,6 +27,9 @@ export function describeDatabase(url: string): string {
   return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
 }
 
+// PostgreSQL text cannot hold NUL, so no stored name or number has one.
+const storable = (text: string) => !text.includes('\u0000');
+
 function takenOrRethrow(error: unknown): never {
   if (error instanceof pg.DatabaseError && error.code === '23505') {
     if (error.constraint === 'users_account') throw new TakenError('account');
@@ -106,9 +109,11 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
         return one<UserRow>('SELECT * FROM users WHERE uid = $1', [uid]);
       },
       async byAccount(account) {
+        if (!storable(account)) return undefined;
         return one<UserRow>("SELECT * FROM users WHERE account = $1 AND account <> ''", [account]);
       },
       async byPhone(phone) {
+        if (!storable(phone)) return undefined;
         return one<UserRow>("SELECT * FROM users WHERE phone = $1 AND phone <> ''", [phone]);
       },
       async bindPhone(uid, phone, username, logintype) {
@@ -189,7 +194,9 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
           [loadtip, now, id],
         );
       },
-      async deleteOf(uid, ids) {
+      async deleteOf(uid, given) {
+        // Ids beyond BIGINT name no task; PostgreSQL would refuse the whole list for them.
+        const ids = given.filter((id) => Number.isSafeInteger(id));
         if (ids.length === 0) return [];
         const { rows } = await pool.query<{ result_file: string }>(
           'DELETE FROM tasks WHERE uid = $1 AND id = ANY($2::bigint[]) RETURNING result_file',

@@ -73,6 +73,12 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.users.byPhone('')).toBeUndefined();
     });
 
+    it('finds nobody by a name or number with a NUL in it', async () => {
+      await repo.users.create(person({ account: 'ab', phone: '13800138000' }), T0);
+      expect(await repo.users.byAccount('a\u0000b')).toBeUndefined();
+      expect(await repo.users.byPhone('1380013800\u00000')).toBeUndefined();
+    });
+
     it.each([
       ['account', { account: 'alice' }],
       ['phone', { phone: '13800138000' }],
@@ -218,6 +224,9 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect((await repo.tasks.listOf(owner.uid)).map((t) => t.id)).toEqual([c!.id]);
       expect(await repo.tasks.listOf(other.uid)).toHaveLength(1);
       expect(await repo.tasks.deleteOf(owner.uid, [])).toEqual([]);
+      // An id beyond every store's integers names no task and spoils nothing.
+      expect(await repo.tasks.deleteOf(owner.uid, [1e20, c!.id])).toEqual([]);
+      expect(await repo.tasks.listOf(owner.uid)).toEqual([]);
     });
 
     it('fails every task a crash left running and counts them', async () => {
