@@ -27,6 +27,9 @@ export function describeDatabase(url: string): string {
   return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
 }
 
+// First keys of the advisory locks that make a send's limit check and record one step.
+const SEND_LOCK = { phone: 0x706d7331, client: 0x706d7332 } as const;
+
 // PostgreSQL text cannot hold NUL, so no stored name or number has one.
 const storable = (text: string) => !text.includes('\u0000');
 
@@ -243,6 +246,32 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
           client,
           now,
         ]);
+      },
+      async recordSendWithinLimits(send, limits) {
+        return transaction(async (client) => {
+          // One phone, then one client, at a time; always in this order, so two sends never wait on
+          // each other in a circle.
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SEND_LOCK.phone, send.phone]);
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+            SEND_LOCK.client,
+            send.client,
+          ]);
+          const { rows } = await client.query<{ last: number | null; phone: number; client: number }>(
+            `SELECT (SELECT MAX(sent_at) FROM sms_sends WHERE phone = $1) AS last,
+                    (SELECT COUNT(*) FROM sms_sends WHERE phone = $1 AND sent_at >= $3) AS phone,
+                    (SELECT COUNT(*) FROM sms_sends WHERE client = $2 AND sent_at >= $3) AS client`,
+            [send.phone, send.client, limits.since],
+          );
+          const seen = rows[0]!;
+          if (seen.last !== null && send.now - seen.last < limits.resendAfterMs) return 'tooSoon' as const;
+          if (seen.phone >= limits.perPhone || seen.client >= limits.perClient) return 'capped' as const;
+          await client.query('INSERT INTO sms_sends (phone, client, sent_at) VALUES ($1, $2, $3)', [
+            send.phone,
+            send.client,
+            send.now,
+          ]);
+          return 'sent' as const;
+        });
       },
       async lastSendAt(phone) {
         return (

@@ -270,6 +270,34 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.sms.code(phone)).toBeUndefined();
     });
 
+    const limits = { resendAfterMs: 60_000, since: 0, perPhone: 3, perClient: 4 };
+    const send = (phoneNo: string, client: string, now: number) =>
+      repo.sms.recordSendWithinLimits({ phone: phoneNo, client, now }, limits);
+
+    it('records a send only past the resend interval and under both caps', async () => {
+      expect(await send(phone, 'c1', T0)).toBe('sent');
+      expect(await send(phone, 'c1', T0 + 59_999)).toBe('tooSoon');
+      expect(await send(phone, 'c2', T0 + 60_000)).toBe('sent');
+      expect(await send(phone, 'c3', T0 + 120_000)).toBe('sent');
+      expect(await send(phone, 'c4', T0 + 180_000)).toBe('capped');
+      expect(await repo.sms.sendsSince({ phone }, 0)).toBe(3);
+      expect(await send('13900139001', 'c1', T0)).toBe('sent');
+      expect(await send('13900139002', 'c1', T0)).toBe('sent');
+      expect(await send('13900139003', 'c1', T0)).toBe('sent');
+      expect(await send('13900139004', 'c1', T0)).toBe('capped');
+      expect(await repo.sms.sendsSince({ client: 'c1' }, 0)).toBe(4);
+    });
+
+    it('lets one of many simultaneous sends to a phone through, and no more than the cap of a client', async () => {
+      const same = await Promise.all(Array.from({ length: 6 }, (_, i) => send(phone, `c${i}`, T0)));
+      expect(same.filter((r) => r === 'sent')).toHaveLength(1);
+      const spread = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => send(`1390013900${i}`, 'one', T0)),
+      );
+      expect(spread.filter((r) => r === 'sent')).toHaveLength(4);
+      expect(await repo.sms.sendsSince({ client: 'one' }, 0)).toBe(4);
+    });
+
     it('counts sends per phone and per client since a time, and knows the last one', async () => {
       expect(await repo.sms.lastSendAt(phone)).toBeUndefined();
       await repo.sms.recordSend(phone, '10.0.0.1', T0);

@@ -60,6 +60,19 @@ export interface SmsCodeRow {
   wrong_tries: number;
 }
 
+export interface SmsSend {
+  phone: string;
+  client: string;
+  now: number;
+}
+
+export interface SmsSendLimits {
+  resendAfterMs: number;
+  since: number;
+  perPhone: number;
+  perClient: number;
+}
+
 export const TaskStatus = { running: 1, finished: 2, failed: 3 } as const;
 
 /** An account name or phone number another user holds; every implementation reports it so. */
@@ -111,6 +124,12 @@ export interface Repository {
     /** Yields whether there was a code to delete: of two hosts using one code, one gets true. */
     deleteCode(phone: string): Promise<boolean>;
     recordSend(phone: string, client: string, now: number): Promise<void>;
+    /**
+     * Records a send unless the phone had one less than `resendAfterMs` ago ('tooSoon') or the phone
+     * or the client reached its cap of sends since `since` ('capped'), as one step: hosts racing for
+     * one phone or one client cannot pass a limit together.
+     */
+    recordSendWithinLimits(send: SmsSend, limits: SmsSendLimits): Promise<'sent' | 'tooSoon' | 'capped'>;
     lastSendAt(phone: string): Promise<number | undefined>;
     sendsSince(key: { phone: string } | { client: string }, since: number): Promise<number>;
   };

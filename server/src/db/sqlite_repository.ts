@@ -1,5 +1,14 @@
 import type { SqliteDatabase } from './database.js';
-import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
+import type {
+  NewTask,
+  NewUser,
+  Repository,
+  SmsCodeRow,
+  SmsSend,
+  SmsSendLimits,
+  TaskRow,
+  UserRow,
+} from './repository.js';
 import { TakenError, TaskStatus } from './repository.js';
 
 /** SQLite names the column of a unique index it refused: "UNIQUE constraint failed: users.phone". */
@@ -41,6 +50,29 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       remove.run(id, uid);
     }
     return files;
+  });
+
+  const lastSend = db.prepare<[string], { t: number | null }>(
+    'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
+  );
+  const countSends = (column: 'phone' | 'client', value: string, since: number) =>
+    db
+      .prepare<[string, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`,
+      )
+      .get(value, since)?.n ?? 0;
+  const insertSend = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)');
+  const sendWithinLimits = db.transaction((send: SmsSend, limits: SmsSendLimits) => {
+    const last = lastSend.get(send.phone)?.t ?? null;
+    if (last !== null && send.now - last < limits.resendAfterMs) return 'tooSoon' as const;
+    if (
+      countSends('phone', send.phone, limits.since) >= limits.perPhone ||
+      countSends('client', send.client, limits.since) >= limits.perClient
+    ) {
+      return 'capped' as const;
+    }
+    insertSend.run(send.phone, send.client, send.now);
+    return 'sent' as const;
   });
 
   return {
@@ -187,26 +219,19 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         return db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone).changes > 0;
       },
       async recordSend(phone, client, now) {
-        db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now);
+        insertSend.run(phone, client, now);
+      },
+      async recordSendWithinLimits(send, limits) {
+        // IMMEDIATE: the write lock is taken before the counts are read.
+        return sendWithinLimits.immediate(send, limits);
       },
       async lastSendAt(phone) {
-        return (
-          db
-            .prepare<[string], { t: number | null }>(
-              'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
-            )
-            .get(phone)?.t ?? undefined
-        );
+        return lastSend.get(phone)?.t ?? undefined;
       },
       async sendsSince(key, since) {
-        const [column, value] = 'phone' in key ? ['phone', key.phone] : ['client', key.client];
-        return (
-          db
-            .prepare<[string, number], { n: number }>(
-              `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`,
-            )
-            .get(value, since)?.n ?? 0
-        );
+        return 'phone' in key
+          ? countSends('phone', key.phone, since)
+          : countSends('client', key.client, since);
       },
     },
     async close() {
