@@ -1,6 +1,7 @@
 // The repository on PostgreSQL: the same functions as on SQLite, over a connection pool.
 import pg from 'pg';
 import { migratePostgres } from './migrations.js';
+import { inTransaction } from './pg_transaction.js';
 import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
 import { TakenError, TaskStatus } from './repository.js';
 
@@ -80,20 +81,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
   const changed = async (sql: string, values: unknown[]) =>
     ((await pool.query(sql, values)).rowCount ?? 0) > 0;
 
-  async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+  const transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
 
   return {
     users: {
