@@ -34,6 +34,9 @@ const SEND_LOCK = { phone: 0x706d7331, client: 0x706d7332 } as const;
 // PostgreSQL text cannot hold NUL, so no stored name or number has one.
 const storable = (text: string) => !text.includes('\u0000');
 
+/** A counter key as PostgreSQL can keep it (keys with NUL share a key with U+FFFD: more counting, never less). */
+const keyText = (key: string) => key.replaceAll('\u0000', '\ufffd');
+
 function takenOrRethrow(error: unknown): never {
   if (error instanceof pg.DatabaseError && error.code === '23505') {
     if (error.constraint === 'users_account') throw new TakenError('account');
@@ -279,6 +282,37 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
               [value, since],
             )
           )?.n ?? 0
+        );
+      },
+    },
+    failures: {
+      async count(key, windowMs, now) {
+        return (
+          (
+            await one<{ failures: number }>(
+              'SELECT failures FROM failure_counts WHERE key = $1 AND since > $2',
+              [keyText(key), now - windowMs],
+            )
+          )?.failures ?? 0
+        );
+      },
+      async record(key, windowMs, now) {
+        const row = await one<{ failures: number }>(
+          `INSERT INTO failure_counts AS f (key, failures, since) VALUES ($1, 1, $2)
+           ON CONFLICT (key) DO UPDATE SET
+             failures = CASE WHEN f.since > $3 THEN f.failures + 1 ELSE 1 END,
+             since = CASE WHEN f.since > $3 THEN f.since ELSE $2 END
+           RETURNING failures`,
+          [keyText(key), now, now - windowMs],
+        );
+        return row!.failures;
+      },
+      async clear(key) {
+        await pool.query('DELETE FROM failure_counts WHERE key = $1', [keyText(key)]);
+      },
+      async prune(windowMs, now) {
+        return (
+          (await pool.query('DELETE FROM failure_counts WHERE since <= $1', [now - windowMs])).rowCount ?? 0
         );
       },
     },

@@ -311,4 +311,38 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.sms.sendsSince({ client: 'nobody' }, 0)).toBe(0);
     });
   });
+  describe('failure counts', () => {
+    const WINDOW = 15 * 60_000;
+
+    it('count failures of a key in a window from its first failure, then start again', async () => {
+      expect(await repo.failures.count('account:alice', WINDOW, T0)).toBe(0);
+      expect(await repo.failures.record('account:alice', WINDOW, T0)).toBe(1);
+      expect(await repo.failures.record('account:alice', WINDOW, T0 + WINDOW - 1)).toBe(2);
+      expect(await repo.failures.count('account:alice', WINDOW, T0 + WINDOW - 1)).toBe(2);
+      expect(await repo.failures.count('client:10.0.0.1', WINDOW, T0)).toBe(0);
+      expect(await repo.failures.count('account:alice', WINDOW, T0 + WINDOW)).toBe(0);
+      expect(await repo.failures.record('account:alice', WINDOW, T0 + WINDOW)).toBe(1);
+    });
+
+    it('count every one of many simultaneous failures, clear a key, and prune passed windows', async () => {
+      const counts = await Promise.all(
+        Array.from({ length: 12 }, () => repo.failures.record('k', WINDOW, T0)),
+      );
+      expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+      await repo.failures.clear('k');
+      expect(await repo.failures.count('k', WINDOW, T0)).toBe(0);
+
+      await repo.failures.record('old', WINDOW, T0);
+      await repo.failures.record('new', WINDOW, T0 + WINDOW);
+      expect(await repo.failures.prune(WINDOW, T0 + WINDOW)).toBe(1);
+      expect(await repo.failures.count('new', WINDOW, T0 + WINDOW)).toBe(1);
+    });
+
+    it('count a key with a NUL in it like any other', async () => {
+      await repo.failures.record('account:a\u0000b', WINDOW, T0);
+      expect(await repo.failures.count('account:a\u0000b', WINDOW, T0)).toBe(1);
+      await repo.failures.clear('account:a\u0000b');
+      expect(await repo.failures.count('account:a\u0000b', WINDOW, T0)).toBe(0);
+    });
+  });
 });

@@ -133,5 +133,18 @@ export interface Repository {
     lastSendAt(phone: string): Promise<number | undefined>;
     sendsSince(key: { phone: string } | { client: string }, since: number): Promise<number>;
   };
+  /**
+   * Failures per key (e.g. "account:<name>", "client:<address>") in a window of `windowMs` that starts
+   * with the key's first failure; kept in the store so that every host counts the same.
+   */
+  failures: {
+    /** Failures of the key in its current window (0 once the window has passed). */
+    count(key: string, windowMs: number, now: number): Promise<number>;
+    /** Counts one failure, starting a new window when the last one has passed; yields the count. */
+    record(key: string, windowMs: number, now: number): Promise<number>;
+    clear(key: string): Promise<void>;
+    /** Forgets every window that has passed; yields how many. */
+    prune(windowMs: number, now: number): Promise<number>;
+  };
   close(): Promise<void>;
 }

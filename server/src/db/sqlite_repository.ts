@@ -234,6 +234,34 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           : countSends('client', key.client, since);
       },
     },
+    failures: {
+      async count(key, windowMs, now) {
+        return (
+          db
+            .prepare<[string, number], { failures: number }>(
+              'SELECT failures FROM failure_counts WHERE key = ? AND since > ?',
+            )
+            .get(key, now - windowMs)?.failures ?? 0
+        );
+      },
+      async record(key, windowMs, now) {
+        return db
+          .prepare<[{ key: string; now: number; cutoff: number }], { failures: number }>(
+            `INSERT INTO failure_counts (key, failures, since) VALUES (@key, 1, @now)
+             ON CONFLICT (key) DO UPDATE SET
+               failures = CASE WHEN since > @cutoff THEN failures + 1 ELSE 1 END,
+               since = CASE WHEN since > @cutoff THEN since ELSE @now END
+             RETURNING failures`,
+          )
+          .get({ key, now, cutoff: now - windowMs })!.failures;
+      },
+      async clear(key) {
+        db.prepare('DELETE FROM failure_counts WHERE key = ?').run(key);
+      },
+      async prune(windowMs, now) {
+        return db.prepare('DELETE FROM failure_counts WHERE since <= ?').run(now - windowMs).changes;
+      },
+    },
     async close() {
       db.close();
     },
