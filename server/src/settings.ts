@@ -29,12 +29,7 @@ export class SettingsError extends Error {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
-
-export function isLoopback(host: string): boolean {
-  return LOOPBACK.has(host) || host.startsWith('127.');
-}
 
 // server/dist/settings.js and server/src/settings.ts both sit two levels below the repository root.
 const defaultAppDist = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
@@ -65,7 +60,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer('PORT', 8080, 0, 65535);
   const workers = integer('WORKERS', availableParallelism(), 1, 256);
   const queueLimit = integer('QUEUE_LIMIT', workers * 4, 0, 100000);
-  const devSmsInbox = flag('DEV_SMS_INBOX', isLoopback(host));
+  // Never implied by the address: a service behind a reverse proxy listens on loopback too.
+  const devSmsInbox = flag('DEV_SMS_INBOX', false);
   const devHoldConversions = flag('DEV_HOLD_CONVERSIONS', false);
   if (devHoldConversions && !devSmsInbox) problems.push('DEV_HOLD_CONVERSIONS needs DEV_SMS_INBOX');
 
