@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { openDatabase } from './db/database.js';
 import type { Repository } from './db/repository.js';
 import { createSqliteRepository } from './db/sqlite_repository.js';
@@ -13,6 +18,7 @@ import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
 import { MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
+import { isUnder } from './request_paths.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { homeRoutes } from './routes/home_routes.js';
 import { devRoutes, smsRoutes } from './routes/sms_routes.js';
@@ -45,7 +51,8 @@ export interface BuildOptions {
 }
 
 const API_PREFIXES = ['/line/', '/sms/', '/dev/'];
-const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
+const TOKEN_PREFIXES = ['/line/', '/sms/'];
+const isApi = (req: FastifyRequest) => isUnder(req, API_PREFIXES);
 const defaultMediaDir = fileURLToPath(new URL('../assets/', import.meta.url));
 
 function envelope(code: number, tip: string): Envelope {
@@ -144,7 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (origin && corsOrigins.has(origin) && (isApi(req.url) || req.url.startsWith('/files/'))) {
+    if (origin && corsOrigins.has(origin) && (isApi(req) || isUnder(req, ['/files/']))) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
         return reply
@@ -157,10 +164,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     if (closing) {
       reply.header('connection', 'close');
-      if (isApi(req.url)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
+      if (isApi(req)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
       return reply.code(503).send('shutting down');
     }
-    if (req.url.startsWith('/line/') || req.url.startsWith('/sms/')) {
+    if (isUnder(req, TOKEN_PREFIXES)) {
       if (req.headers.authorization !== `Bearer ${settings.accessToken}`) {
         return reply.send(envelope(Codes.unauthorized, Tips.accessToken));
       }
@@ -171,7 +178,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.code(200);
     if (error instanceof Refusal) return reply.send(error.toEnvelope());
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.send(envelope(413, req.url.startsWith('/line/process') ? Tips.tooLarge : Tips.badRequest));
+      return reply.send(
+        envelope(413, req.routeOptions.url === '/line/process' ? Tips.tooLarge : Tips.badRequest),
+      );
     }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
@@ -232,7 +241,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(200).send(envelope(Codes.notFound, Tips.notFound));
+    if (isApi(req)) return reply.code(200).send(envelope(Codes.notFound, Tips.notFound));
     const path = req.url.split('?')[0] ?? '';
     const spaRoute =
       (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/files/') && !/\.\w+$/.test(path);

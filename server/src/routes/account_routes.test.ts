@@ -25,6 +25,23 @@ describe('guest login', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 401, tip: '访问令牌无效', content: null });
   });
+
+  it.each([
+    ['GET', '/%6Cine/login', undefined],
+    ['GET', '/line/%6Cogin', undefined],
+    ['POST', '/%73ms/code', { phone: '13800138000', pname: 'Pencraft' }],
+    ['POST', '/%73%6D%73/code', { phone: '13800138000', pname: 'Pencraft' }],
+  ])('refuses %s %s without the access token and does nothing', async (method, url, payload) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(payload ? { payload } : {}),
+    });
+    expect(res.json()).toEqual({ code: 401, tip: '访问令牌无效', content: null });
+    // Nothing was created or sent: the next code for the number goes out at once, the first guest is uid 1.
+    expect((await t.post('/sms/code', { phone: '13800138000', pname: 'Pencraft' })).code).toBe(1);
+    expect((await t.guest()).uid).toBe(1);
+  });
 });
 
 describe('registration and account login', () => {
