@@ -19,6 +19,7 @@ import { HoldGate } from './hold_gate.js';
 import { MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { isUnder } from './request_paths.js';
+import { compileValidator } from './validation.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { homeRoutes } from './routes/home_routes.js';
 import { devRoutes, smsRoutes } from './routes/sms_routes.js';
@@ -111,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     conversions: new Set(),
   };
   app.decorate('services', services);
+  app.setValidatorCompiler(compileValidator);
 
   let closing = false;
   app.decorate('shutdown', async () => {

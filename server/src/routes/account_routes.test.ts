@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../auth/password.js';
 import { startTestApp, typeMismatches, USER_KEYS, type TestApp } from '../testing/test_app.js';
+
+// The real hash, counted: a taken name must cost the same work as a free one.
+vi.mock('../auth/password.js', async (original) => {
+  const real = await original<typeof import('../auth/password.js')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
 
 let t: TestApp;
 let clock = 1_800_000_000_000;
@@ -76,6 +83,52 @@ describe('registration and account login', () => {
     expect((await login(password)).code).toBe(1);
     expect((await login('p'.repeat(63))).tip).toBe('账号或密码错误');
     expect((await t.post('/line/login', { phone: 'nobody', password, kind: 1 })).tip).toBe('账号或密码错误');
+  });
+});
+
+describe('account names', () => {
+  const register = (name: string, password = 'password1') =>
+    t.post('/line/register', { phone: name, password, kind: 1 });
+  const login = (name: string, password = 'password1') =>
+    t.post('/line/login', { phone: name, password, kind: 1 });
+
+  it.each([
+    ['pad\u0000x', '账号不能包含不可见字符'],
+    ['a\nb', '账号不能包含不可见字符'],
+    ['ab\u202Ecd', '账号不能包含不可见字符'],
+    ['游\u200b客x', '账号不能包含不可见字符'],
+    ['x\uFEFF', '账号不能包含不可见字符'],
+    ['\u3164\u3164', '账号不能包含不可见字符'],
+    ['a\u2066b\u2069', '账号不能包含不可见字符'],
+    ['   ', '请输入账号'],
+    ['x游客', '账号不能包含“游客”'],
+  ])('refuses to register %j', async (name, tip) => {
+    expect(await register(name)).toEqual({ code: 0, tip, content: null });
+  });
+
+  it('keeps a name as typed: " padx " registers and logs in with its spaces, "padx" is not it', async () => {
+    const registered = await register(' padx ');
+    expect(registered.content).toMatchObject({ account: ' padx ', username: ' padx ' });
+    expect((await login(' padx ')).code).toBe(1);
+    expect((await login('padx')).tip).toBe('账号或密码错误');
+  });
+
+  it('takes composed and decomposed spellings as one name, stored composed', async () => {
+    const decomposed = 'Ame\u0301lie';
+    const composed = 'Am\u00e9lie';
+    expect((await register(decomposed)).content).toMatchObject({ account: composed });
+    expect((await register(composed)).tip).toBe('该账号已被注册');
+    expect((await login(composed)).code).toBe(1);
+    expect((await login(decomposed)).code).toBe(1);
+  });
+
+  it('runs the password hash for a taken name as for a free one', async () => {
+    const hashes = vi.mocked(hashPassword);
+    hashes.mockClear();
+    expect((await register('carol')).code).toBe(1);
+    expect(hashes).toHaveBeenCalledTimes(1);
+    expect((await register('carol', 'otherpassword')).tip).toBe('该账号已被注册');
+    expect(hashes).toHaveBeenCalledTimes(2);
   });
 });
 
