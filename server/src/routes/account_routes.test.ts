@@ -170,6 +170,25 @@ describe('SMS codes and phone login', () => {
         expect((await phoneLogin(code)).code).toBe(1);
         return { code };
       },
+      '验证码错误',
+    ],
+    ['the code of another number', async () => ({ code: await t.smsCode('13900139000') }), '验证码错误'],
+    ['no code at all', async () => ({ code: '' }), '验证码错误'],
+    [
+      'no code although one was sent',
+      async () => {
+        await t.smsCode(phone);
+        return { code: '' };
+      },
+      '验证码错误',
+    ],
+    [
+      'a wrong code once the code expired',
+      async () => {
+        const code = await t.smsCode(phone);
+        clock += 5 * 60_000 + 1;
+        return { code: wrong(code) };
+      },
       '验证码已过期，请重新获取',
     ],
     [
@@ -235,6 +254,8 @@ describe('sessions', () => {
 
     clock += 61_000;
     expect((await bind(guest)).tip).toBe('该手机号已绑定其他账号');
+    const withoutCode = await t.get('/line/bindphone', { phone: '13700137000', uid: guest.uid }, guest.token);
+    expect(withoutCode.tip).toBe('验证码错误');
     expect(
       ((await t.get('/line/getuser', { uid: guest.uid }, guest.token)).content as { phone: string }).phone,
     ).toBe('');

@@ -73,10 +73,16 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
       await provider.send(phone, code, appName);
     },
 
-    /** Consumes the code when it matches; otherwise refuses with the tip the user acts on. */
+    /**
+     * Consumes the code when it matches; otherwise refuses with the tip the user acts on. "Expired" only
+     * where the number's code timed out; a missing code, a code of another number or one already used
+     * is simply wrong.
+     */
     async verify(phone: string, code: string): Promise<void> {
+      if (code === '') throw new Refusal(Tips.wrongCode);
       const row = await repo.sms.code(phone);
-      if (!row || now() > row.expires_at) throw new Refusal(Tips.codeExpired);
+      if (!row) throw new Refusal(Tips.wrongCode);
+      if (now() > row.expires_at) throw new Refusal(Tips.codeExpired);
       if (row.wrong_tries >= MAX_WRONG_TRIES) throw new Refusal(Tips.tooManyTries);
       if (hashCode(phone, code) !== row.code_hash) {
         await repo.sms.countWrongTry(phone);
