@@ -77,7 +77,8 @@ export interface Repository {
     revoke(tokenHash: string): Promise<void>;
   };
   tasks: {
-    create(task: NewTask, now: number): Promise<TaskRow>;
+    /** Yields undefined when the user no longer exists (the account was cancelled meanwhile). */
+    create(task: NewTask, now: number): Promise<TaskRow | undefined>;
     listOf(uid: number): Promise<TaskRow[]>;
     /** Yields false when the task no longer exists (deleted while it ran). */
     finish(id: number, resultFile: string, now: number): Promise<boolean>;

@@ -88,10 +88,11 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     },
     tasks: {
       async create(task: NewTask, now: number) {
+        // Inserted only while the user exists: a cancelled account gets no task (and no foreign key error).
         const info = db
           .prepare(
             `INSERT INTO tasks (uid, kind, status, taskid, title, loadtip, width, height, imgsize, created_at, updated_at)
-             VALUES (?, ?, ${TaskStatus.running}, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             SELECT ?, ?, ${TaskStatus.running}, ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE uid = ?)`,
           )
           .run(
             task.uid,
@@ -104,8 +105,9 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
             task.imgsize,
             now,
             now,
+            task.uid,
           );
-        return taskById.get(Number(info.lastInsertRowid)) as TaskRow;
+        return info.changes > 0 ? taskById.get(Number(info.lastInsertRowid)) : undefined;
       },
       async listOf(uid) {
         return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE uid = ? ORDER BY id DESC').all(uid);

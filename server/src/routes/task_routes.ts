@@ -102,6 +102,8 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
       },
       services.now(),
     );
+    // The account was cancelled while the photo was on its way.
+    if (!task) throw expiredSession();
     const conversion = (async () => {
       try {
         if (services.hold) await services.hold.wait();
