@@ -18,9 +18,12 @@ import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
 import { MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
+import { createMaintenance } from './maintenance.js';
+import { RateLimiter } from './rate_limit.js';
 import { isUnder } from './request_paths.js';
 import { compileValidator } from './validation.js';
 import { accountRoutes } from './routes/account_routes.js';
+import { fileRoutes } from './routes/file_routes.js';
 import { homeRoutes } from './routes/home_routes.js';
 import { devRoutes, smsRoutes } from './routes/sms_routes.js';
 import { taskRoutes } from './routes/task_routes.js';
@@ -71,6 +74,12 @@ function loggerOptions(logger: BuildOptions['logger'], level: string): FastifySe
   };
 }
 
+/** A hop count trusts the nearest n peers of the chain, whatever their addresses. */
+function trustProxyOption(trust: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -78,7 +87,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger, settings.logLevel),
     // Shutdown answers with our own envelope instead of a bare 503.
     return503OnClosing: false,
-    trustProxy: false,
+    // Who the client is (the per-client caps count it): the peer, or what trusted proxies forward.
+    trustProxy: trustProxyOption(settings.trustProxy),
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
@@ -110,8 +120,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return `http://${host}:${port}`;
     },
     conversions: new Set(),
+    guestLogins: new RateLimiter(settings.guestLoginsPerHour, 3600_000, now),
+    maintenance: createMaintenance({ repo, now, sessionIdleMs: settings.sessionIdleMs, log: app.log }),
   };
   app.decorate('services', services);
+  await services.maintenance.run();
+  services.maintenance.start();
   app.setValidatorCompiler(compileValidator);
 
   let closing = false;
@@ -131,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.close();
   });
   app.addHook('onClose', async () => {
+    services.maintenance.stop();
     services.hold?.failAll(new Error('service is shutting down'));
     await services.pool.close();
     await repo.close();
@@ -176,6 +191,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  // Browsers must take every answer as the type it says it is.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     reply.code(200);
     if (error instanceof Refusal) return reply.send(error.toEnvelope());
@@ -199,17 +220,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   homeRoutes(app, services);
   taskRoutes(app, services);
 
-  // Result pictures never change once written.
-  await app.register(fastifyStatic, {
-    root: services.files.dir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => void res.setHeader('Cache-Control', 'public, max-age=31536000, immutable'),
-  });
+  fileRoutes(app, services);
   await app.register(fastifyStatic, {
     root: options.mediaDir ?? defaultMediaDir,
     prefix: '/media/',

@@ -57,6 +57,7 @@ export const Tips = {
   taskDeleted: '作品已被删除',
   noSmsCode: '没有发送过验证码',
   loggedOff: '账号已注销',
+  tooManyGuests: '操作太频繁，请稍后再试',
 } as const;
 
 export const Codes = {

@@ -19,6 +19,18 @@ describe('settings', () => {
   });
 
   it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,fd00::/8', ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%j', (raw, expected) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+    expect(readSettings({}).trustProxy).toBe(false);
+  });
+
+  it.each([
     [{ PORT: '80a' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ WORKERS: '0' }, 'WORKERS'],
@@ -26,6 +38,11 @@ describe('settings', () => {
     [{ DEV_SMS_INBOX: 'maybe' }, 'DEV_SMS_INBOX'],
     [{ DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
     [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ GUEST_LOGINS_PER_HOUR: 'many' }, 'GUEST_LOGINS_PER_HOUR'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -6,7 +6,7 @@ import { accountKey, accountNameProblem, GUEST_WORD } from '../accounts/account_
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { hashToken, newSessionToken } from '../auth/tokens.js';
 import type { UserRow } from '../db/repository.js';
-import { ok, Refusal, Tips } from '../envelope.js';
+import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { userJson } from '../presenters.js';
 import { sessionToken, sessionUser, type Services } from '../services.js';
 import { checkPhone } from '../sms/sms_codes.js';
@@ -44,6 +44,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   }
 
   app.get('/line/login', async (req) => {
+    if (!services.guestLogins.take(req.ip)) throw new Refusal(Tips.tooManyGuests, Codes.busy);
     const user = await repo.users.create(
       {
         account: '',

@@ -11,7 +11,8 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_AFTER_MS = 60_000;
 export const DAILY_LIMIT_PER_PHONE = 10;
 export const DAILY_LIMIT_PER_CLIENT = 30;
-const DAY_MS = 24 * 3600_000;
+/** The window of the daily caps; the send log keeps nothing older. */
+export const DAILY_WINDOW_MS = 24 * 3600_000;
 
 /** Delivers a code; the default one sends nothing off the machine. */
 export interface SmsProvider {
@@ -57,8 +58,8 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
       const last = await repo.sms.lastSendAt(phone);
       if (last !== undefined && t - last < RESEND_AFTER_MS) throw new Refusal(Tips.resendTooSoon);
       if (
-        (await repo.sms.sendsSince({ phone }, t - DAY_MS)) >= DAILY_LIMIT_PER_PHONE ||
-        (await repo.sms.sendsSince({ client }, t - DAY_MS)) >= DAILY_LIMIT_PER_CLIENT
+        (await repo.sms.sendsSince({ phone }, t - DAILY_WINDOW_MS)) >= DAILY_LIMIT_PER_PHONE ||
+        (await repo.sms.sendsSince({ client }, t - DAILY_WINDOW_MS)) >= DAILY_LIMIT_PER_CLIENT
       ) {
         throw new Refusal(Tips.dailyCap);
       }
