@@ -88,7 +88,6 @@ export interface Repository {
   sessions: {
     /** A new session counts as used now. */
     create(tokenHash: string, uid: number, now: number): Promise<void>;
-    uidOf(tokenHash: string): Promise<number | undefined>;
     find(tokenHash: string): Promise<SessionRow | undefined>;
     touch(tokenHash: string, now: number): Promise<void>;
     /** Deletes up to `limit` sessions last used before `before`; yields how many. */

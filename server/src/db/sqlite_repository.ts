@@ -107,11 +107,6 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           )
           .run(before, limit).changes;
       },
-      async uidOf(tokenHash) {
-        return db
-          .prepare<[string], { uid: number }>('SELECT uid FROM sessions WHERE token_hash = ?')
-          .get(tokenHash)?.uid;
-      },
       async revoke(tokenHash) {
         db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
       },
