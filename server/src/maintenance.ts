@@ -15,10 +15,13 @@ export interface MaintenanceOptions {
   log: FastifyBaseLogger;
 }
 
-/** Repeats one pruning step until it finds less than a batch, at most MAX_BATCHES times. */
-async function drain(step: (limit: number) => Promise<number>): Promise<number> {
+/**
+ * Repeats one pruning step until it finds less than a batch, at most MAX_BATCHES times, and not once
+ * the service is closing (the store goes away).
+ */
+async function drain(step: (limit: number) => Promise<number>, stopped: () => boolean): Promise<number> {
   let total = 0;
-  for (let i = 0; i < MAX_BATCHES; i++) {
+  for (let i = 0; i < MAX_BATCHES && !stopped(); i++) {
     const n = await step(BATCH);
     total += n;
     if (n < BATCH) break;
@@ -30,13 +33,15 @@ async function drain(step: (limit: number) => Promise<number>): Promise<number> 
 
 export function createMaintenance({ repo, now, sessionIdleMs, log }: MaintenanceOptions) {
   let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const isStopped = () => stopped;
   const maintenance = {
     async run(): Promise<{ sessions: number; guests: number; sms: number }> {
       const t = now();
       const idleSince = t - sessionIdleMs;
-      const sessions = await drain((limit) => repo.sessions.pruneIdle(idleSince, limit));
-      const guests = await drain((limit) => repo.users.pruneIdleGuests(idleSince, limit));
-      const sms = await drain((limit) => repo.sms.prune(t - DAILY_WINDOW_MS, limit));
+      const sessions = await drain((limit) => repo.sessions.pruneIdle(idleSince, limit), isStopped);
+      const guests = await drain((limit) => repo.users.pruneIdleGuests(idleSince, limit), isStopped);
+      const sms = await drain((limit) => repo.sms.prune(t - DAILY_WINDOW_MS, limit), isStopped);
       if (sessions || guests || sms)
         log.info({ sessions, guests, sms }, 'pruned idle sessions, guests and SMS log');
       return { sessions, guests, sms };
@@ -48,6 +53,7 @@ export function createMaintenance({ repo, now, sessionIdleMs, log }: Maintenance
       timer.unref();
     },
     stop(): void {
+      stopped = true;
       clearInterval(timer);
     },
   };
