@@ -53,7 +53,7 @@ describe('SQLite migrations', () => {
     const repo = createSqliteRepository(openDatabase(file, (v) => applied.push(v)));
     expect(await repo.users.byAccount('alice')).toMatchObject({ uid: 1, password_hash: 'scrypt$legacy' });
     expect(await repo.users.byPhone('13800138000')).toMatchObject({ uid: 2 });
-    expect(await repo.sessions.uidOf('legacy-session')).toBe(1);
+    expect(await repo.sessions.find('legacy-session')).toEqual({ uid: 1, last_used_at: 1700000000002 });
     expect(await repo.tasks.listOf(1)).toEqual([
       expect.objectContaining({ id: 7, status: TaskStatus.finished, taskid: 'legacy-task' }),
     ]);
