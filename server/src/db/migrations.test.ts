@@ -76,6 +76,25 @@ describe('SQLite migrations', () => {
     expect(applied).toEqual([readMigrations('sqlite').map((m) => m.version), []]);
   });
 
+  it('recognise a file whose sessions already got their last use by hand, before numbered migrations', async () => {
+    const file = join(dir, 'pencraft.db');
+    const unnumbered = new Database(file);
+    unnumbered.exec(LEGACY);
+    unnumbered.exec(
+      'ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used_at = 42;',
+    );
+    unnumbered.close();
+    const repo = createSqliteRepository(openDatabase(file));
+    expect(await repo.sessions.find('legacy-session')).toEqual({ uid: 1, last_used_at: 42 });
+    expect(await repo.failures.record('k', 1000, 0)).toBe(1);
+    await repo.close();
+    const again = new Database(file);
+    expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(
+      readMigrations('sqlite').map((m) => m.version),
+    );
+    again.close();
+  });
+
   it('apply only the new files, each once, and roll back a file that fails', () => {
     const db = new Database(':memory:');
     const folder = migrationsFolder('sqlite', ['CREATE TABLE a (x INTEGER);', 'CREATE TABLE b (y INTEGER);']);
