@@ -19,7 +19,6 @@ import { HoldGate } from './hold_gate.js';
 import { MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { createMaintenance } from './maintenance.js';
-import { RateLimiter } from './rate_limit.js';
 import { isUnder } from './request_paths.js';
 import { compileValidator } from './validation.js';
 import { accountRoutes } from './routes/account_routes.js';
@@ -125,7 +124,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return `http://${host}:${port}`;
     },
     conversions: new Set(),
-    guestLogins: new RateLimiter(settings.guestLoginsPerHour, 3600_000, now),
+    guestLogins: {
+      take: (client) => repo.rates.take(`guest:${client}`, settings.guestLoginsPerHour, 3600_000, now()),
+    },
     maintenance: createMaintenance({ repo, now, sessionIdleMs: settings.sessionIdleMs, log: app.log }),
   };
   app.decorate('services', services);

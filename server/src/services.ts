@@ -10,7 +10,6 @@ import { Codes, Refusal, Tips } from './envelope.js';
 import type { HoldGate } from './hold_gate.js';
 import type { Settings } from './settings.js';
 import type { Maintenance } from './maintenance.js';
-import type { RateLimiter } from './rate_limit.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
 import type { ResultFiles } from './storage/result_files.js';
 
@@ -33,8 +32,8 @@ export interface Services {
   publicUrl(): string;
   /** Conversions in progress in this process; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
-  /** Guest creations per client. */
-  guestLogins: RateLimiter;
+  /** Guest creations per client, counted in the store so that every host draws on one bucket. */
+  guestLogins: { take(client: string): Promise<boolean> };
   maintenance: Maintenance;
 }
 
