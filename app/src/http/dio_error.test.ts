@@ -32,6 +32,11 @@ describe('failureText', () => {
     ['a record of the wrong shape', new TypeError('"id" 应为整数，实际为 string'), '服务器返回数据格式异常'],
     ['a refused picture', Object.assign(new Error('无法解析图片'), { name: 'Exception' }), '无法解析图片'],
     ['an English error', new Error('Cannot read properties of undefined'), '未知错误，请稍后重试'],
+    [
+      'a browser TypeError',
+      new TypeError('Failed to fetch dynamically imported module'),
+      '未知错误，请稍后重试',
+    ],
     ['something that is no error', { code: 7 }, '未知错误，请稍后重试'],
   ])('%s reads "%s"', (_case, error, text) => {
     expect(failureText(error)).toBe(text);

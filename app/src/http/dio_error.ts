@@ -54,13 +54,13 @@ const READABLE = /[\u3400-\u9fff]/;
 
 /**
  * The one text a user reads for any failure: a rejected text as it is, a client failure through
- * `handleDioError`, a record of the wrong shape as the format failure, any other error by its own
- * message — never a class name, an HTTP code or English.
+ * `handleDioError`, a record of the wrong shape as the format failure, any other error of ours by its
+ * own message — never a class name, an HTTP code or English.
  */
 export function failureText(error: unknown): string {
   if (typeof error === 'string') return error === '' ? UNKNOWN_ERROR : error;
   if (error instanceof DioError) return handleDioError(error);
-  if (error instanceof TypeError) return FORMAT_ERROR;
-  if (error instanceof Error && READABLE.test(error.message)) return error.message;
-  return UNKNOWN_ERROR;
+  if (!(error instanceof Error) || !READABLE.test(error.message)) return UNKNOWN_ERROR;
+  // The strict record readers fail with a TypeError naming the field: to a user, a malformed answer.
+  return error instanceof TypeError ? FORMAT_ERROR : error.message;
 }

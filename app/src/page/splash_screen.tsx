@@ -78,8 +78,11 @@ export function SplashScreen() {
   useEffect(() => {
     flow.start();
     // The main page is the next screen in every launch: fetch its code once the launch has settled,
-    // so it does not compete with start-up.
-    const prefetch = setTimeout(() => void import('./main_tab_page'), PREFETCH_DELAY_MS);
+    // so it does not compete with start-up. Not while the service cannot be reached: the browser
+    // keeps a failed module fetch for good, and the main page would then never open after a retry.
+    const prefetch = setTimeout(() => {
+      if (!flow.loginFailed) void import('./main_tab_page').catch(() => undefined);
+    }, PREFETCH_DELAY_MS);
     return () => {
       clearTimeout(prefetch);
       flow.dispose();

@@ -127,8 +127,10 @@ const RouteHost = memo(function RouteHost({ nav, view }: { nav: NavigatorState; 
 /** Renders the routes of `state`, bottom first. */
 export function Navigator({ state }: { state: NavigatorState }) {
   const { views } = useObservable(state);
+  // Pages only: a dialog or sheet fading in keeps the dimmed page around it tappable.
+  const moving = views.some((v) => v.phase !== 'active' && v.route.opaque !== false);
   return (
-    <div className="navigator">
+    <div className={moving ? 'navigator navigator--busy' : 'navigator'}>
       {views.map((v) => (
         <RouteHost key={v.key} nav={state} view={v} />
       ))}
