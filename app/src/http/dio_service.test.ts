@@ -6,7 +6,7 @@ import { resetAndroidIdForTests } from './custom_interceptor';
 import { DioError } from './dio_error';
 import { DioService } from './dio_service';
 import { Session } from './session';
-import { answerJson, startTestServer, type TestServer } from './test_server';
+import { answerJson, startTestServer, type TestServer } from '../testing/test_server';
 
 const DEVICE_KEYS = [
   'versioncode',

@@ -5,14 +5,14 @@ import { setAppChannel } from '../config/app_channel';
 import { DatabaseHelper } from '../db/database_helper';
 import { DioService } from '../http/dio_service';
 import { Session } from '../http/session';
-import { answerJson, startTestServer, type TestServer } from '../http/test_server';
+import { answerJson, startTestServer, type TestServer } from '../testing/test_server';
 import { openMemorySqlite } from '../platform/sqlite_node';
 import sharp from 'sharp';
 import { DioError } from '../http/dio_error';
 import { memoryFile } from '../platform/local_file';
 import { ChannelService } from '../utils/channel_service';
 import { ImageCompressor } from '../utils/image_compressor';
-import { sharpImageCodec } from '../utils/image_compressor_test_codec';
+import { sharpImageCodec } from '../testing/test_codec';
 import { ApiService } from './api_service';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { setAppChannel } from '../config/app_channel';
 import { DatabaseHelper } from '../db/database_helper';
 import type { DbConnection } from '../db/db_connection';
 import { DioService } from '../http/dio_service';
-import { answerJson, startTestServer, type TestServer } from '../http/test_server';
+import { answerJson, startTestServer, type TestServer } from '../testing/test_server';
 import { openMemorySqlite } from '../platform/sqlite_node';
 import { ChannelService } from '../utils/channel_service';
 import { UserProvider } from './user_provider';

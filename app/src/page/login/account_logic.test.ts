@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyOf, envelope, paths, withAccountsTestService } from './accounts_test_setup';
+import { bodyOf, envelope, paths, withAccountsTestService } from '../../testing/accounts_test_setup';
 import { AccountLogic } from './account_logic';
 import { RegisterLogic } from './reg_logic';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../bean/user';
 import { Session } from '../../http/session';
-import { bodyOf, envelope, paths, withAccountsTestService } from './accounts_test_setup';
+import { bodyOf, envelope, paths, withAccountsTestService } from '../../testing/accounts_test_setup';
 import { LOGIN_BIND, LoginLogic } from './login_logic';
 
 const ctx = withAccountsTestService();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../bean/user';
 import { Session } from '../../http/session';
-import { envelope, paths, withAccountsTestService } from '../login/accounts_test_setup';
+import { envelope, paths, withAccountsTestService } from '../../testing/accounts_test_setup';
 import { SettingActions, type ConfirmSheet } from './setting_page_logic';
 
 const ctx = withAccountsTestService();
