@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test';
 import { ACCESS_TOKEN, agreeFirstLaunch, expect, test } from './fixtures';
 import { ROCKET, convertButton, openFirstStyle, pickFromAlbum } from './line_art_steps';
-import { convert, launchAsGuest, openMineTab, workCells, type GuestSession } from './works_steps';
+import {
+  convert,
+  guestWithOneWork,
+  launchAsGuest,
+  openMineTab,
+  workCells,
+  type GuestSession,
+} from './works_steps';
 
 test.use({ ownService: true });
 
@@ -75,9 +82,7 @@ test.describe('the works list', () => {
     page,
     service,
   }, testInfo) => {
-    const session = await launchAsGuest(page);
-    await convert(service.url, session);
-    await openMineTab(page);
+    const session = await guestWithOneWork(page, service.url);
     await expect(workCells(page)).toHaveCount(1);
 
     await service.stop();

@@ -1,7 +1,7 @@
 // A phone turned on its side (812 × 375): the design units come from the short side, so pages keep
 // their portrait sizes instead of growing 2.2 times, and nothing important leaves the screen.
 import { agreeFirstLaunch, expect, test } from './fixtures';
-import { convert, launchAsGuest, openMineTab, workCells } from './works_steps';
+import { guestWithOneWork, openMineTab, workCells } from './works_steps';
 
 test.use({ viewport: { width: 812, height: 375 } });
 
@@ -25,9 +25,7 @@ test('the result viewer shows the picture above a save button of its design heig
   page,
   service,
 }, testInfo) => {
-  const session = await launchAsGuest(page);
-  await convert(service.url, session);
-  await openMineTab(page);
+  await guestWithOneWork(page, service.url);
   await workCells(page).first().locator('img').click();
   const picture = page.getByAltText('作品');
   await expect(picture).toHaveJSProperty('complete', true);

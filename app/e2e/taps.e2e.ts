@@ -4,7 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { agreeFirstLaunch, expect, test } from './fixtures';
 import { expectOnlyPage } from './line_art_steps';
-import { convert, launchAsGuest, openMineTab, workCells } from './works_steps';
+import { convert, guestWithOneWork, launchAsGuest, openMineTab, workCells } from './works_steps';
 
 /** The page on top of the navigator (pages below stay mounted). */
 const top = (page: Page) => page.locator('.route--page').last();
@@ -119,9 +119,7 @@ test('a double tap on a style card opens one conversion page; a drag over a card
 });
 
 test("a double tap on the viewer's back opens one main page", async ({ page, service }) => {
-  const session = await launchAsGuest(page);
-  await convert(service.url, session);
-  await openMineTab(page);
+  await guestWithOneWork(page, service.url);
   await workCells(page).first().locator('img').dblclick();
   await expect(page.getByAltText('作品')).toBeVisible();
   await expect(page.locator('.route')).toHaveCount(2);
