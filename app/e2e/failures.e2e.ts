@@ -149,6 +149,17 @@ test.describe('the launch page', () => {
 });
 
 test.describe('the home tab', () => {
+  test('a failed first load says why, and a pull loads the styles', async ({ page }) => {
+    await page.route('**/line/home?**', (route) => route.abort('connectionrefused'));
+    await agreeFirstLaunch(page);
+    await expectReadable(page, UNREACHABLE);
+    await expect(page.locator('.style-card')).toHaveCount(0);
+
+    await page.unroute('**/line/home?**');
+    await pullDown(page, '.line-home__body .ptr-list');
+    await expect(page.locator('.style-card').first()).toBeVisible();
+  });
+
   test('a failed refresh says why and keeps the styles; the next pull loads them', async ({
     page,
     service,
