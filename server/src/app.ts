@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { LoginGuard } from './admission/login_guard.js';
+import { createPasswordHasher } from './auth/password.js';
 import { openDatabase } from './db/database.js';
 import type { Repository } from './db/repository.js';
 import { createSqliteRepository } from './db/sqlite_repository.js';
@@ -19,6 +21,7 @@ import { devRoutes, smsRoutes } from './routes/sms_routes.js';
 import { taskRoutes } from './routes/task_routes.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
+import { ThreadsBusyError } from './threads/task_threads.js';
 import { createSmsCodes, LocalSmsProvider, type SmsProvider } from './sms/sms_codes.js';
 import { createResultFiles } from './storage/result_files.js';
 
@@ -93,6 +96,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }),
     files: createResultFiles(join(settings.dataDir, 'files')),
     hold: settings.devHoldConversions ? new HoldGate() : null,
+    hasher: createPasswordHasher(settings.hashThreads, settings.hashQueueLimit),
+    loginGuard: new LoginGuard({
+      perAccount: settings.loginFailuresPerAccount,
+      perClient: settings.loginFailuresPerClient,
+      windowMs: settings.loginFailureWindowMs,
+      now,
+    }),
     now,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
@@ -123,7 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => {
     services.hold?.failAll(new Error('service is shutting down'));
-    await services.pool.close();
+    await Promise.all([services.pool.close(), services.hasher.close()]);
     await repo.close();
   });
 
@@ -170,6 +180,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     reply.code(200);
     if (error instanceof Refusal) return reply.send(error.toEnvelope());
+    if (error instanceof ThreadsBusyError) return reply.send(envelope(Codes.busy, Tips.busy));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.send(envelope(413, req.url.startsWith('/line/process') ? Tips.tooLarge : Tips.badRequest));
     }

@@ -1,5 +1,7 @@
 // What the routes share: settings, the store, the SMS codes, the engine pool and the result files.
 import type { FastifyRequest } from 'fastify';
+import type { LoginGuard } from './admission/login_guard.js';
+import type { PasswordHasher } from './auth/password.js';
 import { hashToken } from './auth/tokens.js';
 import type { Repository, UserRow } from './db/repository.js';
 import type { EnginePool } from './engine/pool.js';
@@ -19,6 +21,9 @@ export interface Services {
   files: ResultFiles;
   /** Present when conversions are held for tests. */
   hold: HoldGate | null;
+  /** Password hashes, on threads of their own. */
+  hasher: PasswordHasher;
+  loginGuard: LoginGuard;
   now(): number;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;

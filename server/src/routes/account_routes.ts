@@ -82,9 +82,14 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     async (req) => {
       const { phone, password = '', kind, code = '' } = req.body;
       if (kind === LoginType.account) {
+        services.loginGuard.check(phone, req.ip);
         const user = await repo.users.byAccount(phone);
-        const valid = await verifyPassword(password, user?.password_hash ?? null);
-        if (!user || !valid) throw new Refusal(Tips.wrongPassword);
+        const valid = await verifyPassword(services.hasher, password, user?.password_hash ?? null);
+        if (!user || !valid) {
+          services.loginGuard.failed(phone, req.ip);
+          throw new Refusal(Tips.wrongPassword);
+        }
+        services.loginGuard.succeeded(phone);
         return startSession(user);
       }
       checkPhone(phone);
@@ -132,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(Tips.passwordShort);
       if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(Tips.passwordLong);
       if (await repo.users.byAccount(account)) throw new Refusal(Tips.accountTaken);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(services.hasher, password);
       let user: UserRow;
       try {
         user = await repo.users.create(
