@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginGuard } from './admission/login_guard.js';
+import { PixelBudget } from './admission/pixel_budget.js';
 import { createPasswordHasher } from './auth/password.js';
 import { openDatabase } from './db/database.js';
 import type { Repository } from './db/repository.js';
@@ -13,7 +14,7 @@ import { createSqliteRepository } from './db/sqlite_repository.js';
 import { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
-import { MAX_UPLOAD_BYTES } from './image/decode.js';
+import { createBmpDecoder, MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { homeRoutes } from './routes/home_routes.js';
@@ -103,6 +104,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       windowMs: settings.loginFailureWindowMs,
       now,
     }),
+    pixels: new PixelBudget(settings.pixelBudget),
+    bmp: createBmpDecoder(),
     now,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
@@ -133,7 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => {
     services.hold?.failAll(new Error('service is shutting down'));
-    await Promise.all([services.pool.close(), services.hasher.close()]);
+    await Promise.all([services.pool.close(), services.hasher.close(), services.bmp.close()]);
     await repo.close();
   });
 

@@ -1,12 +1,14 @@
 // What the routes share: settings, the store, the SMS codes, the engine pool and the result files.
 import type { FastifyRequest } from 'fastify';
 import type { LoginGuard } from './admission/login_guard.js';
+import type { PixelBudget } from './admission/pixel_budget.js';
 import type { PasswordHasher } from './auth/password.js';
 import { hashToken } from './auth/tokens.js';
 import type { Repository, UserRow } from './db/repository.js';
 import type { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips } from './envelope.js';
 import type { HoldGate } from './hold_gate.js';
+import type { BmpDecoder } from './image/decode.js';
 import type { Settings } from './settings.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
 import type { ResultFiles } from './storage/result_files.js';
@@ -24,6 +26,9 @@ export interface Services {
   /** Password hashes, on threads of their own. */
   hasher: PasswordHasher;
   loginGuard: LoginGuard;
+  /** Decoded pixels uploads may hold at once. */
+  pixels: PixelBudget;
+  bmp: BmpDecoder;
   now(): number;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;

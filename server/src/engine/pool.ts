@@ -26,6 +26,7 @@ interface Job {
   id: number;
   image: RawImage;
   style: StyleName;
+  handOver: boolean;
   resolve(pixels: Uint8Array): void;
   reject(error: Error): void;
 }
@@ -57,12 +58,16 @@ export class EnginePool {
     return this.queue.length + this.slots.filter((s) => s.job).length;
   }
 
-  render(image: RawImage, style: StyleName): Promise<Uint8Array> {
+  /**
+   * With `handOver`, the picture's pixels move to the worker instead of being copied (the caller
+   * must not read them again): one full-size picture less in memory per conversion.
+   */
+  render(image: RawImage, style: StyleName, handOver = false): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('engine pool is closed'));
     const idle = this.slots.find((s) => !s.job);
     if (!idle && this.queue.length >= this.options.queueLimit) return Promise.reject(new PoolBusyError());
     return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextId++, image, style, resolve, reject };
+      const job: Job = { id: this.nextId++, image, style, handOver, resolve, reject };
       if (idle) this.start(idle, job);
       else this.queue.push(job);
     });
@@ -129,6 +134,8 @@ export class EnginePool {
       slot.timer = setTimeout(() => void slot.worker.terminate(), this.options.jobTimeoutMs);
     }
     const message: JobMessage = { id: job.id, image: job.image, style: job.style };
-    slot.worker.postMessage(message);
+    const { pixels } = job.image;
+    const whole = pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength;
+    slot.worker.postMessage(message, job.handOver && whole ? [pixels.buffer as ArrayBuffer] : []);
   }
 }

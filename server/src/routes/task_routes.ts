@@ -1,10 +1,16 @@
 // The works list, deleting works, and the upload that converts a photo.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { styleById } from '../catalogue.js';
+import { styleById, type Style } from '../catalogue.js';
 import { PoolBusyError } from '../engine/pool.js';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
-import { decodePicture, encodePng, MAX_UPLOAD_BYTES } from '../image/decode.js';
+import {
+  decodePicture,
+  encodePng,
+  MAX_UPLOAD_BYTES,
+  readPictureHeader,
+  type PictureHeader,
+} from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
 
@@ -15,13 +21,21 @@ interface Upload {
 
 async function readUpload(req: FastifyRequest): Promise<Upload> {
   const upload: Upload = { file: null, fields: {} };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') upload.file = bytes;
-    } else if (typeof part.value === 'string') {
-      upload.fields[part.fieldname] = part.value;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') upload.file = bytes;
+      } else if (typeof part.value === 'string') {
+        upload.fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The form parser's own complaints (no boundary, a cut or garbled body) carry no status: they are
+    // the client's mistakes. Limits and refusals keep their own answers.
+    if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error;
+    req.log.info({ err: { message: (error as Error).message } }, 'malformed upload');
+    throw new Refusal(Tips.badRequest, Codes.badRequest);
   }
   return upload;
 }
@@ -74,9 +88,14 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
+  const busy = () => new Refusal(Tips.busy, Codes.busy);
+  const poolFull = () => services.pool.pending >= services.pool.size + services.settings.queueLimit;
+
   app.post('/line/process', async (req) => {
-    // The session is checked before the body is read, so strangers cannot make us buffer uploads.
+    // The session and the capacity are checked before the body is read, so neither strangers nor a
+    // crowd make us buffer uploads we would refuse anyway.
     const user = await sessionUser(services, req);
+    if (poolFull() || services.pixels.exhausted) throw busy();
     const { file, fields } = await readUpload(req);
     if (integerField(fields.uid) !== user.uid) throw expiredSession();
     const kind = integerField(fields.kind);
@@ -84,14 +103,30 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     if (!style) throw new Refusal(Tips.unknownStyle);
     if (!file || file.length === 0) throw new Refusal(Tips.noFile);
     if (file.length > MAX_UPLOAD_BYTES) throw new Refusal(Tips.tooLarge, 413);
-    const image = await decodePicture(file);
-    if (services.pool.pending >= services.pool.size + services.settings.queueLimit) {
-      throw new Refusal(Tips.busy, Codes.busy);
+    const header = await readPictureHeader(file);
+    // The declared size is held from before decoding to the end of the conversion.
+    const reservation = services.pixels.reserve(header.width * header.height);
+    if (!reservation) throw busy();
+    try {
+      return await convert(req, user.uid, style, file, header);
+    } finally {
+      reservation.release();
     }
+  });
+
+  async function convert(
+    req: FastifyRequest,
+    uid: number,
+    style: Style,
+    file: Buffer,
+    header: PictureHeader,
+  ) {
+    const image = await decodePicture(file, header, services.bmp);
+    if (poolFull()) throw busy();
 
     const task = await repo.tasks.create(
       {
-        uid: user.uid,
+        uid,
         kind: style.id,
         taskid: randomUUID(),
         title: style.title,
@@ -105,7 +140,7 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     const conversion = (async () => {
       try {
         if (services.hold) await services.hold.wait();
-        const grey = await services.pool.render(image, style.engine);
+        const grey = await services.pool.render(image, style.engine, true);
         const png = await encodePng(grey, image.width, image.height);
         const name = await services.files.save(png);
         if (!(await repo.tasks.finish(task.id, name, services.now()))) {
@@ -132,5 +167,5 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     } finally {
       services.conversions.delete(conversion);
     }
-  });
+  }
 }
