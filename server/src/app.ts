@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { limitBodyPauses } from './admission/body_timeout.js';
 import { LoginGuard } from './admission/login_guard.js';
 import { PixelBudget } from './admission/pixel_budget.js';
 import { createPasswordHasher } from './auth/password.js';
@@ -22,6 +23,7 @@ import { devRoutes, smsRoutes } from './routes/sms_routes.js';
 import { taskRoutes } from './routes/task_routes.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
+import { Shutdown } from './shutdown.js';
 import { ThreadsBusyError } from './threads/task_threads.js';
 import { createSmsCodes, LocalSmsProvider, type SmsProvider } from './sms/sms_codes.js';
 import { createResultFiles } from './storage/result_files.js';
@@ -29,7 +31,7 @@ import { createResultFiles } from './storage/result_files.js';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
-    /** Refuse new requests, let running conversions finish (within the grace bound), then close. */
+    /** Refuse new requests, let running conversions finish within the grace period, interrupt the rest, close. */
     shutdown(): Promise<void>;
   }
 }
@@ -75,6 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Shutdown answers with our own envelope instead of a bare 503.
     return503OnClosing: false,
     trustProxy: false,
+    requestTimeout: settings.requestTimeoutMs,
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
@@ -107,6 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pixels: new PixelBudget(settings.pixelBudget),
     bmp: createBmpDecoder(),
     now,
+    stopping: () => shutdown.stopping,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
       const address = app.server.address();
@@ -118,22 +122,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   app.decorate('services', services);
 
-  let closing = false;
-  app.decorate('shutdown', async () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ running: services.conversions.size }, 'shutting down');
-    const settled = Promise.allSettled([...services.conversions]);
-    let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, settings.shutdownGraceMs);
-    });
-    // Held test conversions would never finish on their own.
-    services.hold?.failAll(new Error('service is shutting down'));
-    await Promise.race([settled, bound]);
-    clearTimeout(timer);
-    await app.close();
-  });
+  const shutdown = new Shutdown(app, services);
+  limitBodyPauses(app, settings.bodyIdleTimeoutMs);
+  app.decorate('shutdown', () => shutdown.run());
   app.addHook('onClose', async () => {
     services.hold?.failAll(new Error('service is shutting down'));
     await Promise.all([services.pool.close(), services.hasher.close(), services.bmp.close()]);
@@ -168,7 +159,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           .send();
       }
     }
-    if (closing) {
+    if (shutdown.stopping) {
       reply.header('connection', 'close');
       if (isApi(req.url)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
       return reply.code(503).send('shutting down');

@@ -43,10 +43,10 @@ describe('the service over HTTP', () => {
     }
   });
 
-  it('on SIGTERM ends a held conversion as failed, exits cleanly, and the task reads failed after restart', async () => {
+  it('on SIGTERM interrupts a held conversion at the end of the grace period, exits cleanly, and the task reads failed after restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-http-'));
     try {
-      const env = { DEV_HOLD_CONVERSIONS: '1', SHUTDOWN_GRACE_MS: '2000' };
+      const env = { DEV_HOLD_CONVERSIONS: '1', SHUTDOWN_GRACE_MS: '1000' };
       const server = await startServer(dataDir, env);
       const guest = (await call(server.base, '/line/login')).content as { uid: number; token: string };
       const held = call(
@@ -64,7 +64,7 @@ describe('the service over HTTP', () => {
       server.child.kill('SIGTERM');
       const answer = await held;
       expect(answer.code).not.toBe(1);
-      expect(answer.tip).toBe('绘制失败，请稍后重试');
+      expect(answer.tip).toBe('绘制被中断，请重试');
       expect(await server.exited).toBe(0);
 
       const again = await startServer(dataDir, env);

@@ -30,6 +30,8 @@ export interface Services {
   pixels: PixelBudget;
   bmp: BmpDecoder;
   now(): number;
+  /** True once shutdown has begun: what fails from then on was interrupted. */
+  stopping(): boolean;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;
   /** Conversions in progress; shutdown waits for them. */

@@ -1,6 +1,7 @@
 // The works list, deleting works, and the upload that converts a photo.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyReceived } from '../admission/body_timeout.js';
 import { styleById, type Style } from '../catalogue.js';
 import { PoolBusyError } from '../engine/pool.js';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
@@ -97,6 +98,7 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     const user = await sessionUser(services, req);
     if (poolFull() || services.pixels.exhausted) throw busy();
     const { file, fields } = await readUpload(req);
+    bodyReceived(req);
     if (integerField(fields.uid) !== user.uid) throw expiredSession();
     const kind = integerField(fields.kind);
     const style = kind === null ? undefined : styleById(kind);
@@ -153,10 +155,13 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
         const refusal =
           error instanceof Refusal
             ? error
-            : error instanceof PoolBusyError
-              ? new Refusal(Tips.busy, Codes.busy)
-              : new Refusal(Tips.conversionFailed, Codes.internal);
-        if (!(error instanceof Refusal)) req.log.error({ err: error, task: task.id }, 'conversion failed');
+            : services.stopping()
+              ? new Refusal(Tips.interrupted, Codes.busy)
+              : error instanceof PoolBusyError
+                ? new Refusal(Tips.busy, Codes.busy)
+                : new Refusal(Tips.conversionFailed, Codes.internal);
+        if (!(error instanceof Refusal) && !services.stopping())
+          req.log.error({ err: error, task: task.id }, 'conversion failed');
         await repo.tasks.fail(task.id, refusal.tip, services.now());
         throw refusal;
       }
