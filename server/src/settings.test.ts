@@ -25,6 +25,11 @@ describe('settings', () => {
     [{ DEV_SMS_INBOX: 'maybe' }, 'DEV_SMS_INBOX'],
     [{ HOST: '0.0.0.0', DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
     [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
+    [{ HASH_THREADS: '0' }, 'HASH_THREADS'],
+    [{ LOGIN_FAILURES_PER_CLIENT: '0' }, 'LOGIN_FAILURES_PER_CLIENT'],
+    // Less than one picture of the largest size could never be admitted.
+    [{ PIXEL_BUDGET: String(4096 * 4096 - 1) }, 'PIXEL_BUDGET'],
+    [{ BODY_IDLE_TIMEOUT_MS: '10' }, 'BODY_IDLE_TIMEOUT_MS'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);
