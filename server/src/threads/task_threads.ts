@@ -46,9 +46,8 @@ export class TaskThreads<In, Out> {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly options: TaskThreadsOptions) {
-    for (let i = 0; i < options.size; i++) this.threads.push(this.spawn());
-  }
+  /** Threads start on first need, so a service that never sees a BMP never starts a decoder. */
+  constructor(private readonly options: TaskThreadsOptions) {}
 
   /** Tasks running or waiting. */
   get pending(): number {
@@ -57,7 +56,11 @@ export class TaskThreads<In, Out> {
 
   run(input: In, transfer: TransferListItem[] = []): Promise<Out> {
     if (this.closed) return Promise.reject(new Error(`${this.options.name} threads are closed`));
-    const idle = this.threads.find((t) => !t.task);
+    let idle = this.threads.find((t) => !t.task);
+    if (!idle && this.threads.length < this.options.size) {
+      idle = this.spawn();
+      this.threads.push(idle);
+    }
     if (!idle && this.queue.length >= this.options.queueLimit) {
       return Promise.reject(new ThreadsBusyError(this.options.name));
     }
