@@ -23,10 +23,10 @@ import { devRoutes, smsRoutes } from './routes/sms_routes.js';
 import { taskRoutes } from './routes/task_routes.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
-import { Shutdown } from './shutdown.js';
-import { ThreadsBusyError } from './threads/task_threads.js';
 import { createSmsCodes, LocalSmsProvider, type SmsProvider } from './sms/sms_codes.js';
 import { createResultFiles } from './storage/result_files.js';
+import { Shutdown } from './shutdown.js';
+import { ThreadsBusyError } from './threads/task_threads.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
