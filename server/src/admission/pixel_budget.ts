@@ -1,6 +1,7 @@
 // Decoded pictures are the service's largest allocations (3 bytes a pixel in the main process, more
 // in the engine thread), so uploads reserve their declared pixels before decoding and hold them until
-// their conversion ends; a picture that does not fit is refused as busy instead of decoded.
+// their conversion ends; a picture that does not fit is refused as busy instead of decoded. Bodies
+// being received hold a share too, so a crowd of uploads is refused before it is buffered.
 export interface Reservation {
   /** Gives the pixels back; calling it again does nothing. */
   release(): void;
@@ -13,11 +14,6 @@ export class PixelBudget {
 
   get inUse(): number {
     return this.used;
-  }
-
-  /** True when not even a small picture would fit. */
-  get exhausted(): boolean {
-    return this.used >= this.capacity;
   }
 
   reserve(pixels: number): Reservation | null {

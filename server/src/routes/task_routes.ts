@@ -41,6 +41,13 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
   return upload;
 }
 
+/** What the body will take at most: its declared length, or the most an upload may carry. */
+function declaredBodyBytes(req: FastifyRequest): number {
+  const most = MAX_UPLOAD_BYTES + 64 * 1024;
+  const declared = Number(req.headers['content-length']);
+  return Number.isInteger(declared) && declared > 0 ? Math.min(declared, most) : most;
+}
+
 function integerField(value: string | undefined): number | null {
   return value !== undefined && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
 }
@@ -96,9 +103,18 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     // The session and the capacity are checked before the body is read, so neither strangers nor a
     // crowd make us buffer uploads we would refuse anyway.
     const user = await sessionUser(services, req);
-    if (poolFull() || services.pixels.exhausted) throw busy();
-    const { file, fields } = await readUpload(req);
+    if (poolFull()) throw busy();
+    // A body being received holds its share of the budget too: a byte is a third of a pixel.
+    const receiving = services.pixels.reserve(Math.ceil(declaredBodyBytes(req) / 3));
+    if (!receiving) throw busy();
+    let upload: Upload;
+    try {
+      upload = await readUpload(req);
+    } finally {
+      receiving.release();
+    }
     bodyReceived(req);
+    const { file, fields } = upload;
     if (integerField(fields.uid) !== user.uid) throw expiredSession();
     const kind = integerField(fields.kind);
     const style = kind === null ? undefined : styleById(kind);
