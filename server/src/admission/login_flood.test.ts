@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, killStartedServers, photoForm, startServer } from '../testing/real_server.js';
+import { call, killStartedServers, memoryOf, photoForm, startServer } from '../testing/real_server.js';
 
 afterEach(killStartedServers);
 
@@ -57,6 +57,7 @@ describe('a login flood', () => {
 
       await round(); // warm the engine thread and the caches
       const baseline = await rounds(5);
+      const before = memoryOf(server.child.pid!);
 
       let flooding = true;
       const tips: string[] = [];
@@ -77,12 +78,16 @@ describe('a login flood', () => {
       const during = await rounds(5);
       flooding = false;
       await Promise.all(flood);
+      const after = memoryOf(server.child.pid!);
 
       console.info(
         `login flood: conversion ${baseline.conversion.toFixed(0)} → ${during.conversion.toFixed(0)} ms, ` +
           `download ${baseline.download.toFixed(1)} → ${during.download.toFixed(1)} ms, ` +
-          `${tips.filter((t) => t === '服务繁忙，请稍后再试').length} busy of ${tips.length}`,
+          `${tips.filter((t) => t === '服务繁忙，请稍后再试').length} busy of ${tips.length}; ` +
+          `RSS ${before.rss.toFixed(0)} MiB before, peak ${after.peak.toFixed(0)} MiB`,
       );
+      // Two hashes of 128 MiB at a time, not forty.
+      expect(after.peak - before.rss).toBeLessThan(3 * 128 + 64);
       expect(new Set(tips)).toEqual(new Set(['服务繁忙，请稍后再试', '账号或密码错误']));
       expect(during.conversion).toBeLessThan(baseline.conversion * 8);
       // A download is a few milliseconds, within the noise of the machine: its allowance is at least a

@@ -1,20 +1,13 @@
 // Fifty uploads at once of a small PNG that declares the largest picture, against the real process:
 // its peak memory stays under 1 GB, and what does not fit is refused as busy, not queued.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, killStartedServers, photoForm, startServer } from '../testing/real_server.js';
+import { call, killStartedServers, memoryOf, photoForm, startServer } from '../testing/real_server.js';
 
 afterEach(killStartedServers);
-
-/** Resident and peak resident memory of a process, in MiB. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
-}
 
 describe('uploads of huge declared pictures', () => {
   it.runIf(process.platform === 'linux')(
