@@ -44,6 +44,7 @@ describe('shutdown', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-stop-'));
     try {
       const server = await startServer(dataDir, {
+        DEV_SMS_INBOX: '1',
         DEV_HOLD_CONVERSIONS: '1',
         SHUTDOWN_GRACE_MS: String(GRACE_MS),
       });

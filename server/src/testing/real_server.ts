@@ -32,7 +32,6 @@ export function startServer(dataDir: string, env: Record<string, string> = {}): 
       PORT: '0',
       DATA_DIR: dataDir,
       WORKERS: '1',
-      DEV_SMS_INBOX: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
