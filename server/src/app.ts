@@ -10,13 +10,17 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { limitBodyPauses } from './admission/body_timeout.js';
+import { LoginGuard } from './admission/login_guard.js';
+import { PixelBudget } from './admission/pixel_budget.js';
+import { createPasswordHasher } from './auth/password.js';
 import { openRepository } from './db/open_repository.js';
 import { createAccounts } from './domain/accounts.js';
 import { createConversionTasks } from './domain/conversions.js';
 import { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
-import { MAX_UPLOAD_BYTES } from './image/decode.js';
+import { createBmpDecoder, MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { createMaintenance } from './maintenance.js';
 import { isUnder } from './request_paths.js';
@@ -30,11 +34,13 @@ import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { createSmsCodes, LocalSmsProvider, type SmsProvider } from './sms/sms_codes.js';
 import { createResultFiles } from './storage/result_files.js';
+import { Shutdown } from './shutdown.js';
+import { ThreadsBusyError } from './threads/task_threads.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
-    /** Refuse new requests, let running conversions finish (within the grace bound), then close. */
+    /** Refuse new requests, let running conversions finish within the grace period, interrupt the rest, close. */
     shutdown(): Promise<void>;
   }
 }
@@ -88,22 +94,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return503OnClosing: false,
     // Who the client is (the per-client caps count it): the peer, or what trusted proxies forward.
     trustProxy: trustProxyOption(settings.trustProxy),
+    requestTimeout: settings.requestTimeoutMs,
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
   const repo = await openRepository(settings, app.log);
   const files = createResultFiles(join(settings.dataDir, 'files'));
-  const tasks = createConversionTasks(repo, files, now);
+  const tasks = createConversionTasks(repo, files, now, () => shutdown.stopping);
   const recovered = await tasks.recoverInterrupted();
   if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
   const sms = createSmsCodes(repo, provider, now);
+  const hasher = createPasswordHasher(settings.hashThreads, settings.hashQueueLimit);
+  const loginGuard = new LoginGuard(repo.failures, {
+    perAccount: settings.loginFailuresPerAccount,
+    perClient: settings.loginFailuresPerClient,
+    windowMs: settings.loginFailureWindowMs,
+    now,
+  });
   const services: Services = {
     settings,
     repo,
-    accounts: createAccounts(repo, sms, now),
+    accounts: createAccounts({ repo, sms, hasher, loginGuard, now }),
     tasks,
     sms,
     smsInbox,
@@ -115,7 +129,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }),
     files,
     hold: settings.devHoldConversions ? new HoldGate() : null,
+    hasher,
+    pixels: new PixelBudget(settings.pixelBudget),
+    bmp: createBmpDecoder(),
     now,
+    stopping: () => shutdown.stopping,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
       const address = app.server.address();
@@ -134,26 +152,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   services.maintenance.start();
   app.setValidatorCompiler(compileValidator);
 
-  let closing = false;
-  app.decorate('shutdown', async () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ running: services.conversions.size }, 'shutting down');
-    const settled = Promise.allSettled([...services.conversions]);
-    let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, settings.shutdownGraceMs);
-    });
-    // Held test conversions would never finish on their own.
-    services.hold?.failAll(new Error('service is shutting down'));
-    await Promise.race([settled, bound]);
-    clearTimeout(timer);
-    await app.close();
-  });
+  const shutdown = new Shutdown(app, services);
+  limitBodyPauses(app, settings.bodyIdleTimeoutMs);
+  app.decorate('shutdown', () => shutdown.run());
   app.addHook('onClose', async () => {
     services.maintenance.stop();
     services.hold?.failAll(new Error('service is shutting down'));
-    await services.pool.close();
+    await Promise.all([services.pool.close(), services.hasher.close(), services.bmp.close()]);
     await repo.close();
   });
 
@@ -185,7 +190,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           .send();
       }
     }
-    if (closing) {
+    if (shutdown.stopping) {
       reply.header('connection', 'close');
       if (isApi(req)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
       return reply.code(503).send('shutting down');
@@ -206,6 +211,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     reply.code(200);
     if (error instanceof Refusal) return reply.send(error.toEnvelope());
+    if (error instanceof ThreadsBusyError) return reply.send(envelope(Codes.busy, Tips.busy));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.send(
         envelope(413, req.routeOptions.url === '/line/process' ? Tips.tooLarge : Tips.badRequest),

@@ -38,6 +38,7 @@ export const Tips = {
   dailyCap: '今日验证码发送次数已达上限',
   phoneRule: '手机号格式错误',
   wrongPassword: '账号或密码错误',
+  tooManyLogins: '登录失败次数过多，请稍后再试',
   accountTaken: '该账号已被注册',
   accountEmpty: '请输入账号',
   accountLength: '注册账号长度不要超过11个字',
@@ -65,6 +66,7 @@ export const Codes = {
   badRequest: 400,
   unauthorized: 401,
   notFound: 404,
+  tooManyRequests: 429,
   busy: 503,
   internal: 500,
 } as const;

@@ -44,6 +44,8 @@ export function createMaintenance({ repo, now, sessionIdleMs, log }: Maintenance
       const sms = await drain((limit) => repo.sms.prune(t - DAILY_WINDOW_MS, limit), isStopped);
       // Rate buckets untouched for a day are full again (no limit has a longer period).
       await repo.rates.prune(t - DAILY_WINDOW_MS);
+      // Failure windows last a day at most.
+      await repo.failures.prune(DAILY_WINDOW_MS, t);
       if (sessions || guests || sms)
         log.info({ sessions, guests, sms }, 'pruned idle sessions, guests and SMS log');
       return { sessions, guests, sms };

@@ -27,6 +27,11 @@ async function main(): Promise<void> {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     process.once(signal, () => {
       app.log.info({ signal }, 'stopping');
+      // The bound holds even if something below never settles.
+      setTimeout(() => {
+        app.log.error('shutdown overran its bound: exiting');
+        process.exit(1);
+      }, settings.shutdownGraceMs + 1800).unref();
       app.shutdown().then(
         () => process.exit(0),
         (error: unknown) => {

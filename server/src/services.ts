@@ -1,6 +1,8 @@
 // What the routes share: settings, the store and the domain rules over it, the SMS codes, the engine
 // pool and the result files.
 import type { FastifyRequest } from 'fastify';
+import type { PixelBudget } from './admission/pixel_budget.js';
+import type { PasswordHasher } from './auth/password.js';
 import { hashToken } from './auth/tokens.js';
 import type { Repository, UserRow } from './db/repository.js';
 import type { Accounts } from './domain/accounts.js';
@@ -8,6 +10,7 @@ import type { ConversionTasks } from './domain/conversions.js';
 import type { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips } from './envelope.js';
 import type { HoldGate } from './hold_gate.js';
+import type { BmpDecoder } from './image/decode.js';
 import type { Settings } from './settings.js';
 import type { Maintenance } from './maintenance.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
@@ -27,7 +30,14 @@ export interface Services {
   files: ResultFiles;
   /** Present when conversions are held for tests. */
   hold: HoldGate | null;
+  /** Password hashes, on threads of their own. */
+  hasher: PasswordHasher;
+  /** Decoded pixels uploads may hold at once. */
+  pixels: PixelBudget;
+  bmp: BmpDecoder;
   now(): number;
+  /** True once shutdown has begun: what fails from then on was interrupted. */
+  stopping(): boolean;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;
   /** Conversions in progress in this process; shutdown waits for them. */

@@ -50,6 +50,11 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
     [{ GUEST_LOGINS_PER_HOUR: 'many' }, 'GUEST_LOGINS_PER_HOUR'],
+    [{ HASH_THREADS: '0' }, 'HASH_THREADS'],
+    [{ LOGIN_FAILURES_PER_CLIENT: '0' }, 'LOGIN_FAILURES_PER_CLIENT'],
+    // Less than one picture of the largest size could never be admitted.
+    [{ PIXEL_BUDGET: String(4096 * 4096 - 1) }, 'PIXEL_BUDGET'],
+    [{ BODY_IDLE_TIMEOUT_MS: '10' }, 'BODY_IDLE_TIMEOUT_MS'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -33,6 +33,18 @@ export interface Settings {
   sessionIdleMs: number;
   /** Guests one client may create per hour. */
   guestLoginsPerHour: number;
+  /** Threads that compute password hashes, and hashes that may wait for one before logins are busy. */
+  hashThreads: number;
+  hashQueueLimit: number;
+  /** Failed password logins allowed per account and per client within one window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerClient: number;
+  loginFailureWindowMs: number;
+  /** Decoded pixels that uploads may hold at once, from decoding to the end of their conversion. */
+  pixelBudget: number;
+  /** Longest time to receive a whole request, and longest pause while its body arrives. */
+  requestTimeoutMs: number;
+  bodyIdleTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -170,6 +182,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(text('TRUST_PROXY', ''), problems),
     sessionIdleMs: integer('SESSION_IDLE_DAYS', 90, 1, 3650) * DAY_MS,
     guestLoginsPerHour: integer('GUEST_LOGINS_PER_HOUR', 60, 1, 1_000_000),
+    hashThreads: integer('HASH_THREADS', 2, 1, 64),
+    hashQueueLimit: integer('HASH_QUEUE_LIMIT', 4, 0, 10000),
+    loginFailuresPerAccount: integer('LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 1000000),
+    loginFailuresPerClient: integer('LOGIN_FAILURES_PER_CLIENT', 30, 1, 1000000),
+    loginFailureWindowMs: integer('LOGIN_FAILURE_WINDOW_MS', 900000, 1000, 86400000),
+    // Three pictures of the largest size (4096 × 4096).
+    pixelBudget: integer('PIXEL_BUDGET', 3 * 4096 * 4096, 4096 * 4096, 2 ** 40),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120000, 1000, 3600000),
+    bodyIdleTimeoutMs: integer('BODY_IDLE_TIMEOUT_MS', 30000, 1000, 3600000),
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;

@@ -1,7 +1,8 @@
 // Account rules, the same on every store: guests, registration, password and phone login, phone
 // binding, sessions and cancellation. Routes only read requests and present the results.
 import { randomInt } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth/password.js';
+import type { LoginGuard } from '../admission/login_guard.js';
+import { hashPassword, verifyPassword, type PasswordHasher } from '../auth/password.js';
 import { hashToken, newSessionToken } from '../auth/tokens.js';
 import { accountKey, accountNameProblem, GUEST_WORD } from '../accounts/account_name.js';
 import { TakenError, type Repository, type UserRow } from '../db/repository.js';
@@ -29,7 +30,16 @@ export interface Session {
   token: string;
 }
 
-export function createAccounts(repo: Repository, sms: SmsCodes, now: () => number) {
+export interface AccountsDeps {
+  repo: Repository;
+  sms: SmsCodes;
+  /** Password hashes, on threads of their own. */
+  hasher: PasswordHasher;
+  loginGuard: LoginGuard;
+  now: () => number;
+}
+
+export function createAccounts({ repo, sms, hasher, loginGuard, now }: AccountsDeps) {
   async function startSession(user: UserRow): Promise<Session> {
     const token = newSessionToken();
     await repo.sessions.create(hashToken(token), user.uid, now());
@@ -54,13 +64,19 @@ export function createAccounts(repo: Repository, sms: SmsCodes, now: () => numbe
       return startSession(user);
     },
 
-    async passwordLogin(typed: string, password: string): Promise<Session> {
+    /** `client` is the caller's address, for the limit on failed logins. */
+    async passwordLogin(typed: string, password: string, client: string): Promise<Session> {
       const key = accountKey(typed);
+      await loginGuard.check(key, client);
       // Names stored before they were kept in NFC are still found as typed.
       const user =
         (await repo.users.byAccount(key)) ?? (key !== typed ? await repo.users.byAccount(typed) : undefined);
-      const valid = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !valid) throw new Refusal(Tips.wrongPassword);
+      const valid = await verifyPassword(hasher, password, user?.password_hash ?? null);
+      if (!user || !valid) {
+        await loginGuard.failed(key, client);
+        throw new Refusal(Tips.wrongPassword);
+      }
+      await loginGuard.succeeded(key);
       return startSession(user);
     },
 
@@ -95,7 +111,7 @@ export function createAccounts(repo: Repository, sms: SmsCodes, now: () => numbe
       if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(Tips.passwordShort);
       if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(Tips.passwordLong);
       // Hashed before the name is looked up, so a taken name costs what a free one does.
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(hasher, password);
       if (await repo.users.byAccount(account)) throw new Refusal(Tips.accountTaken);
       try {
         const user = await repo.users.create(

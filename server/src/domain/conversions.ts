@@ -23,6 +23,8 @@ export function createConversionTasks(
   repo: Repository,
   files: Pick<ResultFiles, 'save' | 'remove'>,
   now: () => number,
+  /** True once this process is shutting down: what fails from then on was interrupted. */
+  stopping: () => boolean = () => false,
 ) {
   return {
     /** Yields undefined when the user no longer exists (the account was cancelled meanwhile). */
@@ -60,9 +62,11 @@ export function createConversionTasks(
       const refusal =
         error instanceof Refusal
           ? error
-          : error instanceof PoolBusyError
-            ? new Refusal(Tips.busy, Codes.busy)
-            : new Refusal(Tips.conversionFailed, Codes.internal);
+          : stopping()
+            ? new Refusal(Tips.interrupted, Codes.busy)
+            : error instanceof PoolBusyError
+              ? new Refusal(Tips.busy, Codes.busy)
+              : new Refusal(Tips.conversionFailed, Codes.internal);
       await repo.tasks.fail(taskId, refusal.tip, now());
       return refusal;
     },

@@ -49,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       const { phone, password = '', kind, code = '' } = req.body;
       const session =
         kind === LoginType.account
-          ? await accounts.passwordLogin(phone, password)
+          ? await accounts.passwordLogin(phone, password, req.ip)
           : await accounts.phoneLogin(phone, code, channelOf(req));
       return sessionAnswer(session);
     },
