@@ -1,8 +1,16 @@
 // How the quality benchmark's pictures reach the engine: encoded as the app uploads them and decoded
 // by the service's own decoder, so every figure is of what a user gets.
 import sharp from 'sharp';
-import { decodePicture } from '../../server/src/image/decode.js';
+import { createBmpDecoder, decodePicture, readPictureHeader } from '../../server/src/image/decode.js';
 import type { RawImage } from '../../server/src/engine/styles.js';
+
+// The benchmark sends no BMP, so these threads never start.
+const bmp = createBmpDecoder(1);
+
+/** Decoded as the upload route decodes: the header is read and checked first. */
+async function decoded(buf: Buffer): Promise<RawImage> {
+  return decodePicture(buf, await readPictureHeader(buf), bmp);
+}
 
 function rawInput(rgb: Uint8Array, width: number, height: number) {
   return sharp(rgb, { raw: { width, height, channels: 3 } });
@@ -10,17 +18,17 @@ function rawInput(rgb: Uint8Array, width: number, height: number) {
 
 /** The picture as the app uploads it (JPEG at quality 40), decoded as /line/process decodes it. */
 export async function asUploaded(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
-  return decodePicture(await rawInput(rgb, width, height).jpeg({ quality: 40 }).toBuffer());
+  return decoded(await rawInput(rgb, width, height).jpeg({ quality: 40 }).toBuffer());
 }
 
 /** The picture sent losslessly (PNG). */
 export async function lossless(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
-  return decodePicture(await rawInput(rgb, width, height).png().toBuffer());
+  return decoded(await rawInput(rgb, width, height).png().toBuffer());
 }
 
 /** The picture enlarged to twice its sides (cubic) and sent losslessly. */
 export async function doubled(rgb: Uint8Array, width: number, height: number): Promise<RawImage> {
-  return decodePicture(
+  return decoded(
     await rawInput(rgb, width, height)
       .resize(width * 2, height * 2, { kernel: 'cubic', fit: 'fill' })
       .png()

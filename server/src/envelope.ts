@@ -38,10 +38,12 @@ export const Tips = {
   dailyCap: '今日验证码发送次数已达上限',
   phoneRule: '手机号格式错误',
   wrongPassword: '账号或密码错误',
+  tooManyLogins: '登录失败次数过多，请稍后再试',
   accountTaken: '该账号已被注册',
   accountEmpty: '请输入账号',
   accountLength: '注册账号长度不要超过11个字',
   accountGuestWord: '账号不能包含“游客”',
+  accountUnseen: '账号不能包含不可见字符',
   passwordShort: '密码长度不能少于8位',
   passwordLong: '密码长度不能超过128位',
   phoneTaken: '该手机号已绑定其他账号',
@@ -56,6 +58,7 @@ export const Tips = {
   taskDeleted: '作品已被删除',
   noSmsCode: '没有发送过验证码',
   loggedOff: '账号已注销',
+  tooManyGuests: '操作太频繁，请稍后再试',
 } as const;
 
 export const Codes = {
@@ -63,6 +66,7 @@ export const Codes = {
   badRequest: 400,
   unauthorized: 401,
   notFound: 404,
+  tooManyRequests: 429,
   busy: 503,
   internal: 500,
 } as const;

@@ -1,17 +1,28 @@
-// What the routes share: settings, the store, the SMS codes, the engine pool and the result files.
+// What the routes share: settings, the store and the domain rules over it, the SMS codes, the engine
+// pool and the result files.
 import type { FastifyRequest } from 'fastify';
+import type { PixelBudget } from './admission/pixel_budget.js';
+import type { PasswordHasher } from './auth/password.js';
 import { hashToken } from './auth/tokens.js';
 import type { Repository, UserRow } from './db/repository.js';
+import type { Accounts } from './domain/accounts.js';
+import type { ConversionTasks } from './domain/conversions.js';
 import type { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips } from './envelope.js';
 import type { HoldGate } from './hold_gate.js';
+import type { BmpDecoder } from './image/decode.js';
 import type { Settings } from './settings.js';
+import type { Maintenance } from './maintenance.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
 import type { ResultFiles } from './storage/result_files.js';
 
 export interface Services {
   settings: Settings;
   repo: Repository;
+  /** Account rules over `repo`. */
+  accounts: Accounts;
+  /** The conversions' task bookkeeping over `repo` and `files`. */
+  tasks: ConversionTasks;
   sms: SmsCodes;
   /** Present when the development inbox is on. */
   smsInbox: LocalSmsProvider | null;
@@ -19,12 +30,25 @@ export interface Services {
   files: ResultFiles;
   /** Present when conversions are held for tests. */
   hold: HoldGate | null;
+  /** Password hashes, on threads of their own. */
+  hasher: PasswordHasher;
+  /** Decoded pixels uploads may hold at once. */
+  pixels: PixelBudget;
+  bmp: BmpDecoder;
   now(): number;
+  /** True once shutdown has begun: what fails from then on was interrupted. */
+  stopping(): boolean;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;
-  /** Conversions in progress; shutdown waits for them. */
+  /** Conversions in progress in this process; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
+  /** Guest creations per client, counted in the store so that every host draws on one bucket. */
+  guestLogins: { take(client: string): Promise<boolean> };
+  maintenance: Maintenance;
 }
+
+/** A session's last use is written at most this often. */
+export const SESSION_TOUCH_MS = 24 * 3600_000;
 
 export const expiredSession = () => new Refusal(Tips.session, Codes.unauthorized);
 
@@ -40,9 +64,13 @@ export function sessionToken(req: FastifyRequest): string | null {
 export async function sessionUser(services: Services, req: FastifyRequest, uid?: number): Promise<UserRow> {
   const token = sessionToken(req);
   if (!token) throw expiredSession();
-  const owner = await services.repo.sessions.uidOf(hashToken(token));
-  if (owner === undefined || (uid !== undefined && uid !== owner)) throw expiredSession();
-  const user = await services.repo.users.byId(owner);
+  const tokenHash = hashToken(token);
+  const session = await services.repo.sessions.find(tokenHash);
+  const t = services.now();
+  if (!session || t - session.last_used_at > services.settings.sessionIdleMs) throw expiredSession();
+  if (uid !== undefined && uid !== session.uid) throw expiredSession();
+  if (t - session.last_used_at >= SESSION_TOUCH_MS) await services.repo.sessions.touch(tokenHash, t);
+  const user = await services.repo.users.byId(session.uid);
   if (!user) throw expiredSession();
   return user;
 }

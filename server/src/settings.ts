@@ -1,4 +1,5 @@
 // The service's settings, read once from the environment and validated before anything starts.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL for users, sessions, SMS codes and tasks; null keeps them in SQLite in `dataDir`. */
+  databaseUrl: string | null;
   /** Base of every absolute address in answers; null means "http://<host>:<bound port>". */
   publicUrl: string | null;
   accessToken: string;
@@ -21,6 +24,27 @@ export interface Settings {
   logLevel: string;
   /** Web origins allowed to call the service from another origin (the Android build's web view). */
   corsOrigins: string[];
+  /**
+   * Which peers may say who the client is (X-Forwarded-For): none (false), the nearest n hops, or
+   * these addresses and ranges.
+   */
+  trustProxy: false | number | string[];
+  /** A session unused this long has ended; a guest unused this long with no task is deleted. */
+  sessionIdleMs: number;
+  /** Guests one client may create per hour. */
+  guestLoginsPerHour: number;
+  /** Threads that compute password hashes, and hashes that may wait for one before logins are busy. */
+  hashThreads: number;
+  hashQueueLimit: number;
+  /** Failed password logins allowed per account and per client within one window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerClient: number;
+  loginFailureWindowMs: number;
+  /** Decoded pixels that uploads may hold at once, from decoding to the end of their conversion. */
+  pixelBudget: number;
+  /** Longest time to receive a whole request, and longest pause while its body arrives. */
+  requestTimeoutMs: number;
+  bodyIdleTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -29,12 +53,36 @@ export class SettingsError extends Error {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
-const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+const DAY_MS = 24 * 3600_000;
+const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
-export function isLoopback(host: string): boolean {
-  return LOOPBACK.has(host) || host.startsWith('127.');
+/** An address, an address range ("10.0.0.0/8", "fd00::/8") or a group name. */
+function isProxyAddress(entry: string): boolean {
+  if (ADDRESS_GROUPS.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
+
+function readTrustProxy(raw: string, problems: string[]): Settings['trustProxy'] {
+  if (raw === '' || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 16) problems.push('TRUST_PROXY hop count must be at most 16');
+    return Number(raw);
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) problems.push(`TRUST_PROXY has an invalid address: ${entry}`);
+  }
+  return entries;
+}
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 // server/dist/settings.js and server/src/settings.ts both sit two levels below the repository root.
 const defaultAppDist = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
@@ -65,7 +113,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer('PORT', 8080, 0, 65535);
   const workers = integer('WORKERS', availableParallelism(), 1, 256);
   const queueLimit = integer('QUEUE_LIMIT', workers * 4, 0, 100000);
-  const devSmsInbox = flag('DEV_SMS_INBOX', isLoopback(host));
+  // Never implied by the address: a service behind a reverse proxy listens on loopback too.
+  const devSmsInbox = flag('DEV_SMS_INBOX', false);
   const devHoldConversions = flag('DEV_HOLD_CONVERSIONS', false);
   if (devHoldConversions && !devSmsInbox) problems.push('DEV_HOLD_CONVERSIONS needs DEV_SMS_INBOX');
 
@@ -78,6 +127,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicUrl = rawPublicUrl.replace(/\/+$/, '');
     } catch {
       problems.push('PUBLIC_URL must be an http(s) address');
+    }
+  }
+
+  let databaseUrl: string | null = null;
+  const rawDatabaseUrl = text('DATABASE_URL', '');
+  if (rawDatabaseUrl) {
+    let url: URL | null = null;
+    try {
+      url = new URL(rawDatabaseUrl);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+      problems.push('DATABASE_URL must be a postgres://user:password@host:port/database address');
+    } else if (!url.hostname || url.pathname.length <= 1) {
+      problems.push(
+        'DATABASE_URL must name a host and a database (postgres://user:password@host:port/database)',
+      );
+    } else {
+      databaseUrl = rawDatabaseUrl;
     }
   }
 
@@ -99,6 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: resolve(text('DATA_DIR', './data')),
+    databaseUrl,
     publicUrl,
     accessToken,
     workers,
@@ -109,6 +179,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', 30000, 0, 600000),
     logLevel,
     corsOrigins,
+    trustProxy: readTrustProxy(text('TRUST_PROXY', ''), problems),
+    sessionIdleMs: integer('SESSION_IDLE_DAYS', 90, 1, 3650) * DAY_MS,
+    guestLoginsPerHour: integer('GUEST_LOGINS_PER_HOUR', 60, 1, 1_000_000),
+    hashThreads: integer('HASH_THREADS', 2, 1, 64),
+    hashQueueLimit: integer('HASH_QUEUE_LIMIT', 4, 0, 10000),
+    loginFailuresPerAccount: integer('LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 1000000),
+    loginFailuresPerClient: integer('LOGIN_FAILURES_PER_CLIENT', 30, 1, 1000000),
+    loginFailureWindowMs: integer('LOGIN_FAILURE_WINDOW_MS', 900000, 1000, 86400000),
+    // Three pictures of the largest size (4096 × 4096).
+    pixelBudget: integer('PIXEL_BUDGET', 3 * 4096 * 4096, 4096 * 4096, 2 ** 40),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120000, 1000, 3600000),
+    bodyIdleTimeoutMs: integer('BODY_IDLE_TIMEOUT_MS', 30000, 1000, 3600000),
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;

@@ -21,3 +21,6 @@ parentPort?.on('message', (job: JobMessage) => {
   const transfer = answer.ok ? [answer.pixels.buffer as ArrayBuffer] : [];
   parentPort?.postMessage(answer, transfer);
 });
+
+// Tells the pool the thread has loaded, so that a job's time-out counts its work and not the start-up.
+parentPort?.postMessage({ ready: true });

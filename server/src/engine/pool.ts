@@ -26,15 +26,21 @@ interface Job {
   id: number;
   image: RawImage;
   style: StyleName;
+  handOver: boolean;
   resolve(pixels: Uint8Array): void;
   reject(error: Error): void;
 }
 
 interface Slot {
   worker: Worker;
+  /** The thread has loaded the engine (a fresh one may take long under load). */
+  ready: boolean;
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
+
+/** How long a fresh thread may take to load before its job counts as stuck. */
+const START_UP_ALLOWANCE_MS = 30_000;
 
 export class EnginePool {
   private readonly slots: Slot[] = [];
@@ -57,12 +63,16 @@ export class EnginePool {
     return this.queue.length + this.slots.filter((s) => s.job).length;
   }
 
-  render(image: RawImage, style: StyleName): Promise<Uint8Array> {
+  /**
+   * With `handOver`, the picture's pixels move to the worker instead of being copied (the caller
+   * must not read them again): one full-size picture less in memory per conversion.
+   */
+  render(image: RawImage, style: StyleName, handOver = false): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('engine pool is closed'));
     const idle = this.slots.find((s) => !s.job);
     if (!idle && this.queue.length >= this.options.queueLimit) return Promise.reject(new PoolBusyError());
     return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextId++, image, style, resolve, reject };
+      const job: Job = { id: this.nextId++, image, style, handOver, resolve, reject };
       if (idle) this.start(idle, job);
       else this.queue.push(job);
     });
@@ -85,8 +95,13 @@ export class EnginePool {
 
   private spawn(): Slot {
     const worker = new Worker(this.workerFile);
-    const slot: Slot = { worker, job: null, timer: null };
-    worker.on('message', (message: ResultMessage) => {
+    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    worker.on('message', (message: ResultMessage | { ready: true }) => {
+      if ('ready' in message) {
+        slot.ready = true;
+        if (slot.job) this.arm(slot);
+        return;
+      }
       const job = slot.job;
       if (!job || job.id !== message.id) return;
       this.settle(slot);
@@ -125,10 +140,19 @@ export class EnginePool {
 
   private start(slot: Slot, job: Job): void {
     slot.job = job;
-    if (this.options.jobTimeoutMs) {
-      slot.timer = setTimeout(() => void slot.worker.terminate(), this.options.jobTimeoutMs);
-    }
+    this.arm(slot);
     const message: JobMessage = { id: job.id, image: job.image, style: job.style };
-    slot.worker.postMessage(message);
+    const { pixels } = job.image;
+    const whole = pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength;
+    slot.worker.postMessage(message, job.handOver && whole ? [pixels.buffer as ArrayBuffer] : []);
+  }
+
+  /** The job's time-out, counted from when the thread is ready (with an allowance until then). */
+  private arm(slot: Slot): void {
+    const limit = this.options.jobTimeoutMs;
+    if (!limit) return;
+    if (slot.timer) clearTimeout(slot.timer);
+    const ms = slot.ready ? limit : Math.max(limit, START_UP_ALLOWANCE_MS);
+    slot.timer = setTimeout(() => void slot.worker.terminate(), ms);
   }
 }

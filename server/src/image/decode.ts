@@ -5,7 +5,9 @@
 import sharp from 'sharp';
 import { Refusal, Tips } from '../envelope.js';
 import type { RawImage } from '../engine/styles.js';
-import { decodeBmp, readBmpHeader } from './bmp.js';
+import { TaskThreads, ThreadsBusyError } from '../threads/task_threads.js';
+import { readBmpHeader } from './bmp.js';
+import type { DecodedBmp } from './bmp_worker.js';
 
 export const MAX_UPLOAD_BYTES = 3 * 1024 * 1024;
 export const MAX_SIDE = 4096;
@@ -32,7 +34,14 @@ function checkSides(width: number | undefined, height: number | undefined): void
   if (width > MAX_SIDE || height > MAX_SIDE) throw new Refusal(Tips.tooManyPixels, 413);
 }
 
-export async function decodePicture(buf: Buffer): Promise<RawImage> {
+export interface PictureHeader {
+  format: PictureFormat;
+  width: number;
+  height: number;
+}
+
+/** The format and size a file declares, from its header alone; refuses what will not be decoded. */
+export async function readPictureHeader(buf: Buffer): Promise<PictureHeader> {
   const format = sniffFormat(buf);
   if (!format) throw notPicture();
   if (format === 'bmp') {
@@ -43,14 +52,8 @@ export async function decodePicture(buf: Buffer): Promise<RawImage> {
       throw notPicture();
     }
     checkSides(header.width, header.height);
-    try {
-      const { width, height, pixels } = decodeBmp(buf);
-      return { width, height, channels: 3, pixels };
-    } catch {
-      throw notPicture();
-    }
+    return { format, width: header.width, height: header.height };
   }
-  const options = { limitInputPixels: MAX_PIXELS, failOn: 'truncated' as const };
   let meta;
   try {
     // Reading the header alone allocates nothing, so the sides are checked before the pixel limit.
@@ -60,6 +63,30 @@ export async function decodePicture(buf: Buffer): Promise<RawImage> {
   }
   if (meta.format !== format) throw notPicture();
   checkSides(meta.width, meta.height);
+  return { format, width: meta.width, height: meta.height };
+}
+
+export type BmpDecoder = TaskThreads<Uint8Array, DecodedBmp>;
+
+// src/image and dist/image both sit two levels below the service folder; threads run compiled code.
+const BMP_WORKER = new URL('../../dist/image/bmp_worker.js', import.meta.url);
+
+export function createBmpDecoder(threads = 2, queueLimit = 64): BmpDecoder {
+  return new TaskThreads({ name: 'BMP decode', file: BMP_WORKER, size: threads, queueLimit });
+}
+
+/** Decodes a file whose header `readPictureHeader` accepted; BMPs on `bmp`'s threads. */
+export async function decodePicture(buf: Buffer, header: PictureHeader, bmp: BmpDecoder): Promise<RawImage> {
+  if (header.format === 'bmp') {
+    try {
+      const { width, height, pixels } = await bmp.run(buf);
+      return { width, height, channels: 3, pixels };
+    } catch (error) {
+      if (error instanceof ThreadsBusyError) throw error;
+      throw notPicture();
+    }
+  }
+  const options = { limitInputPixels: MAX_PIXELS, failOn: 'truncated' as const };
   try {
     const { data, info } = await sharp(buf, options)
       .rotate() // upright by the EXIF orientation

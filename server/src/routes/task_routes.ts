@@ -1,12 +1,18 @@
 // The works list, deleting works, and the upload that converts a photo.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { styleById } from '../catalogue.js';
-import { PoolBusyError } from '../engine/pool.js';
+import { bodyReceived } from '../admission/body_timeout.js';
+import { styleById, type Style } from '../catalogue.js';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
-import { decodePicture, encodePng, MAX_UPLOAD_BYTES } from '../image/decode.js';
+import {
+  decodePicture,
+  encodePng,
+  MAX_UPLOAD_BYTES,
+  readPictureHeader,
+  type PictureHeader,
+} from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
+import { strictBody } from '../validation.js';
 
 interface Upload {
   file: Buffer | null;
@@ -15,15 +21,30 @@ interface Upload {
 
 async function readUpload(req: FastifyRequest): Promise<Upload> {
   const upload: Upload = { file: null, fields: {} };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') upload.file = bytes;
-    } else if (typeof part.value === 'string') {
-      upload.fields[part.fieldname] = part.value;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') upload.file = bytes;
+      } else if (typeof part.value === 'string') {
+        upload.fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The form parser's own complaints (no boundary, a cut or garbled body) carry no status: they are
+    // the client's mistakes. Limits and refusals keep their own answers.
+    if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error;
+    req.log.info({ err: { message: (error as Error).message } }, 'malformed upload');
+    throw new Refusal(Tips.badRequest, Codes.badRequest);
   }
   return upload;
+}
+
+/** What the body will take at most: its declared length, or the most an upload may carry. */
+function declaredBodyBytes(req: FastifyRequest): number {
+  const most = MAX_UPLOAD_BYTES + 64 * 1024;
+  const declared = Number(req.headers['content-length']);
+  return Number.isInteger(declared) && declared > 0 ? Math.min(declared, most) : most;
 }
 
 function integerField(value: string | undefined): number | null {
@@ -56,14 +77,13 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     '/line/deleteaitask',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['uid', 'selectedItems'],
-          properties: {
+        body: strictBody(
+          {
             uid: { type: 'integer' },
             selectedItems: { type: 'array', maxItems: 10000, items: { type: 'integer' } },
           },
-        },
+          ['uid', 'selectedItems'],
+        ),
       },
     },
     async (req) => {
@@ -74,56 +94,72 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
+  const busy = () => new Refusal(Tips.busy, Codes.busy);
+  const poolFull = () => services.pool.pending >= services.pool.size + services.settings.queueLimit;
+
   app.post('/line/process', async (req) => {
-    // The session is checked before the body is read, so strangers cannot make us buffer uploads.
+    // The session and the capacity are checked before the body is read, so neither strangers nor a
+    // crowd make us buffer uploads we would refuse anyway.
     const user = await sessionUser(services, req);
-    const { file, fields } = await readUpload(req);
+    if (poolFull()) throw busy();
+    // A body being received holds its share of the budget too: a byte is a third of a pixel.
+    const receiving = services.pixels.reserve(Math.ceil(declaredBodyBytes(req) / 3));
+    if (!receiving) throw busy();
+    let upload: Upload;
+    try {
+      upload = await readUpload(req);
+    } finally {
+      receiving.release();
+    }
+    bodyReceived(req);
+    const { file, fields } = upload;
     if (integerField(fields.uid) !== user.uid) throw expiredSession();
     const kind = integerField(fields.kind);
     const style = kind === null ? undefined : styleById(kind);
     if (!style) throw new Refusal(Tips.unknownStyle);
     if (!file || file.length === 0) throw new Refusal(Tips.noFile);
     if (file.length > MAX_UPLOAD_BYTES) throw new Refusal(Tips.tooLarge, 413);
-    const image = await decodePicture(file);
-    if (services.pool.pending >= services.pool.size + services.settings.queueLimit) {
-      throw new Refusal(Tips.busy, Codes.busy);
+    const header = await readPictureHeader(file);
+    // The declared size is held from before decoding to the end of the conversion.
+    const reservation = services.pixels.reserve(header.width * header.height);
+    if (!reservation) throw busy();
+    try {
+      return await convert(req, user.uid, style, file, header);
+    } finally {
+      reservation.release();
     }
+  });
 
-    const task = await repo.tasks.create(
-      {
-        uid: user.uid,
-        kind: style.id,
-        taskid: randomUUID(),
-        title: style.title,
-        loadtip: '正在绘制中...',
-        width: image.width,
-        height: image.height,
-        imgsize: file.length,
-      },
-      services.now(),
-    );
+  async function convert(
+    req: FastifyRequest,
+    uid: number,
+    style: Style,
+    file: Buffer,
+    header: PictureHeader,
+  ) {
+    const image = await decodePicture(file, header, services.bmp);
+    if (poolFull()) throw busy();
+
+    const task = await services.tasks.open({
+      uid,
+      style,
+      width: image.width,
+      height: image.height,
+      size: file.length,
+    });
+    // The account was cancelled while the photo was on its way.
+    if (!task) throw expiredSession();
     const conversion = (async () => {
       try {
         if (services.hold) await services.hold.wait();
-        const grey = await services.pool.render(image, style.engine);
-        const png = await encodePng(grey, image.width, image.height);
-        const name = await services.files.save(png);
-        if (!(await repo.tasks.finish(task.id, name, services.now()))) {
-          // Deleted (or the account cancelled) while it ran: keep nothing of it.
-          await services.files.remove([name]);
-          throw new Refusal(Tips.taskDeleted);
-        }
+        // The decoded pixels are handed over to the engine thread, not copied.
+        const grey = await services.pool.render(image, style.engine, true);
+        const name = await services.tasks.finish(task.id, await encodePng(grey, image.width, image.height));
         return ok({ image_url: fileUrl(name) });
       } catch (error) {
-        const refusal =
-          error instanceof Refusal
-            ? error
-            : error instanceof PoolBusyError
-              ? new Refusal(Tips.busy, Codes.busy)
-              : new Refusal(Tips.conversionFailed, Codes.internal);
-        if (!(error instanceof Refusal)) req.log.error({ err: error, task: task.id }, 'conversion failed');
-        await repo.tasks.fail(task.id, refusal.tip, services.now());
-        throw refusal;
+        if (!(error instanceof Refusal) && !services.stopping())
+          req.log.error({ err: error, task: task.id }, 'conversion failed');
+        throw await services.tasks.fail(task.id, error);
       }
     })();
     services.conversions.add(conversion);
@@ -132,5 +168,5 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     } finally {
       services.conversions.delete(conversion);
     }
-  });
+  }
 }

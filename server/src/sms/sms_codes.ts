@@ -11,7 +11,8 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_AFTER_MS = 60_000;
 export const DAILY_LIMIT_PER_PHONE = 10;
 export const DAILY_LIMIT_PER_CLIENT = 30;
-const DAY_MS = 24 * 3600_000;
+/** The window of the daily caps; the send log keeps nothing older. */
+export const DAILY_WINDOW_MS = 24 * 3600_000;
 
 /** Delivers a code; the default one sends nothing off the machine. */
 export interface SmsProvider {
@@ -54,14 +55,17 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
     async send(phone: string, client: string, appName: string): Promise<void> {
       checkPhone(phone);
       const t = now();
-      const last = await repo.sms.lastSendAt(phone);
-      if (last !== undefined && t - last < RESEND_AFTER_MS) throw new Refusal(Tips.resendTooSoon);
-      if (
-        (await repo.sms.sendsSince({ phone }, t - DAY_MS)) >= DAILY_LIMIT_PER_PHONE ||
-        (await repo.sms.sendsSince({ client }, t - DAY_MS)) >= DAILY_LIMIT_PER_CLIENT
-      ) {
-        throw new Refusal(Tips.dailyCap);
-      }
+      const recorded = await repo.sms.recordSendWithinLimits(
+        { phone, client, now: t },
+        {
+          resendAfterMs: RESEND_AFTER_MS,
+          since: t - DAILY_WINDOW_MS,
+          perPhone: DAILY_LIMIT_PER_PHONE,
+          perClient: DAILY_LIMIT_PER_CLIENT,
+        },
+      );
+      if (recorded === 'tooSoon') throw new Refusal(Tips.resendTooSoon);
+      if (recorded === 'capped') throw new Refusal(Tips.dailyCap);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await repo.sms.saveCode({
         phone,
@@ -69,20 +73,24 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
         expires_at: t + CODE_TTL_MS,
         wrong_tries: 0,
       });
-      await repo.sms.recordSend(phone, client, t);
       await provider.send(phone, code, appName);
     },
 
-    /** Consumes the code when it matches; otherwise refuses with the tip the user acts on. */
+    /**
+     * Consumes the code when it matches; otherwise refuses with the tip the user acts on. "Expired" only
+     * where the number's code timed out; a missing code, a code of another number or one already used
+     * is simply wrong.
+     */
     async verify(phone: string, code: string): Promise<void> {
+      if (code === '') throw new Refusal(Tips.wrongCode);
       const row = await repo.sms.code(phone);
-      if (!row || now() > row.expires_at) throw new Refusal(Tips.codeExpired);
-      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new Refusal(Tips.tooManyTries);
-      if (hashCode(phone, code) !== row.code_hash) {
-        await repo.sms.countWrongTry(phone);
-        throw new Refusal(Tips.wrongCode);
-      }
-      await repo.sms.deleteCode(phone);
+      if (!row) throw new Refusal(Tips.wrongCode);
+      if (now() > row.expires_at) throw new Refusal(Tips.codeExpired);
+      // Each try is claimed in the store before the comparison, so hosts guessing at once still get
+      // five tries in all, and only one of them can use a right code (for the others it is used).
+      if (!(await repo.sms.claimTry(phone, MAX_WRONG_TRIES))) throw new Refusal(Tips.tooManyTries);
+      if (hashCode(phone, code) !== row.code_hash) throw new Refusal(Tips.wrongCode);
+      if (!(await repo.sms.deleteCode(phone))) throw new Refusal(Tips.wrongCode);
     },
   };
 }
