@@ -5,7 +5,9 @@ import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
 
 export function boldInk(image: RawImage): Uint8Array {
-  const channels = channelsOf(image);
+  // Its borders are blurred by 2.5 reference pixels: found at half the size (a quarter of the work),
+  // drawn at full size.
+  const channels = channelsOf(image, image.width >= 720 || image.height >= 720 ? 2 : 1);
   const edges = detectEdges(channels, {
     sigma: 2.5,
     low: 0.06,

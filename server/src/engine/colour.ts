@@ -114,9 +114,12 @@ export function stretchContrast(planes: [Plane, Plane, Plane]): number {
   return gain;
 }
 
-/** The picture's channels at the working size, contrast stretched. */
-export function channelsOf(image: RawImage): Channels {
-  const factor = workingFactor(image.width, image.height);
+/**
+ * The picture's channels at the working size, contrast stretched; `coarser` times smaller still for
+ * a style whose blurs are wide enough not to need every pixel.
+ */
+export function channelsOf(image: RawImage, coarser = 1): Channels {
+  const factor = workingFactor(image.width, image.height) * coarser;
   const planes = opponentPlanes(image, factor);
   stretchContrast(planes);
   const { width, height } = planes[0];
