@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDatabase } from './db/database.js';
+import { createInProcessRunner } from './conversion/in_process_runner.js';
+import { createQueueRunner } from './conversion/queue_runner.js';
+import type { ConversionRunner } from './conversion/runner.js';
+import { openRepository } from './db/open_repository.js';
 import type { Repository } from './db/repository.js';
-import { createSqliteRepository } from './db/sqlite_repository.js';
 import { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
@@ -20,7 +22,9 @@ import { taskRoutes } from './routes/task_routes.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { createSmsCodes, LocalSmsProvider, type SmsProvider } from './sms/sms_codes.js';
-import { createResultFiles } from './storage/result_files.js';
+import { bucketFileRoutes } from './routes/file_routes.js';
+import { openResultStore } from './storage/open_result_store.js';
+import { RESULT_CACHE_CONTROL } from './storage/result_store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,9 +78,38 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const repo: Repository = createSqliteRepository(openDatabase(join(settings.dataDir, 'pencraft.db')));
-  const recovered = await repo.tasks.failRunning(Tips.interrupted, now());
-  if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
+  const repo: Repository = await openRepository(settings);
+  if (!settings.redisUrl) {
+    // Only this process ran conversions, so a task still running was cut off by its end. Queued
+    // tasks belong to the workers, which take up a dead worker's jobs themselves.
+    const recovered = await repo.tasks.failRunning(Tips.interrupted, now());
+    if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
+  }
+  const files = openResultStore(settings);
+  const conversions = new Set<Promise<unknown>>();
+  const runner: ConversionRunner = settings.redisUrl
+    ? await createQueueRunner({
+        redisUrl: settings.redisUrl,
+        prefix: settings.queuePrefix,
+        queueLimit: settings.queueLimit,
+        repo,
+        now,
+        log: app.log,
+        track: conversions,
+      })
+    : createInProcessRunner({
+        deps: { repo, files, now },
+        pool: new EnginePool({
+          size: settings.workers,
+          queueLimit: settings.queueLimit,
+          workerFile: options.engineWorkerFile,
+          jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
+        }),
+        queueLimit: settings.queueLimit,
+        hold: settings.devHoldConversions ? new HoldGate() : null,
+        log: app.log,
+        track: conversions,
+      });
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
@@ -85,14 +118,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     repo,
     sms: createSmsCodes(repo, provider, now),
     smsInbox,
-    pool: new EnginePool({
-      size: settings.workers,
-      queueLimit: settings.queueLimit,
-      workerFile: options.engineWorkerFile,
-      jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
-    }),
-    files: createResultFiles(join(settings.dataDir, 'files')),
-    hold: settings.devHoldConversions ? new HoldGate() : null,
+    runner,
+    files,
     now,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
@@ -101,7 +128,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       return `http://${host}:${port}`;
     },
-    conversions: new Set(),
+    fileUrl(name) {
+      return `${settings.filesPublicUrl ?? `${services.publicUrl()}/files`}/${name}`;
+    },
+    conversions,
   };
   app.decorate('services', services);
 
@@ -116,14 +146,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       timer = setTimeout(resolve, settings.shutdownGraceMs);
     });
     // Held test conversions would never finish on their own.
-    services.hold?.failAll(new Error('service is shutting down'));
+    runner.failHeld();
     await Promise.race([settled, bound]);
     clearTimeout(timer);
     await app.close();
   });
   app.addHook('onClose', async () => {
-    services.hold?.failAll(new Error('service is shutting down'));
-    await services.pool.close();
+    runner.failHeld();
+    await runner.close();
+    await files.close();
     await repo.close();
   });
 
@@ -188,17 +219,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   homeRoutes(app, services);
   taskRoutes(app, services);
 
-  // Result pictures never change once written.
-  await app.register(fastifyStatic, {
-    root: services.files.dir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => void res.setHeader('Cache-Control', 'public, max-age=31536000, immutable'),
-  });
+  if (files.kind === 's3') {
+    bucketFileRoutes(app, files);
+  } else {
+    await app.register(fastifyStatic, {
+      root: files.dir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => void res.setHeader('Cache-Control', RESULT_CACHE_CONTROL),
+    });
+  }
   await app.register(fastifyStatic, {
     root: options.mediaDir ?? defaultMediaDir,
     prefix: '/media/',

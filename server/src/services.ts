@@ -1,13 +1,12 @@
-// What the routes share: settings, the store, the SMS codes, the engine pool and the result files.
+// What the routes share: settings, the store, the SMS codes, the conversion runner and the result pictures.
 import type { FastifyRequest } from 'fastify';
 import { hashToken } from './auth/tokens.js';
 import type { Repository, UserRow } from './db/repository.js';
-import type { EnginePool } from './engine/pool.js';
+import type { ConversionRunner } from './conversion/runner.js';
 import { Codes, Refusal, Tips } from './envelope.js';
-import type { HoldGate } from './hold_gate.js';
 import type { Settings } from './settings.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
-import type { ResultFiles } from './storage/result_files.js';
+import type { AnyResultStore } from './storage/result_store.js';
 
 export interface Services {
   settings: Settings;
@@ -15,13 +14,14 @@ export interface Services {
   sms: SmsCodes;
   /** Present when the development inbox is on. */
   smsInbox: LocalSmsProvider | null;
-  pool: EnginePool;
-  files: ResultFiles;
-  /** Present when conversions are held for tests. */
-  hold: HoldGate | null;
+  /** The engine pool of this process, or the job queue of the worker processes. */
+  runner: ConversionRunner;
+  files: AnyResultStore;
   now(): number;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;
+  /** The address answers give for a result picture. */
+  fileUrl(name: string): string;
   /** Conversions in progress; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
 }

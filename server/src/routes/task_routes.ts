@@ -2,11 +2,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { styleById } from '../catalogue.js';
-import { PoolBusyError } from '../engine/pool.js';
-import { Codes, ok, Refusal, Tips } from '../envelope.js';
-import { decodePicture, encodePng, MAX_UPLOAD_BYTES } from '../image/decode.js';
+import { ok, Refusal, Tips } from '../envelope.js';
+import { decodePicture, MAX_UPLOAD_BYTES } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
+import { newResultName } from '../storage/result_store.js';
 
 interface Upload {
   file: Buffer | null;
@@ -32,7 +32,7 @@ function integerField(value: string | undefined): number | null {
 
 export function taskRoutes(app: FastifyInstance, services: Services): void {
   const { repo } = services;
-  const fileUrl = (name: string) => `${services.publicUrl()}/files/${name}`;
+  const fileUrl = (name: string) => services.fileUrl(name);
 
   app.get<{ Querystring: { uid: number } }>(
     '/line/tasklist',
@@ -85,9 +85,7 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     if (!file || file.length === 0) throw new Refusal(Tips.noFile);
     if (file.length > MAX_UPLOAD_BYTES) throw new Refusal(Tips.tooLarge, 413);
     const image = await decodePicture(file);
-    if (services.pool.pending >= services.pool.size + services.settings.queueLimit) {
-      throw new Refusal(Tips.busy, Codes.busy);
-    }
+    await services.runner.admit();
 
     const task = await repo.tasks.create(
       {
@@ -102,35 +100,15 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
       },
       services.now(),
     );
-    const conversion = (async () => {
-      try {
-        if (services.hold) await services.hold.wait();
-        const grey = await services.pool.render(image, style.engine);
-        const png = await encodePng(grey, image.width, image.height);
-        const name = await services.files.save(png);
-        if (!(await repo.tasks.finish(task.id, name, services.now()))) {
-          // Deleted (or the account cancelled) while it ran: keep nothing of it.
-          await services.files.remove([name]);
-          throw new Refusal(Tips.taskDeleted);
-        }
-        return ok({ image_url: fileUrl(name) });
-      } catch (error) {
-        const refusal =
-          error instanceof Refusal
-            ? error
-            : error instanceof PoolBusyError
-              ? new Refusal(Tips.busy, Codes.busy)
-              : new Refusal(Tips.conversionFailed, Codes.internal);
-        if (!(error instanceof Refusal)) req.log.error({ err: error, task: task.id }, 'conversion failed');
-        await repo.tasks.fail(task.id, refusal.tip, services.now());
-        throw refusal;
-      }
-    })();
-    services.conversions.add(conversion);
-    try {
-      return await conversion;
-    } finally {
-      services.conversions.delete(conversion);
-    }
+    const resultName = newResultName();
+    const outcome = await services.runner.start(
+      { taskId: task.id, uid: user.uid, style: style.engine, resultName, photo: file, image },
+      services.settings.processWaitMs,
+    );
+    // Still running: the works list shows it when it is done.
+    if (outcome === 'running') throw new Refusal(Tips.stillDrawing);
+    // Deleted (or the account cancelled) while it ran: nothing of it is kept.
+    if (outcome === 'deleted') throw new Refusal(Tips.taskDeleted);
+    return ok({ image_url: fileUrl(resultName) });
   });
 }

@@ -1,16 +1,18 @@
-// Result pictures on local disk under unguessable names; written whole or not at all.
+// Result pictures on local disk; written whole or not at all.
 import { mkdirSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { newFileName } from '../auth/tokens.js';
+import { RESULT_NAME, type LocalResultStore } from './result_store.js';
 
-export function createResultFiles(dir: string) {
+export function createResultFiles(dir: string): LocalResultStore {
   mkdirSync(dir, { recursive: true });
   return {
+    kind: 'local',
     dir,
-    async save(png: Buffer): Promise<string> {
-      const name = newFileName('.png');
-      const temporary = join(dir, `.${name}.tmp`);
+    async save(name, png) {
+      if (!RESULT_NAME.test(name)) throw new Error(`not a result name: ${name}`);
+      // A unique temporary name: two runs of the same job may write at once.
+      const temporary = join(dir, `.${name}.${process.pid}.${Math.random().toString(16).slice(2)}.tmp`);
       const handle = await open(temporary, 'w');
       try {
         await handle.writeFile(png);
@@ -19,15 +21,16 @@ export function createResultFiles(dir: string) {
         await handle.close();
       }
       await rename(temporary, join(dir, name));
-      return name;
     },
-    async remove(names: readonly string[]): Promise<void> {
+    async remove(names) {
       // Names come from our own rows; still keep them to plain file names.
       await Promise.all(
-        names.filter((n) => /^[0-9a-f]{32}\.png$/.test(n)).map((n) => rm(join(dir, n), { force: true })),
+        names.filter((n) => RESULT_NAME.test(n)).map((n) => rm(join(dir, n), { force: true })),
       );
     },
+    async list() {
+      return (await readdir(dir)).filter((n) => RESULT_NAME.test(n));
+    },
+    async close() {},
   };
 }
-
-export type ResultFiles = ReturnType<typeof createResultFiles>;

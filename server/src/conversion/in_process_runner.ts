@@ -1,0 +1,63 @@
+// Conversions on this process's engine pool: the one-machine default.
+import type { FastifyBaseLogger } from 'fastify';
+import { PoolBusyError, type EnginePool } from '../engine/pool.js';
+import { Codes, Refusal, Tips } from '../envelope.js';
+import { HoldGate } from '../hold_gate.js';
+import { failConversion, performConversion, type ConversionDeps } from './perform.js';
+import { within, type ConversionRunner } from './runner.js';
+
+export interface InProcessOptions {
+  deps: Omit<ConversionDeps, 'render' | 'hold'>;
+  pool: EnginePool;
+  queueLimit: number;
+  hold: HoldGate | null;
+  log: FastifyBaseLogger;
+  /** Every conversion in progress goes in here while it runs; shutdown waits for them. */
+  track: Set<Promise<unknown>>;
+}
+
+export function createInProcessRunner(o: InProcessOptions): ConversionRunner {
+  const { pool, hold } = o;
+  const deps: ConversionDeps = {
+    ...o.deps,
+    render: (image, style) => pool.render(image, style),
+    ...(hold ? { hold: () => hold.wait() } : {}),
+  };
+  const busy = () => new Refusal(Tips.busy, Codes.busy);
+
+  return {
+    async admit() {
+      if (pool.pending >= pool.size + o.queueLimit) throw busy();
+    },
+    start(c, waitMs) {
+      const work = (async () => {
+        try {
+          return await performConversion(deps, c);
+        } catch (error) {
+          const refusal =
+            error instanceof Refusal
+              ? error
+              : error instanceof PoolBusyError
+                ? busy()
+                : new Refusal(Tips.conversionFailed, Codes.internal);
+          if (!(error instanceof Refusal)) o.log.error({ err: error, task: c.taskId }, 'conversion failed');
+          await failConversion(deps, c, refusal.tip);
+          throw refusal;
+        }
+      })();
+      const tracked = work.catch(() => undefined);
+      o.track.add(tracked);
+      void tracked.finally(() => o.track.delete(tracked));
+      return within(work, waitMs);
+    },
+    async releaseHeld() {
+      return hold ? hold.releaseAll() : 0;
+    },
+    failHeld() {
+      hold?.failAll(new Error('service is shutting down'));
+    },
+    async close() {
+      await pool.close();
+    },
+  };
+}

@@ -1,0 +1,100 @@
+// Conversions as jobs on a BullMQ queue; worker processes do them (queue_worker.ts). The host records
+// the task, queues the job and waits for it within the client's patience.
+import { Queue, QueueEvents } from 'bullmq';
+import type { Redis } from 'ioredis';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Repository } from '../db/repository.js';
+import { Codes, Refusal, Tips } from '../envelope.js';
+import {
+  connectRedis,
+  holdKeys,
+  jobData,
+  jobIdOf,
+  MAX_RUNS,
+  QUEUE_NAME,
+  type JobData,
+  type JobResult,
+} from './queue_jobs.js';
+import type { ConversionRunner } from './runner.js';
+
+export interface QueueRunnerOptions {
+  redisUrl: string;
+  prefix: string;
+  /** Jobs that may wait for a worker before uploads are refused as busy. */
+  queueLimit: number;
+  /** Marks the task failed when its job cannot even be queued. */
+  repo: Repository;
+  now(): number;
+  log: FastifyBaseLogger;
+  track: Set<Promise<unknown>>;
+}
+
+export async function createQueueRunner(o: QueueRunnerOptions): Promise<ConversionRunner> {
+  const connection = await connectRedis(o.redisUrl);
+  const events = await connectRedis(o.redisUrl);
+  const queue = new Queue<JobData, JobResult>(QUEUE_NAME, { connection, prefix: o.prefix });
+  const queueEvents = new QueueEvents(QUEUE_NAME, { connection: events, prefix: o.prefix });
+  await queueEvents.waitUntilReady();
+  const keys = holdKeys(o.prefix);
+  const failed = () => new Refusal(Tips.conversionFailed, Codes.internal);
+
+  const settle = (result: JobResult | undefined) => {
+    if (result?.outcome === 'finished' || result?.outcome === 'deleted') return result.outcome;
+    throw failed();
+  };
+
+  return {
+    async admit() {
+      const counts = await queue.getJobCounts('waiting', 'paused', 'prioritized', 'delayed');
+      const waiting = Object.values(counts).reduce((a, b) => a + b, 0);
+      if (waiting >= o.queueLimit) throw new Refusal(Tips.busy, Codes.busy);
+    },
+    async start(c, waitMs) {
+      // The task's id names the job: queueing it twice runs it once.
+      let job;
+      try {
+        job = await queue.add('convert', jobData(c), {
+          jobId: jobIdOf(c),
+          attempts: MAX_RUNS,
+          removeOnComplete: { age: 3600, count: 10000 },
+          removeOnFail: { age: 24 * 3600, count: 10000 },
+        });
+      } catch (error) {
+        o.log.error({ err: error, task: c.taskId }, 'queueing a conversion failed');
+        await o.repo.tasks.fail(c.taskId, Tips.conversionFailed, o.now());
+        throw failed();
+      }
+      const wait = (async () => {
+        try {
+          return settle(await job.waitUntilFinished(queueEvents, waitMs));
+        } catch (error) {
+          if (error instanceof Refusal) throw error;
+          // The wait timed out, or this host is closing: the job goes on in the workers.
+          const state = await job.getState().catch(() => 'unknown');
+          if (state === 'completed') return settle((await queue.getJob(job.id!))?.returnvalue);
+          if (state === 'failed') throw failed();
+          if (!/timed out before finishing/.test(String(error)))
+            o.log.warn({ err: error, task: c.taskId }, 'stopped waiting for a conversion');
+          return 'running' as const;
+        }
+      })();
+      const tracked = wait.catch(() => undefined);
+      o.track.add(tracked);
+      void tracked.finally(() => o.track.delete(tracked));
+      return wait;
+    },
+    async releaseHeld() {
+      // Workers hold in their own processes; they hear the release on a channel.
+      const held = await connection.scard(keys.held);
+      await connection.del(keys.held);
+      await connection.publish(keys.release, 'release');
+      return held;
+    },
+    failHeld() {},
+    async close() {
+      await queueEvents.close();
+      await queue.close();
+      await Promise.all([connection, events].map((r: Redis) => r.quit().catch(() => r.disconnect())));
+    },
+  };
+}
