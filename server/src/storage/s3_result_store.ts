@@ -15,6 +15,9 @@ const status = (error: unknown) =>
   error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
 
 export function createS3ResultStore(settings: S3Settings): BucketResultStore {
+  // package.json holds the SDK to a line that runs on Node 20; its notice that later lines will not
+  // would otherwise open every process's log.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const client = new S3Client({
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
