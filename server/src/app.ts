@@ -9,7 +9,8 @@ import { createInProcessRunner } from './conversion/in_process_runner.js';
 import { createQueueRunner } from './conversion/queue_runner.js';
 import type { ConversionRunner } from './conversion/runner.js';
 import { openRepository } from './db/open_repository.js';
-import type { Repository } from './db/repository.js';
+import { createAccounts } from './domain/accounts.js';
+import { createConversionTasks } from './domain/conversions.js';
 import { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
@@ -78,27 +79,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const repo: Repository = await openRepository(settings);
-  if (!settings.redisUrl) {
-    // Only this process ran conversions, so a task still running was cut off by its end. Queued
-    // tasks belong to the workers, which take up a dead worker's jobs themselves.
-    const recovered = await repo.tasks.failRunning(Tips.interrupted, now());
+  const repo = await openRepository(settings, app.log);
+  const files = openResultStore(settings);
+  const tasks = createConversionTasks(repo, files, now);
+  if (!settings.redisUrl && !settings.databaseUrl) {
+    // Only this process ran conversions on this database, so a task still running was cut off by
+    // its end. Hosts sharing a database may be running theirs; queued tasks belong to the workers,
+    // which take up a dead worker's jobs themselves.
+    const recovered = await tasks.recoverInterrupted();
     if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
   }
-  const files = openResultStore(settings);
   const conversions = new Set<Promise<unknown>>();
   const runner: ConversionRunner = settings.redisUrl
     ? await createQueueRunner({
         redisUrl: settings.redisUrl,
         prefix: settings.queuePrefix,
         queueLimit: settings.queueLimit,
-        repo,
-        now,
+        tasks,
         log: app.log,
         track: conversions,
       })
     : createInProcessRunner({
-        deps: { repo, files, now },
+        tasks,
         pool: new EnginePool({
           size: settings.workers,
           queueLimit: settings.queueLimit,
@@ -113,10 +115,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
+  const sms = createSmsCodes(repo, provider, now);
   const services: Services = {
     settings,
     repo,
-    sms: createSmsCodes(repo, provider, now),
+    accounts: createAccounts(repo, sms, now),
+    tasks,
+    sms,
     smsInbox,
     runner,
     files,

@@ -1,8 +1,11 @@
-// What the routes share: settings, the store, the SMS codes, the conversion runner and the result pictures.
+// What the routes share: settings, the store and the domain rules over it, the SMS codes, the
+// conversion runner and the result pictures.
 import type { FastifyRequest } from 'fastify';
 import { hashToken } from './auth/tokens.js';
-import type { Repository, UserRow } from './db/repository.js';
 import type { ConversionRunner } from './conversion/runner.js';
+import type { Repository, UserRow } from './db/repository.js';
+import type { Accounts } from './domain/accounts.js';
+import type { ConversionTasks } from './domain/conversions.js';
 import { Codes, Refusal, Tips } from './envelope.js';
 import type { Settings } from './settings.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
@@ -11,6 +14,10 @@ import type { AnyResultStore } from './storage/result_store.js';
 export interface Services {
   settings: Settings;
   repo: Repository;
+  /** Account rules over `repo`. */
+  accounts: Accounts;
+  /** The conversions' task bookkeeping over `repo` and `files`. */
+  tasks: ConversionTasks;
   sms: SmsCodes;
   /** Present when the development inbox is on. */
   smsInbox: LocalSmsProvider | null;
@@ -22,7 +29,7 @@ export interface Services {
   publicUrl(): string;
   /** The address answers give for a result picture. */
   fileUrl(name: string): string;
-  /** Conversions in progress; shutdown waits for them. */
+  /** Conversions in progress in this process; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
 }
 

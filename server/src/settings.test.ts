@@ -21,6 +21,10 @@ describe('settings', () => {
     expect(readSettings({ PUBLIC_URL: 'https://pencraft.example/' }).publicUrl).toBe(
       'https://pencraft.example',
     );
+    expect(s.databaseUrl).toBeNull();
+    expect(readSettings({ DATABASE_URL: 'postgresql://u:p@db:5432/pencraft' }).databaseUrl).toBe(
+      'postgresql://u:p@db:5432/pencraft',
+    );
   });
 
   it('reads a queue on Redis with pictures in a bucket, and keeps the embedded parts by default', () => {
@@ -73,6 +77,9 @@ describe('settings', () => {
     [{ ...queued, DATABASE_URL: 'sqlite:///var/pencraft.db' }, 'REDIS_URL needs DATABASE_URL'],
     [{ ...queued, QUEUE_STALL_MS: '5' }, 'QUEUE_STALL_MS'],
     [{ PROCESS_WAIT_MS: '120000' }, 'PROCESS_WAIT_MS'],
+    [{ DATABASE_URL: 'mysql://u:p@db/pencraft' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://u:p@db' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'db.internal:5432' }, 'DATABASE_URL'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

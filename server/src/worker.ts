@@ -3,6 +3,7 @@
 import pino from 'pino';
 import { startConversionWorker } from './conversion/queue_worker.js';
 import { openRepository } from './db/open_repository.js';
+import { createConversionTasks } from './domain/conversions.js';
 import { EnginePool } from './engine/pool.js';
 import { REDACT_PATHS } from './log_redaction.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
@@ -23,7 +24,7 @@ function settingsOrExit(): Settings & { redisUrl: string } {
 async function main(): Promise<void> {
   const settings = settingsOrExit();
   const log = pino({ level: settings.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' } });
-  const repo = await openRepository(settings);
+  const repo = await openRepository(settings, log);
   const files = openResultStore(settings);
   const pool = new EnginePool({
     size: settings.workers,
@@ -34,7 +35,8 @@ async function main(): Promise<void> {
     redisUrl: settings.redisUrl,
     prefix: settings.queuePrefix,
     stallMs: settings.queueStallMs,
-    deps: { repo, files, now: Date.now },
+    repo,
+    tasks: createConversionTasks(repo, files, Date.now),
     pool,
     holdConversions: settings.devHoldConversions,
     log,

@@ -1,13 +1,14 @@
 // Conversions on this process's engine pool: the one-machine default.
 import type { FastifyBaseLogger } from 'fastify';
-import { PoolBusyError, type EnginePool } from '../engine/pool.js';
+import type { ConversionTasks } from '../domain/conversions.js';
+import type { EnginePool } from '../engine/pool.js';
 import { Codes, Refusal, Tips } from '../envelope.js';
-import { HoldGate } from '../hold_gate.js';
-import { failConversion, performConversion, type ConversionDeps } from './perform.js';
+import type { HoldGate } from '../hold_gate.js';
+import { performConversion, type ConversionDeps } from './perform.js';
 import { within, type ConversionRunner } from './runner.js';
 
 export interface InProcessOptions {
-  deps: Omit<ConversionDeps, 'render' | 'hold'>;
+  tasks: ConversionTasks;
   pool: EnginePool;
   queueLimit: number;
   hold: HoldGate | null;
@@ -19,7 +20,7 @@ export interface InProcessOptions {
 export function createInProcessRunner(o: InProcessOptions): ConversionRunner {
   const { pool, hold } = o;
   const deps: ConversionDeps = {
-    ...o.deps,
+    tasks: o.tasks,
     render: (image, style) => pool.render(image, style),
     ...(hold ? { hold: () => hold.wait() } : {}),
   };
@@ -34,15 +35,8 @@ export function createInProcessRunner(o: InProcessOptions): ConversionRunner {
         try {
           return await performConversion(deps, c);
         } catch (error) {
-          const refusal =
-            error instanceof Refusal
-              ? error
-              : error instanceof PoolBusyError
-                ? busy()
-                : new Refusal(Tips.conversionFailed, Codes.internal);
           if (!(error instanceof Refusal)) o.log.error({ err: error, task: c.taskId }, 'conversion failed');
-          await failConversion(deps, c, refusal.tip);
-          throw refusal;
+          throw await o.tasks.fail(c.taskId, c.resultName, error);
         }
       })();
       const tracked = work.catch(() => undefined);

@@ -3,7 +3,7 @@
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Repository } from '../db/repository.js';
+import type { ConversionTasks } from '../domain/conversions.js';
 import { Codes, Refusal, Tips } from '../envelope.js';
 import {
   connectRedis,
@@ -22,9 +22,8 @@ export interface QueueRunnerOptions {
   prefix: string;
   /** Jobs that may wait for a worker before uploads are refused as busy. */
   queueLimit: number;
-  /** Marks the task failed when its job cannot even be queued. */
-  repo: Repository;
-  now(): number;
+  /** Fails the task when its job cannot even be queued. */
+  tasks: ConversionTasks;
   log: FastifyBaseLogger;
   track: Set<Promise<unknown>>;
 }
@@ -61,8 +60,7 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
         });
       } catch (error) {
         o.log.error({ err: error, task: c.taskId }, 'queueing a conversion failed');
-        await o.repo.tasks.fail(c.taskId, Tips.conversionFailed, o.now());
-        throw failed();
+        throw await o.tasks.fail(c.taskId, c.resultName, error);
       }
       const wait = (async () => {
         try {

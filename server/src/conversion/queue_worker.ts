@@ -3,11 +3,12 @@
 // the stall interval, and every run writes the same picture name, so a task ends with one picture.
 import { UnrecoverableError, Worker, type Job } from 'bullmq';
 import type { Redis } from 'ioredis';
-import { TaskStatus } from '../db/repository.js';
+import { TaskStatus, type Repository } from '../db/repository.js';
+import type { ConversionTasks } from '../domain/conversions.js';
 import type { EnginePool } from '../engine/pool.js';
-import { Refusal, Tips } from '../envelope.js';
+import { Refusal } from '../envelope.js';
 import { HoldGate } from '../hold_gate.js';
-import { failConversion, performConversion, type ConversionDeps } from './perform.js';
+import { performConversion, type ConversionDeps } from './perform.js';
 import {
   connectRedis,
   conversionOf,
@@ -29,7 +30,8 @@ export interface ConversionWorkerOptions {
   prefix: string;
   /** A job whose worker stopped renewing its lock this long ago goes back to the queue. */
   stallMs: number;
-  deps: Omit<ConversionDeps, 'render' | 'hold'>;
+  repo: Repository;
+  tasks: ConversionTasks;
   pool: EnginePool;
   /** Tests only: every job waits for a release published by a host. */
   holdConversions: boolean;
@@ -55,7 +57,8 @@ export async function startConversionWorker(o: ConversionWorkerOptions): Promise
     await listener.subscribe(keys.release);
     listener.on('message', () => gate.releaseAll());
   }
-  const base: ConversionDeps = { ...o.deps, render: (image, style) => pool.render(image, style) };
+  const { tasks } = o;
+  const base: ConversionDeps = { tasks, render: (image, style) => pool.render(image, style) };
 
   const processor = async (job: Job<JobData, JobResult>): Promise<JobResult> => {
     const c = conversionOf(job.data);
@@ -73,13 +76,13 @@ export async function startConversionWorker(o: ConversionWorkerOptions): Promise
     if (job.attemptsStarted > MAX_RUNS) {
       // Every run so far ended with its worker gone (a crash, or a kill mid-job).
       log.error(fields, 'conversion lost its worker in every run; the task is failed');
-      await failConversion(deps, c, Tips.conversionFailed);
+      await tasks.fail(c.taskId, c.resultName, new Error('lost its worker'));
       throw new UnrecoverableError('the conversion lost its worker in every run');
     }
     // A run after a crash may find the work done, or the task gone.
-    const task = (await o.deps.repo.tasks.listOf(c.uid)).find((t) => t.id === c.taskId);
+    const task = await o.repo.tasks.byId(c.taskId);
     if (!task) {
-      await deps.files.remove([c.resultName]);
+      await tasks.discard(c.resultName);
       return { outcome: 'deleted' };
     }
     if (task.status === TaskStatus.finished) return { outcome: 'finished' };
@@ -90,7 +93,7 @@ export async function startConversionWorker(o: ConversionWorkerOptions): Promise
       const final = error instanceof Refusal || job.attemptsStarted >= MAX_RUNS;
       log.error({ ...fields, err: error, final }, 'conversion failed');
       if (!final) throw error;
-      await failConversion(deps, c, error instanceof Refusal ? error.tip : Tips.conversionFailed);
+      await tasks.fail(c.taskId, c.resultName, error);
       throw new UnrecoverableError(error instanceof Error ? error.message : String(error));
     }
   };

@@ -1,6 +1,15 @@
 import type { SqliteDatabase } from './database.js';
 import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
-import { TaskStatus } from './repository.js';
+import { TakenError, TaskStatus } from './repository.js';
+
+/** SQLite names the column of a unique index it refused: "UNIQUE constraint failed: users.phone". */
+function takenOrRethrow(error: unknown): never {
+  if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (error.message.includes('users.account')) throw new TakenError('account');
+    if (error.message.includes('users.phone')) throw new TakenError('phone');
+  }
+  throw error;
+}
 
 export function createSqliteRepository(db: SqliteDatabase): Repository {
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?');
@@ -37,11 +46,24 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
   return {
     users: {
       async create(user: NewUser, now: number) {
-        const info = db
-          .prepare(
-            'INSERT INTO users (account, username, channel, logintype, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(user.account, user.username, user.channel, user.logintype, user.phone, user.passwordHash, now);
+        let info;
+        try {
+          info = db
+            .prepare(
+              'INSERT INTO users (account, username, channel, logintype, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              user.account,
+              user.username,
+              user.channel,
+              user.logintype,
+              user.phone,
+              user.passwordHash,
+              now,
+            );
+        } catch (error) {
+          takenOrRethrow(error);
+        }
         return userById.get(Number(info.lastInsertRowid)) as UserRow;
       },
       async byId(uid) {
@@ -58,12 +80,16 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           .get(phone);
       },
       async bindPhone(uid, phone, username, logintype) {
-        db.prepare('UPDATE users SET phone = ?, username = ?, logintype = ? WHERE uid = ?').run(
-          phone,
-          username,
-          logintype,
-          uid,
-        );
+        try {
+          db.prepare('UPDATE users SET phone = ?, username = ?, logintype = ? WHERE uid = ?').run(
+            phone,
+            username,
+            logintype,
+            uid,
+          );
+        } catch (error) {
+          takenOrRethrow(error);
+        }
       },
       async deleteWithEverything(uid) {
         return deleteUser(uid);
@@ -107,21 +133,29 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           );
         return taskById.get(Number(info.lastInsertRowid)) as TaskRow;
       },
+      async byId(id) {
+        return taskById.get(id);
+      },
       async listOf(uid) {
         return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE uid = ? ORDER BY id DESC').all(uid);
       },
       async finish(id, resultFile, now) {
         const info = db
           .prepare(
-            `UPDATE tasks SET status = ${TaskStatus.finished}, result_file = ?, loadtip = '', updated_at = ? WHERE id = ?`,
+            `UPDATE tasks SET status = ${TaskStatus.finished}, result_file = ?, loadtip = '', updated_at = ?
+             WHERE id = ? AND status = ${TaskStatus.running}`,
           )
           .run(resultFile, now, id);
         return info.changes > 0;
       },
       async fail(id, loadtip, now) {
-        db.prepare(
-          `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ? WHERE id = ?`,
-        ).run(loadtip, now, id);
+        const info = db
+          .prepare(
+            `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ?
+             WHERE id = ? AND status = ${TaskStatus.running}`,
+          )
+          .run(loadtip, now, id);
+        return info.changes > 0;
       },
       async deleteOf(uid, ids) {
         return deleteTasks(uid, ids);
@@ -143,11 +177,14 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       async code(phone) {
         return db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
       },
-      async countWrongTry(phone) {
-        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
+      async claimTry(phone, maxTries) {
+        const info = db
+          .prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND wrong_tries < ?')
+          .run(phone, maxTries);
+        return info.changes > 0;
       },
       async deleteCode(phone) {
-        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+        return db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone).changes > 0;
       },
       async recordSend(phone, client, now) {
         db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now);

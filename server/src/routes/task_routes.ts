@@ -1,5 +1,4 @@
 // The works list, deleting works, and the upload that converts a photo.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { styleById } from '../catalogue.js';
 import { ok, Refusal, Tips } from '../envelope.js';
@@ -87,19 +86,13 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     const image = await decodePicture(file);
     await services.runner.admit();
 
-    const task = await repo.tasks.create(
-      {
-        uid: user.uid,
-        kind: style.id,
-        taskid: randomUUID(),
-        title: style.title,
-        loadtip: '正在绘制中...',
-        width: image.width,
-        height: image.height,
-        imgsize: file.length,
-      },
-      services.now(),
-    );
+    const task = await services.tasks.open({
+      uid: user.uid,
+      style,
+      width: image.width,
+      height: image.height,
+      size: file.length,
+    });
     const resultName = newResultName();
     const outcome = await services.runner.start(
       { taskId: task.id, uid: user.uid, style: style.engine, resultName, photo: file, image },

@@ -77,12 +77,11 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
     async verify(phone: string, code: string): Promise<void> {
       const row = await repo.sms.code(phone);
       if (!row || now() > row.expires_at) throw new Refusal(Tips.codeExpired);
-      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new Refusal(Tips.tooManyTries);
-      if (hashCode(phone, code) !== row.code_hash) {
-        await repo.sms.countWrongTry(phone);
-        throw new Refusal(Tips.wrongCode);
-      }
-      await repo.sms.deleteCode(phone);
+      // Each try is claimed in the store before the comparison, so hosts guessing at once still get
+      // five tries in all, and only one of them can use a right code.
+      if (!(await repo.sms.claimTry(phone, MAX_WRONG_TRIES))) throw new Refusal(Tips.tooManyTries);
+      if (hashCode(phone, code) !== row.code_hash) throw new Refusal(Tips.wrongCode);
+      if (!(await repo.sms.deleteCode(phone))) throw new Refusal(Tips.codeExpired);
     },
   };
 }

@@ -1,0 +1,265 @@
+// The repository on PostgreSQL: the same functions as on SQLite, over a connection pool.
+import pg from 'pg';
+import { migratePostgres } from './migrations.js';
+import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
+import { TakenError, TaskStatus } from './repository.js';
+
+// Ids and times are BIGINT; every value we keep fits a double exactly, so read them as numbers.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The database cannot be reached or refused us: a start-up problem the operator must fix. */
+export class DatabaseUnavailableError extends Error {
+  constructor(message: string, options?: { cause: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** "host:port/database" of a connection string, never its password. */
+export function describeDatabase(url: string): string {
+  const u = new URL(url);
+  return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+}
+
+function takenOrRethrow(error: unknown): never {
+  if (error instanceof pg.DatabaseError && error.code === '23505') {
+    if (error.constraint === 'users_account') throw new TakenError('account');
+    if (error.constraint === 'users_phone') throw new TakenError('phone');
+  }
+  throw error;
+}
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** Connections this process may hold. */
+  maxConnections?: number;
+  /** Told the versions this start applied (none when another host had). */
+  onMigrated?: (versions: number[]) => void;
+  /** Where a broken idle connection is reported (the pool replaces it). */
+  onIdleError?: (error: Error) => void;
+}
+
+/** Connects, migrates (once across hosts) and yields the repository. */
+export async function openPostgresRepository(options: PostgresOptions): Promise<Repository> {
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.maxConnections ?? 10,
+    connectionTimeoutMillis: 10_000,
+    types,
+  });
+  pool.on('error', (error) => options.onIdleError?.(error));
+  try {
+    const applied = await migratePostgres(pool);
+    options.onMigrated?.(applied);
+  } catch (error) {
+    await pool.end();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DatabaseUnavailableError(
+      `PostgreSQL at ${describeDatabase(options.connectionString)}: ${reason}`,
+      { cause: error },
+    );
+  }
+  return createPostgresRepository(pool);
+}
+
+export function createPostgresRepository(pool: pg.Pool): Repository {
+  const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[]) =>
+    (await pool.query<R>(sql, values)).rows[0];
+  const changed = async (sql: string, values: unknown[]) =>
+    ((await pool.query(sql, values)).rowCount ?? 0) > 0;
+
+  async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  return {
+    users: {
+      async create(user: NewUser, now: number) {
+        try {
+          return (await one<UserRow>(
+            `INSERT INTO users (account, username, channel, logintype, phone, password_hash, created_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
+            [user.account, user.username, user.channel, user.logintype, user.phone, user.passwordHash, now],
+          )) as UserRow;
+        } catch (error) {
+          takenOrRethrow(error);
+        }
+      },
+      async byId(uid) {
+        return one<UserRow>('SELECT * FROM users WHERE uid = $1', [uid]);
+      },
+      async byAccount(account) {
+        return one<UserRow>("SELECT * FROM users WHERE account = $1 AND account <> ''", [account]);
+      },
+      async byPhone(phone) {
+        return one<UserRow>("SELECT * FROM users WHERE phone = $1 AND phone <> ''", [phone]);
+      },
+      async bindPhone(uid, phone, username, logintype) {
+        try {
+          await pool.query('UPDATE users SET phone = $1, username = $2, logintype = $3 WHERE uid = $4', [
+            phone,
+            username,
+            logintype,
+            uid,
+          ]);
+        } catch (error) {
+          takenOrRethrow(error);
+        }
+      },
+      async deleteWithEverything(uid) {
+        return transaction(async (client) => {
+          const { rows } = await client.query<{ result_file: string }>(
+            'DELETE FROM tasks WHERE uid = $1 RETURNING result_file',
+            [uid],
+          );
+          await client.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+          await client.query('DELETE FROM users WHERE uid = $1', [uid]);
+          return rows.map((r) => r.result_file).filter(Boolean);
+        });
+      },
+    },
+    sessions: {
+      async create(tokenHash, uid, now) {
+        await pool.query('INSERT INTO sessions (token_hash, uid, created_at) VALUES ($1, $2, $3)', [
+          tokenHash,
+          uid,
+          now,
+        ]);
+      },
+      async uidOf(tokenHash) {
+        return (await one<{ uid: number }>('SELECT uid FROM sessions WHERE token_hash = $1', [tokenHash]))
+          ?.uid;
+      },
+      async revoke(tokenHash) {
+        await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      },
+    },
+    tasks: {
+      async create(task: NewTask, now: number) {
+        return (await one<TaskRow>(
+          `INSERT INTO tasks (uid, kind, status, taskid, title, loadtip, width, height, imgsize, created_at, updated_at)
+           VALUES ($1, $2, ${TaskStatus.running}, $3, $4, $5, $6, $7, $8, $9, $9) RETURNING *`,
+          [
+            task.uid,
+            task.kind,
+            task.taskid,
+            task.title,
+            task.loadtip,
+            task.width,
+            task.height,
+            task.imgsize,
+            now,
+          ],
+        )) as TaskRow;
+      },
+      async byId(id) {
+        return one<TaskRow>('SELECT * FROM tasks WHERE id = $1', [id]);
+      },
+      async listOf(uid) {
+        return (await pool.query<TaskRow>('SELECT * FROM tasks WHERE uid = $1 ORDER BY id DESC', [uid])).rows;
+      },
+      async finish(id, resultFile, now) {
+        return changed(
+          `UPDATE tasks SET status = ${TaskStatus.finished}, result_file = $1, loadtip = '', updated_at = $2
+           WHERE id = $3 AND status = ${TaskStatus.running}`,
+          [resultFile, now, id],
+        );
+      },
+      async fail(id, loadtip, now) {
+        return changed(
+          `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = $1, updated_at = $2
+           WHERE id = $3 AND status = ${TaskStatus.running}`,
+          [loadtip, now, id],
+        );
+      },
+      async deleteOf(uid, ids) {
+        if (ids.length === 0) return [];
+        const { rows } = await pool.query<{ result_file: string }>(
+          'DELETE FROM tasks WHERE uid = $1 AND id = ANY($2::bigint[]) RETURNING result_file',
+          [uid, ids],
+        );
+        return rows.map((r) => r.result_file).filter(Boolean);
+      },
+      async failRunning(loadtip, now) {
+        return (
+          (
+            await pool.query(
+              `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = $1, updated_at = $2
+               WHERE status = ${TaskStatus.running}`,
+              [loadtip, now],
+            )
+          ).rowCount ?? 0
+        );
+      },
+    },
+    sms: {
+      async saveCode(row: SmsCodeRow) {
+        await pool.query(
+          `INSERT INTO sms_codes (phone, code_hash, expires_at, wrong_tries) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (phone) DO UPDATE
+           SET code_hash = EXCLUDED.code_hash, expires_at = EXCLUDED.expires_at, wrong_tries = EXCLUDED.wrong_tries`,
+          [row.phone, row.code_hash, row.expires_at, row.wrong_tries],
+        );
+      },
+      async code(phone) {
+        return one<SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = $1', [phone]);
+      },
+      async claimTry(phone, maxTries) {
+        return changed(
+          'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = $1 AND wrong_tries < $2',
+          [phone, maxTries],
+        );
+      },
+      async deleteCode(phone) {
+        return changed('DELETE FROM sms_codes WHERE phone = $1', [phone]);
+      },
+      async recordSend(phone, client, now) {
+        await pool.query('INSERT INTO sms_sends (phone, client, sent_at) VALUES ($1, $2, $3)', [
+          phone,
+          client,
+          now,
+        ]);
+      },
+      async lastSendAt(phone) {
+        return (
+          (
+            await one<{ t: number | null }>('SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = $1', [
+              phone,
+            ])
+          )?.t ?? undefined
+        );
+      },
+      async sendsSince(key, since) {
+        const [column, value] = 'phone' in key ? ['phone', key.phone] : ['client', key.client];
+        return (
+          (
+            await one<{ n: number }>(
+              `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = $1 AND sent_at >= $2`,
+              [value, since],
+            )
+          )?.n ?? 0
+        );
+      },
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
