@@ -1,9 +1,8 @@
-// The Redis the tests use (TEST_REDIS_URL), with a key prefix of their own per test so parallel runs
-// never share a queue. A Redis that does not answer fails the test with the reason.
+// A queue of its own per test on the tests' Redis (TEST_REDIS_URL): a key prefix nobody else uses, so
+// parallel runs never share jobs. A Redis that does not answer fails the test with how to start it.
 import { randomBytes } from 'node:crypto';
 import { connectRedis } from '../conversion/queue_jobs.js';
-
-export const TEST_REDIS_URL = process.env.TEST_REDIS_URL || 'redis://127.0.0.1:6379';
+import { requireRedis, TEST_REDIS_URL } from './test_database.js';
 
 export interface TestQueue {
   url: string;
@@ -13,18 +12,7 @@ export interface TestQueue {
 }
 
 export async function testQueue(): Promise<TestQueue> {
-  let redis;
-  try {
-    redis = await connectRedis(TEST_REDIS_URL, 3000);
-  } catch (error) {
-    throw new Error(
-      `these tests need Redis (TEST_REDIS_URL, default redis://127.0.0.1:6379; .ci/run starts redis-server): ${
-        error instanceof Error ? error.message : String(error)
-      }`,
-      { cause: error },
-    );
-  }
-  await redis.quit();
+  await requireRedis();
   const prefix = `pencraft-test-${randomBytes(6).toString('hex')}`;
   return {
     url: TEST_REDIS_URL,
