@@ -26,11 +26,9 @@ async function main(): Promise<void> {
   const log = pino({ level: settings.logLevel, redact: { paths: REDACT_PATHS, censor: '[redacted]' } });
   const repo = await openRepository(settings, log);
   const files = openResultStore(settings);
-  const pool = new EnginePool({
-    size: settings.workers,
-    queueLimit: settings.workers,
-    jobTimeoutMs: 120_000,
-  });
+  // What the worker takes is bounded by its concurrency on the queue (a few jobs a thread); the pool
+  // must never refuse one of those, or the job would spend a run on it.
+  const pool = new EnginePool({ size: settings.workers, queueLimit: 100_000, jobTimeoutMs: 120_000 });
   const worker = await startConversionWorker({
     redisUrl: settings.redisUrl,
     prefix: settings.queuePrefix,

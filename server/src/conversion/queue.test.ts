@@ -6,7 +6,7 @@ import { EnginePool } from '../engine/pool.js';
 import type { Settings } from '../settings.js';
 import { testQueue, type TestQueue } from '../testing/redis_for_tests.js';
 import { ENGINE_WORKER, SAMPLES, startTestApp, upload, type TestApp } from '../testing/test_app.js';
-import { startConversionWorker, type ConversionWorker } from './queue_worker.js';
+import { JOBS_PER_THREAD, startConversionWorker, type ConversionWorker } from './queue_worker.js';
 
 const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
 const STILL_DRAWING = { code: 0, tip: '作品仍在绘制中，完成后可在我的作品中查看', content: null };
@@ -53,7 +53,7 @@ async function addWorker(options: { jobTimeoutMs?: number } = {}): Promise<Conve
     stallMs: 1000,
     repo: t.app.services.repo,
     tasks: t.app.services.tasks,
-    pool: new EnginePool({ size: 1, queueLimit: 1, workerFile: ENGINE_WORKER, ...options }),
+    pool: new EnginePool({ size: 1, queueLimit: JOBS_PER_THREAD, workerFile: ENGINE_WORKER, ...options }),
     holdConversions: t.app.services.settings.devHoldConversions,
     log,
   });

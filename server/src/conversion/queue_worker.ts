@@ -19,6 +19,9 @@ import {
   type JobResult,
 } from './queue_jobs.js';
 
+/** Jobs a worker takes at once for each engine thread of its pool. */
+export const JOBS_PER_THREAD = 6;
+
 export interface WorkerLog {
   info(fields: object, message: string): void;
   warn(fields: object, message: string): void;
@@ -101,7 +104,8 @@ export async function startConversionWorker(o: ConversionWorkerOptions): Promise
   const worker = new Worker<JobData, JobResult>(QUEUE_NAME, processor, {
     connection,
     prefix: o.prefix,
-    concurrency: pool.size,
+    // More jobs than engine threads, so decoding, encoding and storing overlap with drawing.
+    concurrency: pool.size * JOBS_PER_THREAD,
     lockDuration: o.stallMs,
     stalledInterval: o.stallMs,
     // Our own count of runs decides when a job is given up (above).

@@ -89,13 +89,23 @@ export function startProcess(entry: string, env: Record<string, string>): Runnin
 /** A service host; resolves with its base address once it listens. */
 export async function startHost(env: Record<string, string>): Promise<Running & { base: string }> {
   const host = startProcess(SERVER_ENTRY, { HOST: '127.0.0.1', PORT: '0', ...env });
-  const ready = await host.waitFor((l) => l.msg === 'Pencraft service ready', 'the host to listen');
-  return Object.assign(host, { base: String(ready.publicUrl) });
+  try {
+    const ready = await host.waitFor((l) => l.msg === 'Pencraft service ready', 'the host to listen');
+    return Object.assign(host, { base: String(ready.publicUrl) });
+  } catch (error) {
+    await host.kill();
+    throw error;
+  }
 }
 
 /** A conversion worker; resolves once it takes jobs. */
 export async function startWorker(env: Record<string, string>): Promise<Running> {
   const worker = startProcess(WORKER_ENTRY, env);
-  await worker.waitFor((l) => l.msg === 'Pencraft worker ready', 'the worker to start');
-  return worker;
+  try {
+    await worker.waitFor((l) => l.msg === 'Pencraft worker ready', 'the worker to start');
+    return worker;
+  } catch (error) {
+    await worker.kill();
+    throw error;
+  }
 }
