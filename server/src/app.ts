@@ -96,6 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         prefix: settings.queuePrefix,
         queueLimit: settings.queueLimit,
         tasks,
+        repo,
         log: app.log,
         track: conversions,
       })

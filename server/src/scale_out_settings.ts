@@ -91,6 +91,6 @@ export function readScaleOutSettings(env: NodeJS.ProcessEnv, r: SettingReaders):
     redisUrl: redisUrl || null,
     queuePrefix,
     queueStallMs: r.integer('QUEUE_STALL_MS', 30000, 200, 600000),
-    processWaitMs: r.integer('PROCESS_WAIT_MS', 100000, 0, 100000),
+    processWaitMs: r.integer('PROCESS_WAIT_MS', 100000, 100, 100000),
   };
 }

@@ -6,6 +6,7 @@ import { EnginePool } from '../engine/pool.js';
 import type { Settings } from '../settings.js';
 import { testQueue, type TestQueue } from '../testing/redis_for_tests.js';
 import { ENGINE_WORKER, SAMPLES, startTestApp, upload, type TestApp } from '../testing/test_app.js';
+import { connectRedis } from './queue_jobs.js';
 import { JOBS_PER_THREAD, startConversionWorker, type ConversionWorker } from './queue_worker.js';
 
 const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
@@ -86,6 +87,13 @@ describe('conversions on the queue', () => {
     expect((await t.app.services.files.list()).sort()).toEqual(urls.map((u) => u.split('/').pop()).sort());
     const file = await t.app.inject({ method: 'GET', url: new URL(urls[0]!).pathname });
     expect(file.statusCode).toBe(200);
+    // Ended jobs, and the uploads they carried, are gone from Redis.
+    const redis = await connectRedis(q.url);
+    try {
+      expect(await redis.keys(`${q.prefix}:conversions:task-*`)).toEqual([]);
+    } finally {
+      await redis.quit();
+    }
   });
 
   it('past the patience, refuses with "still drawing", keeps the task running, and the list shows it when done', async () => {

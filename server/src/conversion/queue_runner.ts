@@ -3,6 +3,7 @@
 import { Queue, QueueEvents } from 'bullmq';
 import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
+import { TaskStatus, type Repository } from '../db/repository.js';
 import type { ConversionTasks } from '../domain/conversions.js';
 import { Codes, Refusal, Tips } from '../envelope.js';
 import {
@@ -24,6 +25,8 @@ export interface QueueRunnerOptions {
   queueLimit: number;
   /** Fails the task when its job cannot even be queued. */
   tasks: ConversionTasks;
+  /** Where a wait that missed the job's end reads how it ended. */
+  repo: Repository;
   log: FastifyBaseLogger;
   track: Set<Promise<unknown>>;
 }
@@ -55,8 +58,9 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
         job = await queue.add('convert', jobData(c), {
           jobId: jobIdOf(c),
           attempts: MAX_RUNS,
-          removeOnComplete: { age: 3600, count: 10000 },
-          removeOnFail: { age: 24 * 3600, count: 10000 },
+          // Ended jobs go at once: each holds its upload. The task row tells how it ended.
+          removeOnComplete: true,
+          removeOnFail: true,
         });
       } catch (error) {
         o.log.error({ err: error, task: c.taskId }, 'queueing a conversion failed');
@@ -67,10 +71,12 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
           return settle(await job.waitUntilFinished(queueEvents, waitMs));
         } catch (error) {
           if (error instanceof Refusal) throw error;
-          // The wait timed out, or this host is closing: the job goes on in the workers.
-          const state = await job.getState().catch(() => 'unknown');
-          if (state === 'completed') return settle((await queue.getJob(job.id!))?.returnvalue);
-          if (state === 'failed') throw failed();
+          // The job failed, ended (and went) before the wait began, the wait timed out, or this
+          // host is closing; a job still running goes on in the workers.
+          const task = await o.repo.tasks.byId(c.taskId);
+          if (!task) return 'deleted' as const;
+          if (task.status === TaskStatus.finished) return 'finished' as const;
+          if (task.status === TaskStatus.failed) throw failed();
           if (!/timed out before finishing/.test(String(error)))
             o.log.warn({ err: error, task: c.taskId }, 'stopped waiting for a conversion');
           return 'running' as const;
