@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Pool } from 'pg';
 import type { SqliteDatabase } from './database.js';
+import { inTransaction } from './pg_transaction.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -78,9 +79,7 @@ export async function migratePostgres(
   pool: Pool,
   migrations = readMigrations('postgres'),
 ): Promise<number[]> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  return inTransaction(pool, async (client) => {
     const { rows } = await client.query<{ schema: string | null }>('SELECT current_schema() AS schema');
     const schema = rows[0]?.schema;
     if (!schema) throw new Error('DATABASE_URL names no existing schema to keep the tables in (search_path)');
@@ -102,12 +101,6 @@ export async function migratePostgres(
       ]);
       applied.push(m.version);
     }
-    await client.query('COMMIT');
     return applied;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }

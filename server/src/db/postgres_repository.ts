@@ -1,6 +1,7 @@
 // The repository on PostgreSQL: the same functions as on SQLite, over a connection pool.
 import pg from 'pg';
 import { migratePostgres } from './migrations.js';
+import { inTransaction } from './pg_transaction.js';
 import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
 import { TakenError, TaskStatus } from './repository.js';
 
@@ -26,6 +27,15 @@ export function describeDatabase(url: string): string {
   const u = new URL(url);
   return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
 }
+
+// First keys of the advisory locks that make a send's limit check and record one step.
+const SEND_LOCK = { phone: 0x706d7331, client: 0x706d7332 } as const;
+
+// PostgreSQL text cannot hold NUL, so no stored name or number has one.
+const storable = (text: string) => !text.includes('\u0000');
+
+/** A counter key as PostgreSQL can keep it (keys with NUL share a key with U+FFFD: more counting, never less). */
+const keyText = (key: string) => key.replaceAll('\u0000', '\ufffd');
 
 function takenOrRethrow(error: unknown): never {
   if (error instanceof pg.DatabaseError && error.code === '23505') {
@@ -74,20 +84,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
   const changed = async (sql: string, values: unknown[]) =>
     ((await pool.query(sql, values)).rowCount ?? 0) > 0;
 
-  async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+  const transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
 
   return {
     users: {
@@ -106,9 +103,11 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
         return one<UserRow>('SELECT * FROM users WHERE uid = $1', [uid]);
       },
       async byAccount(account) {
+        if (!storable(account)) return undefined;
         return one<UserRow>("SELECT * FROM users WHERE account = $1 AND account <> ''", [account]);
       },
       async byPhone(phone) {
+        if (!storable(phone)) return undefined;
         return one<UserRow>("SELECT * FROM users WHERE phone = $1 AND phone <> ''", [phone]);
       },
       async bindPhone(uid, phone, username, logintype) {
@@ -189,7 +188,9 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
           [loadtip, now, id],
         );
       },
-      async deleteOf(uid, ids) {
+      async deleteOf(uid, given) {
+        // Ids beyond BIGINT name no task; PostgreSQL would refuse the whole list for them.
+        const ids = given.filter((id) => Number.isSafeInteger(id));
         if (ids.length === 0) return [];
         const { rows } = await pool.query<{ result_file: string }>(
           'DELETE FROM tasks WHERE uid = $1 AND id = ANY($2::bigint[]) RETURNING result_file',
@@ -237,6 +238,32 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
           now,
         ]);
       },
+      async recordSendWithinLimits(send, limits) {
+        return transaction(async (client) => {
+          // One phone, then one client, at a time; always in this order, so two sends never wait on
+          // each other in a circle.
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SEND_LOCK.phone, send.phone]);
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+            SEND_LOCK.client,
+            send.client,
+          ]);
+          const { rows } = await client.query<{ last: number | null; phone: number; client: number }>(
+            `SELECT (SELECT MAX(sent_at) FROM sms_sends WHERE phone = $1) AS last,
+                    (SELECT COUNT(*) FROM sms_sends WHERE phone = $1 AND sent_at >= $3) AS phone,
+                    (SELECT COUNT(*) FROM sms_sends WHERE client = $2 AND sent_at >= $3) AS client`,
+            [send.phone, send.client, limits.since],
+          );
+          const seen = rows[0]!;
+          if (seen.last !== null && send.now - seen.last < limits.resendAfterMs) return 'tooSoon' as const;
+          if (seen.phone >= limits.perPhone || seen.client >= limits.perClient) return 'capped' as const;
+          await client.query('INSERT INTO sms_sends (phone, client, sent_at) VALUES ($1, $2, $3)', [
+            send.phone,
+            send.client,
+            send.now,
+          ]);
+          return 'sent' as const;
+        });
+      },
       async lastSendAt(phone) {
         return (
           (
@@ -255,6 +282,37 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
               [value, since],
             )
           )?.n ?? 0
+        );
+      },
+    },
+    failures: {
+      async count(key, windowMs, now) {
+        return (
+          (
+            await one<{ failures: number }>(
+              'SELECT failures FROM failure_counts WHERE key = $1 AND since > $2',
+              [keyText(key), now - windowMs],
+            )
+          )?.failures ?? 0
+        );
+      },
+      async record(key, windowMs, now) {
+        const row = await one<{ failures: number }>(
+          `INSERT INTO failure_counts AS f (key, failures, since) VALUES ($1, 1, $2)
+           ON CONFLICT (key) DO UPDATE SET
+             failures = CASE WHEN f.since > $3 THEN f.failures + 1 ELSE 1 END,
+             since = CASE WHEN f.since > $3 THEN f.since ELSE $2 END
+           RETURNING failures`,
+          [keyText(key), now, now - windowMs],
+        );
+        return row!.failures;
+      },
+      async clear(key) {
+        await pool.query('DELETE FROM failure_counts WHERE key = $1', [keyText(key)]);
+      },
+      async prune(windowMs, now) {
+        return (
+          (await pool.query('DELETE FROM failure_counts WHERE since <= $1', [now - windowMs])).rowCount ?? 0
         );
       },
     },

@@ -73,6 +73,12 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.users.byPhone('')).toBeUndefined();
     });
 
+    it('finds nobody by a name or number with a NUL in it', async () => {
+      await repo.users.create(person({ account: 'ab', phone: '13800138000' }), T0);
+      expect(await repo.users.byAccount('a\u0000b')).toBeUndefined();
+      expect(await repo.users.byPhone('1380013800\u00000')).toBeUndefined();
+    });
+
     it.each([
       ['account', { account: 'alice' }],
       ['phone', { phone: '13800138000' }],
@@ -218,6 +224,9 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect((await repo.tasks.listOf(owner.uid)).map((t) => t.id)).toEqual([c!.id]);
       expect(await repo.tasks.listOf(other.uid)).toHaveLength(1);
       expect(await repo.tasks.deleteOf(owner.uid, [])).toEqual([]);
+      // An id beyond every store's integers names no task and spoils nothing.
+      expect(await repo.tasks.deleteOf(owner.uid, [1e20, c!.id])).toEqual([]);
+      expect(await repo.tasks.listOf(owner.uid)).toEqual([]);
     });
 
     it('fails every task a crash left running and counts them', async () => {
@@ -261,6 +270,34 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.sms.code(phone)).toBeUndefined();
     });
 
+    const limits = { resendAfterMs: 60_000, since: 0, perPhone: 3, perClient: 4 };
+    const send = (phoneNo: string, client: string, now: number) =>
+      repo.sms.recordSendWithinLimits({ phone: phoneNo, client, now }, limits);
+
+    it('records a send only past the resend interval and under both caps', async () => {
+      expect(await send(phone, 'c1', T0)).toBe('sent');
+      expect(await send(phone, 'c1', T0 + 59_999)).toBe('tooSoon');
+      expect(await send(phone, 'c2', T0 + 60_000)).toBe('sent');
+      expect(await send(phone, 'c3', T0 + 120_000)).toBe('sent');
+      expect(await send(phone, 'c4', T0 + 180_000)).toBe('capped');
+      expect(await repo.sms.sendsSince({ phone }, 0)).toBe(3);
+      expect(await send('13900139001', 'c1', T0)).toBe('sent');
+      expect(await send('13900139002', 'c1', T0)).toBe('sent');
+      expect(await send('13900139003', 'c1', T0)).toBe('sent');
+      expect(await send('13900139004', 'c1', T0)).toBe('capped');
+      expect(await repo.sms.sendsSince({ client: 'c1' }, 0)).toBe(4);
+    });
+
+    it('lets one of many simultaneous sends to a phone through, and no more than the cap of a client', async () => {
+      const same = await Promise.all(Array.from({ length: 6 }, (_, i) => send(phone, `c${i}`, T0)));
+      expect(same.filter((r) => r === 'sent')).toHaveLength(1);
+      const spread = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => send(`1390013900${i}`, 'one', T0)),
+      );
+      expect(spread.filter((r) => r === 'sent')).toHaveLength(4);
+      expect(await repo.sms.sendsSince({ client: 'one' }, 0)).toBe(4);
+    });
+
     it('counts sends per phone and per client since a time, and knows the last one', async () => {
       expect(await repo.sms.lastSendAt(phone)).toBeUndefined();
       await repo.sms.recordSend(phone, '10.0.0.1', T0);
@@ -272,6 +309,40 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.sms.sendsSince({ client: '10.0.0.1' }, T0)).toBe(2);
       expect(await repo.sms.sendsSince({ client: '10.0.0.1' }, T0 + 120_001)).toBe(0);
       expect(await repo.sms.sendsSince({ client: 'nobody' }, 0)).toBe(0);
+    });
+  });
+  describe('failure counts', () => {
+    const WINDOW = 15 * 60_000;
+
+    it('count failures of a key in a window from its first failure, then start again', async () => {
+      expect(await repo.failures.count('account:alice', WINDOW, T0)).toBe(0);
+      expect(await repo.failures.record('account:alice', WINDOW, T0)).toBe(1);
+      expect(await repo.failures.record('account:alice', WINDOW, T0 + WINDOW - 1)).toBe(2);
+      expect(await repo.failures.count('account:alice', WINDOW, T0 + WINDOW - 1)).toBe(2);
+      expect(await repo.failures.count('client:10.0.0.1', WINDOW, T0)).toBe(0);
+      expect(await repo.failures.count('account:alice', WINDOW, T0 + WINDOW)).toBe(0);
+      expect(await repo.failures.record('account:alice', WINDOW, T0 + WINDOW)).toBe(1);
+    });
+
+    it('count every one of many simultaneous failures, clear a key, and prune passed windows', async () => {
+      const counts = await Promise.all(
+        Array.from({ length: 12 }, () => repo.failures.record('k', WINDOW, T0)),
+      );
+      expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+      await repo.failures.clear('k');
+      expect(await repo.failures.count('k', WINDOW, T0)).toBe(0);
+
+      await repo.failures.record('old', WINDOW, T0);
+      await repo.failures.record('new', WINDOW, T0 + WINDOW);
+      expect(await repo.failures.prune(WINDOW, T0 + WINDOW)).toBe(1);
+      expect(await repo.failures.count('new', WINDOW, T0 + WINDOW)).toBe(1);
+    });
+
+    it('count a key with a NUL in it like any other', async () => {
+      await repo.failures.record('account:a\u0000b', WINDOW, T0);
+      expect(await repo.failures.count('account:a\u0000b', WINDOW, T0)).toBe(1);
+      await repo.failures.clear('account:a\u0000b');
+      expect(await repo.failures.count('account:a\u0000b', WINDOW, T0)).toBe(0);
     });
   });
 });

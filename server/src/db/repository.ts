@@ -60,6 +60,19 @@ export interface SmsCodeRow {
   wrong_tries: number;
 }
 
+export interface SmsSend {
+  phone: string;
+  client: string;
+  now: number;
+}
+
+export interface SmsSendLimits {
+  resendAfterMs: number;
+  since: number;
+  perPhone: number;
+  perClient: number;
+}
+
 export const TaskStatus = { running: 1, finished: 2, failed: 3 } as const;
 
 /** An account name or phone number another user holds; every implementation reports it so. */
@@ -111,8 +124,27 @@ export interface Repository {
     /** Yields whether there was a code to delete: of two hosts using one code, one gets true. */
     deleteCode(phone: string): Promise<boolean>;
     recordSend(phone: string, client: string, now: number): Promise<void>;
+    /**
+     * Records a send unless the phone had one less than `resendAfterMs` ago ('tooSoon') or the phone
+     * or the client reached its cap of sends since `since` ('capped'), as one step: hosts racing for
+     * one phone or one client cannot pass a limit together.
+     */
+    recordSendWithinLimits(send: SmsSend, limits: SmsSendLimits): Promise<'sent' | 'tooSoon' | 'capped'>;
     lastSendAt(phone: string): Promise<number | undefined>;
     sendsSince(key: { phone: string } | { client: string }, since: number): Promise<number>;
+  };
+  /**
+   * Failures per key (e.g. "account:<name>", "client:<address>") in a window of `windowMs` that starts
+   * with the key's first failure; kept in the store so that every host counts the same.
+   */
+  failures: {
+    /** Failures of the key in its current window (0 once the window has passed). */
+    count(key: string, windowMs: number, now: number): Promise<number>;
+    /** Counts one failure, starting a new window when the last one has passed; yields the count. */
+    record(key: string, windowMs: number, now: number): Promise<number>;
+    clear(key: string): Promise<void>;
+    /** Forgets every window that has passed; yields how many. */
+    prune(windowMs: number, now: number): Promise<number>;
   };
   close(): Promise<void>;
 }

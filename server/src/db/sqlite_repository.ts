@@ -1,5 +1,14 @@
 import type { SqliteDatabase } from './database.js';
-import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
+import type {
+  NewTask,
+  NewUser,
+  Repository,
+  SmsCodeRow,
+  SmsSend,
+  SmsSendLimits,
+  TaskRow,
+  UserRow,
+} from './repository.js';
 import { TakenError, TaskStatus } from './repository.js';
 
 /** SQLite names the column of a unique index it refused: "UNIQUE constraint failed: users.phone". */
@@ -41,6 +50,29 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       remove.run(id, uid);
     }
     return files;
+  });
+
+  const lastSend = db.prepare<[string], { t: number | null }>(
+    'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
+  );
+  const countSends = (column: 'phone' | 'client', value: string, since: number) =>
+    db
+      .prepare<[string, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`,
+      )
+      .get(value, since)?.n ?? 0;
+  const insertSend = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)');
+  const sendWithinLimits = db.transaction((send: SmsSend, limits: SmsSendLimits) => {
+    const last = lastSend.get(send.phone)?.t ?? null;
+    if (last !== null && send.now - last < limits.resendAfterMs) return 'tooSoon' as const;
+    if (
+      countSends('phone', send.phone, limits.since) >= limits.perPhone ||
+      countSends('client', send.client, limits.since) >= limits.perClient
+    ) {
+      return 'capped' as const;
+    }
+    insertSend.run(send.phone, send.client, send.now);
+    return 'sent' as const;
   });
 
   return {
@@ -187,26 +219,47 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         return db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone).changes > 0;
       },
       async recordSend(phone, client, now) {
-        db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now);
+        insertSend.run(phone, client, now);
+      },
+      async recordSendWithinLimits(send, limits) {
+        // IMMEDIATE: the write lock is taken before the counts are read.
+        return sendWithinLimits.immediate(send, limits);
       },
       async lastSendAt(phone) {
-        return (
-          db
-            .prepare<[string], { t: number | null }>(
-              'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
-            )
-            .get(phone)?.t ?? undefined
-        );
+        return lastSend.get(phone)?.t ?? undefined;
       },
       async sendsSince(key, since) {
-        const [column, value] = 'phone' in key ? ['phone', key.phone] : ['client', key.client];
+        return 'phone' in key
+          ? countSends('phone', key.phone, since)
+          : countSends('client', key.client, since);
+      },
+    },
+    failures: {
+      async count(key, windowMs, now) {
         return (
           db
-            .prepare<[string, number], { n: number }>(
-              `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`,
+            .prepare<[string, number], { failures: number }>(
+              'SELECT failures FROM failure_counts WHERE key = ? AND since > ?',
             )
-            .get(value, since)?.n ?? 0
+            .get(key, now - windowMs)?.failures ?? 0
         );
+      },
+      async record(key, windowMs, now) {
+        return db
+          .prepare<[{ key: string; now: number; cutoff: number }], { failures: number }>(
+            `INSERT INTO failure_counts (key, failures, since) VALUES (@key, 1, @now)
+             ON CONFLICT (key) DO UPDATE SET
+               failures = CASE WHEN since > @cutoff THEN failures + 1 ELSE 1 END,
+               since = CASE WHEN since > @cutoff THEN since ELSE @now END
+             RETURNING failures`,
+          )
+          .get({ key, now, cutoff: now - windowMs })!.failures;
+      },
+      async clear(key) {
+        db.prepare('DELETE FROM failure_counts WHERE key = ?').run(key);
+      },
+      async prune(windowMs, now) {
+        return db.prepare('DELETE FROM failure_counts WHERE since <= ?').run(now - windowMs).changes;
       },
     },
     async close() {

@@ -15,6 +15,15 @@ export const MAX_PASSWORD_LENGTH = 128;
 // The application treats any name with this word as a guest.
 export const GUEST_WORD = '游客';
 
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Device information as given, without control characters. */
+export function plainText(text: string, maxLength: number): string {
+  // eslint-disable-next-line no-control-regex -- removing them is the point
+  return text.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, maxLength);
+}
+
 /** The name a phone account shows: the number with its middle hidden. */
 export function phoneName(phone: string): string {
   return phone.slice(0, 3) + '****' + phone.slice(-4);
@@ -87,6 +96,8 @@ export function createAccounts(repo: Repository, sms: SmsCodes, now: () => numbe
       if (account.length === 0) throw new Refusal(Tips.accountEmpty);
       if (account.length > MAX_ACCOUNT_LENGTH) throw new Refusal(Tips.accountLength);
       if (account.includes(GUEST_WORD)) throw new Refusal(Tips.accountGuestWord);
+      // Control characters cannot be typed; some stores cannot even keep them.
+      if (CONTROL.test(account)) throw new Refusal(Tips.badRequest);
       if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(Tips.passwordShort);
       if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(Tips.passwordLong);
       if (await repo.users.byAccount(account)) throw new Refusal(Tips.accountTaken);

@@ -1,14 +1,14 @@
 // Guest login, account and phone login, registration, the user's own record, phone binding, logout
 // and account cancellation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LoginType, type Session } from '../domain/accounts.js';
+import { LoginType, plainText, type Session } from '../domain/accounts.js';
 import { ok, Tips } from '../envelope.js';
 import { userJson } from '../presenters.js';
 import { sessionToken, sessionUser, type Services } from '../services.js';
 
 function channelOf(req: FastifyRequest): string {
   const channel = (req.query as Record<string, unknown> | undefined)?.channel;
-  return typeof channel === 'string' ? channel.slice(0, 64) : '';
+  return typeof channel === 'string' ? plainText(channel, 64) : '';
 }
 
 const sessionAnswer = (session: Session) => ok(userJson(session.user, session.token));

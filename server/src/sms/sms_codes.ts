@@ -54,14 +54,17 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
     async send(phone: string, client: string, appName: string): Promise<void> {
       checkPhone(phone);
       const t = now();
-      const last = await repo.sms.lastSendAt(phone);
-      if (last !== undefined && t - last < RESEND_AFTER_MS) throw new Refusal(Tips.resendTooSoon);
-      if (
-        (await repo.sms.sendsSince({ phone }, t - DAY_MS)) >= DAILY_LIMIT_PER_PHONE ||
-        (await repo.sms.sendsSince({ client }, t - DAY_MS)) >= DAILY_LIMIT_PER_CLIENT
-      ) {
-        throw new Refusal(Tips.dailyCap);
-      }
+      const recorded = await repo.sms.recordSendWithinLimits(
+        { phone, client, now: t },
+        {
+          resendAfterMs: RESEND_AFTER_MS,
+          since: t - DAY_MS,
+          perPhone: DAILY_LIMIT_PER_PHONE,
+          perClient: DAILY_LIMIT_PER_CLIENT,
+        },
+      );
+      if (recorded === 'tooSoon') throw new Refusal(Tips.resendTooSoon);
+      if (recorded === 'capped') throw new Refusal(Tips.dailyCap);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await repo.sms.saveCode({
         phone,
@@ -69,7 +72,6 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
         expires_at: t + CODE_TTL_MS,
         wrong_tries: 0,
       });
-      await repo.sms.recordSend(phone, client, t);
       await provider.send(phone, code, appName);
     },
 
