@@ -22,7 +22,7 @@ const PROCESSES = [1, 2, 4];
 const THREADS = availableParallelism() >= 16 ? 2 : 1;
 /** Timed conversions per engine thread in one round, after a warm-up of a few. */
 const PER_THREAD = 16;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const AUTH = { authorization: 'Bearer pencraft-local' };
 
 // The services run compiled JavaScript: build the service first.
