@@ -53,11 +53,21 @@ export function redisWhere(url: string): string {
   }
 }
 
-/** A connection as BullMQ needs it; fails with a clear message when Redis does not answer. */
-export async function connectRedis(url: string, timeoutMs = 5000): Promise<Redis> {
+/**
+ * A connection as BullMQ needs it; fails with a clear message when Redis does not answer. Once
+ * connected, a lost connection is retried and each failure passed to `onError`.
+ */
+export async function connectRedis(
+  url: string,
+  onError: (error: Error) => void = () => undefined,
+  timeoutMs = 5000,
+): Promise<Redis> {
   const redis = new Redis(url, { maxRetriesPerRequest: null, lazyConnect: true });
-  // Errors are reported through the ping below and BullMQ's own retries; never an unhandled event.
-  redis.on('error', () => undefined);
+  // Until connected, the failure is the thrown error below.
+  let connected = false;
+  redis.on('error', (error: Error) => {
+    if (connected) onError(error);
+  });
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
@@ -73,5 +83,6 @@ export async function connectRedis(url: string, timeoutMs = 5000): Promise<Redis
   } finally {
     clearTimeout(timer);
   }
+  connected = true;
   return redis;
 }

@@ -36,6 +36,9 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
   const events = await connectRedis(o.redisUrl);
   const queue = new Queue<JobData, JobResult>(QUEUE_NAME, { connection, prefix: o.prefix });
   const queueEvents = new QueueEvents(QUEUE_NAME, { connection: events, prefix: o.prefix });
+  // BullMQ passes on its connections' failures (Redis gone: it keeps retrying).
+  queue.on('error', (error) => o.log.error({ err: error }, 'conversion queue error'));
+  queueEvents.on('error', (error) => o.log.error({ err: error }, 'conversion queue events error'));
   await queueEvents.waitUntilReady();
   const keys = holdKeys(o.prefix);
   const failed = () => new Refusal(Tips.conversionFailed, Codes.internal);

@@ -51,12 +51,15 @@ export interface ConversionWorker {
 
 export async function startConversionWorker(o: ConversionWorkerOptions): Promise<ConversionWorker> {
   const { log, pool } = o;
+  // BullMQ passes on this connection's failures as the worker's 'error' (logged below).
   const connection = await connectRedis(o.redisUrl);
   const keys = holdKeys(o.prefix);
   const gate = o.holdConversions ? new HoldGate() : null;
   let listener: Redis | null = null;
   if (gate) {
-    listener = await connectRedis(o.redisUrl);
+    listener = await connectRedis(o.redisUrl, (error) =>
+      log.error({ err: error }, 'Redis connection of the conversion hold failed'),
+    );
     await listener.subscribe(keys.release);
     listener.on('message', () => gate.releaseAll());
   }
