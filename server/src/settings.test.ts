@@ -8,7 +8,7 @@ const queued = {
 };
 
 describe('settings', () => {
-  it('defaults to a loopback service on 8080 with the development inbox on', () => {
+  it('defaults to a loopback service on 8080 with the development inbox off', () => {
     const s = readSettings({});
     expect(s).toMatchObject({
       host: '127.0.0.1',
@@ -16,8 +16,9 @@ describe('settings', () => {
       publicUrl: null,
       accessToken: 'pencraft-local',
     });
-    expect(s.devSmsInbox).toBe(true);
-    expect(readSettings({ HOST: '0.0.0.0' }).devSmsInbox).toBe(false);
+    expect(s.devSmsInbox).toBe(false);
+    expect(readSettings({ HOST: '::1' }).devSmsInbox).toBe(false);
+    expect(readSettings({ DEV_SMS_INBOX: '1' }).devSmsInbox).toBe(true);
     expect(readSettings({ PUBLIC_URL: 'https://pencraft.example/' }).publicUrl).toBe(
       'https://pencraft.example',
     );
@@ -59,12 +60,24 @@ describe('settings', () => {
   });
 
   it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8,fd00::/8', ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%j', (raw, expected) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+    expect(readSettings({}).trustProxy).toBe(false);
+  });
+
+  it.each([
     [{ PORT: '80a' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ WORKERS: '0' }, 'WORKERS'],
     [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
     [{ DEV_SMS_INBOX: 'maybe' }, 'DEV_SMS_INBOX'],
-    [{ HOST: '0.0.0.0', DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
+    [{ DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
     [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
     [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3_BUCKET must be set'],
     [{ S3_BUCKET: 'Results_Bucket' }, 'S3_BUCKET must be a bucket name'],
@@ -80,6 +93,11 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://u:p@db/pencraft' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'postgres://u:p@db' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'db.internal:5432' }, 'DATABASE_URL'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ GUEST_LOGINS_PER_HOUR: 'many' }, 'GUEST_LOGINS_PER_HOUR'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

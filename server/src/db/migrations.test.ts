@@ -53,7 +53,7 @@ describe('SQLite migrations', () => {
     const repo = createSqliteRepository(openDatabase(file, (v) => applied.push(v)));
     expect(await repo.users.byAccount('alice')).toMatchObject({ uid: 1, password_hash: 'scrypt$legacy' });
     expect(await repo.users.byPhone('13800138000')).toMatchObject({ uid: 2 });
-    expect(await repo.sessions.uidOf('legacy-session')).toBe(1);
+    expect(await repo.sessions.find('legacy-session')).toEqual({ uid: 1, last_used_at: 1700000000002 });
     expect(await repo.tasks.listOf(1)).toEqual([
       expect.objectContaining({ id: 7, status: TaskStatus.finished, taskid: 'legacy-task' }),
     ]);
@@ -74,6 +74,25 @@ describe('SQLite migrations', () => {
     );
     again.close();
     expect(applied).toEqual([readMigrations('sqlite').map((m) => m.version), []]);
+  });
+
+  it('recognise a file whose sessions already got their last use by hand, before numbered migrations', async () => {
+    const file = join(dir, 'pencraft.db');
+    const unnumbered = new Database(file);
+    unnumbered.exec(LEGACY);
+    unnumbered.exec(
+      'ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used_at = 42;',
+    );
+    unnumbered.close();
+    const repo = createSqliteRepository(openDatabase(file));
+    expect(await repo.sessions.find('legacy-session')).toEqual({ uid: 1, last_used_at: 42 });
+    expect(await repo.failures.record('k', 1000, 0)).toBe(1);
+    await repo.close();
+    const again = new Database(file);
+    expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(
+      readMigrations('sqlite').map((m) => m.version),
+    );
+    again.close();
   });
 
   it('apply only the new files, each once, and roll back a file that fails', () => {

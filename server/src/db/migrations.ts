@@ -42,12 +42,29 @@ const LEDGER = (time: string) => `CREATE TABLE IF NOT EXISTS schema_migrations (
 )`;
 
 /**
+ * A file made before migrations were numbered may already have the sessions' last use, which one
+ * release added by hand: then the migration adding it counts as applied.
+ */
+function recogniseUnnumbered(db: SqliteDatabase, migrations: Migration[]): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  const lastUse = migrations.find((m) => m.name === 'session_last_use');
+  if (!lastUse || !columns.some((c) => c.name === 'last_used_at')) return;
+  db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+    lastUse.version,
+    lastUse.name,
+    Date.now(),
+  );
+}
+
+/**
  * Applies what is missing in one write transaction, which SQLite holds for one process at a time.
  * Yields the versions this call applied.
  */
 export function migrateSqlite(db: SqliteDatabase, migrations = readMigrations('sqlite')): number[] {
   const run = db.transaction((): number[] => {
+    const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
     db.exec(LEDGER('INTEGER'));
+    if (fresh) recogniseUnnumbered(db, migrations);
     const done = new Set(
       db
         .prepare<[], { version: number }>('SELECT version FROM schema_migrations')

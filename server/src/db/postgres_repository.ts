@@ -2,7 +2,7 @@
 import pg from 'pg';
 import { migratePostgres } from './migrations.js';
 import { inTransaction } from './pg_transaction.js';
-import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
+import type { NewTask, NewUser, Repository, SessionRow, SmsCodeRow, TaskRow, UserRow } from './repository.js';
 import { TakenError, TaskStatus } from './repository.js';
 
 // Ids and times are BIGINT; every value we keep fits a double exactly, so read them as numbers.
@@ -129,22 +129,50 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
             [uid],
           );
           await client.query('DELETE FROM sessions WHERE uid = $1', [uid]);
-          await client.query('DELETE FROM users WHERE uid = $1', [uid]);
+          const { rows: users } = await client.query<{ phone: string }>(
+            'DELETE FROM users WHERE uid = $1 RETURNING phone',
+            [uid],
+          );
+          const phone = users[0]?.phone;
+          if (phone) {
+            await client.query('DELETE FROM sms_codes WHERE phone = $1', [phone]);
+            await client.query("UPDATE sms_sends SET phone = '' WHERE phone = $1", [phone]);
+          }
           return rows.map((r) => r.result_file).filter(Boolean);
         });
+      },
+      async pruneIdleGuests(before, limit) {
+        const { rowCount } = await pool.query(
+          `DELETE FROM users WHERE uid IN (
+             SELECT u.uid FROM users u
+             WHERE u.account = '' AND u.phone = '' AND u.created_at < $1
+               AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.uid = u.uid)
+               AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.uid = u.uid AND s.last_used_at >= $1)
+             LIMIT $2)`,
+          [before, limit],
+        );
+        return rowCount ?? 0;
       },
     },
     sessions: {
       async create(tokenHash, uid, now) {
-        await pool.query('INSERT INTO sessions (token_hash, uid, created_at) VALUES ($1, $2, $3)', [
-          tokenHash,
-          uid,
-          now,
-        ]);
+        await pool.query(
+          'INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES ($1, $2, $3, $3)',
+          [tokenHash, uid, now],
+        );
       },
-      async uidOf(tokenHash) {
-        return (await one<{ uid: number }>('SELECT uid FROM sessions WHERE token_hash = $1', [tokenHash]))
-          ?.uid;
+      async find(tokenHash) {
+        return one<SessionRow>('SELECT uid, last_used_at FROM sessions WHERE token_hash = $1', [tokenHash]);
+      },
+      async touch(tokenHash, now) {
+        await pool.query('UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2', [now, tokenHash]);
+      },
+      async pruneIdle(before, limit) {
+        const { rowCount } = await pool.query(
+          'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE last_used_at < $1 LIMIT $2)',
+          [before, limit],
+        );
+        return rowCount ?? 0;
       },
       async revoke(tokenHash) {
         await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
@@ -152,9 +180,12 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
     },
     tasks: {
       async create(task: NewTask, now: number) {
-        return (await one<TaskRow>(
+        // Inserted only while the user exists: a cancelled account gets no task.
+        return one<TaskRow>(
           `INSERT INTO tasks (uid, kind, status, taskid, title, loadtip, width, height, imgsize, created_at, updated_at)
-           VALUES ($1, $2, ${TaskStatus.running}, $3, $4, $5, $6, $7, $8, $9, $9) RETURNING *`,
+           SELECT $1, $2, ${TaskStatus.running}, $3, $4, $5, $6, $7, $8, $9, $9
+           WHERE EXISTS (SELECT 1 FROM users WHERE uid = $1)
+           RETURNING *`,
           [
             task.uid,
             task.kind,
@@ -166,7 +197,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
             task.imgsize,
             now,
           ],
-        )) as TaskRow;
+        );
       },
       async byId(id) {
         return one<TaskRow>('SELECT * FROM tasks WHERE id = $1', [id]);
@@ -283,6 +314,17 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
             )
           )?.n ?? 0
         );
+      },
+      async prune(before, limit) {
+        const sends = await pool.query(
+          'DELETE FROM sms_sends WHERE ctid IN (SELECT ctid FROM sms_sends WHERE sent_at < $1 LIMIT $2)',
+          [before, limit],
+        );
+        const codes = await pool.query(
+          'DELETE FROM sms_codes WHERE phone IN (SELECT phone FROM sms_codes WHERE expires_at < $1 LIMIT $2)',
+          [before, limit],
+        );
+        return (sends.rowCount ?? 0) + (codes.rowCount ?? 0);
       },
     },
     failures: {

@@ -37,6 +37,9 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
     repo = opened.repo;
   });
   afterEach(() => opened.dispose());
+  const uidOf = async (tokenHash: string) => (await repo.sessions.find(tokenHash))?.uid;
+  /** A task of a user that exists. */
+  const newTask = async (task: NewTask, now: number) => (await repo.tasks.create(task, now))!;
 
   describe('users', () => {
     it('creates users with every column in its type and finds them by id, account and phone', async () => {
@@ -113,9 +116,9 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
     it('deletes a user with every session and task, yields the pictures, and keeps other users', async () => {
       const gone = await repo.users.create(person({ account: 'gone', phone: '13800138000' }), T0);
       const kept = await repo.users.create(person({ account: 'kept' }), T0);
-      const a = await repo.tasks.create(work(gone.uid), T0);
-      await repo.tasks.create(work(gone.uid), T0);
-      const k = await repo.tasks.create(work(kept.uid), T0);
+      const a = await newTask(work(gone.uid), T0);
+      await newTask(work(gone.uid), T0);
+      const k = await newTask(work(kept.uid), T0);
       await repo.tasks.finish(a.id, 'a.png', T0);
       await repo.tasks.finish(k.id, 'k.png', T0);
       await repo.sessions.create('s-gone', gone.uid, T0);
@@ -123,9 +126,9 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
 
       expect(await repo.users.deleteWithEverything(gone.uid)).toEqual(['a.png']);
       expect(await repo.users.byId(gone.uid)).toBeUndefined();
-      expect(await repo.sessions.uidOf('s-gone')).toBeUndefined();
+      expect(await uidOf('s-gone')).toBeUndefined();
       expect(await repo.tasks.listOf(gone.uid)).toEqual([]);
-      expect(await repo.sessions.uidOf('s-kept')).toBe(kept.uid);
+      expect(await uidOf('s-kept')).toBe(kept.uid);
       expect(await repo.tasks.listOf(kept.uid)).toHaveLength(1);
       // Its name and number are free again.
       await repo.users.create(person({ account: 'gone', phone: '13800138000' }), T0);
@@ -137,19 +140,19 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       const user = await repo.users.create(person(), T0);
       await repo.sessions.create('hash-1', user.uid, T0);
       await repo.sessions.create('hash-2', user.uid, T0);
-      expect(await repo.sessions.uidOf('hash-1')).toBe(user.uid);
+      expect(await uidOf('hash-1')).toBe(user.uid);
       await repo.sessions.revoke('hash-1');
       await repo.sessions.revoke('hash-1');
-      expect(await repo.sessions.uidOf('hash-1')).toBeUndefined();
-      expect(await repo.sessions.uidOf('hash-2')).toBe(user.uid);
-      expect(await repo.sessions.uidOf('never')).toBeUndefined();
+      expect(await uidOf('hash-1')).toBeUndefined();
+      expect(await uidOf('hash-2')).toBe(user.uid);
+      expect(await uidOf('never')).toBeUndefined();
     });
   });
 
   describe('tasks', () => {
     it('opens a task running with its fields and times in their types, and lists newest first', async () => {
       const user = await repo.users.create(person(), T0);
-      const first = await repo.tasks.create(work(user.uid, { kind: 3, title: '粗墨线条' }), T0);
+      const first = await newTask(work(user.uid, { kind: 3, title: '粗墨线条' }), T0);
       expect(first).toMatchObject({
         uid: user.uid,
         kind: 3,
@@ -163,7 +166,7 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
         created_at: T0,
         updated_at: T0,
       });
-      const second = await repo.tasks.create(work(user.uid), T0 + 1);
+      const second = await newTask(work(user.uid), T0 + 1);
       expect((await repo.tasks.listOf(user.uid)).map((t) => t.id)).toEqual([second.id, first.id]);
       expect(await repo.tasks.byId(first.id)).toEqual(first);
       expect(await repo.tasks.byId(second.id + 1000)).toBeUndefined();
@@ -171,7 +174,7 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
 
     it('finishes a running task once: a second run of the job, or a deleted task, yields false', async () => {
       const user = await repo.users.create(person(), T0);
-      const task = await repo.tasks.create(work(user.uid), T0);
+      const task = await newTask(work(user.uid), T0);
       expect(await repo.tasks.finish(task.id, 'one.png', T0 + 5)).toBe(true);
       expect(await repo.tasks.finish(task.id, 'two.png', T0 + 6)).toBe(false);
       expect(await repo.tasks.fail(task.id, 'late failure', T0 + 7)).toBe(false);
@@ -182,21 +185,21 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
         updated_at: T0 + 5,
       });
 
-      const deleted = await repo.tasks.create(work(user.uid), T0);
+      const deleted = await newTask(work(user.uid), T0);
       await repo.tasks.deleteOf(user.uid, [deleted.id]);
       expect(await repo.tasks.finish(deleted.id, 'x.png', T0)).toBe(false);
     });
 
     it('lets one of two simultaneous finishes of one task through', async () => {
       const user = await repo.users.create(person(), T0);
-      const task = await repo.tasks.create(work(user.uid), T0);
+      const task = await newTask(work(user.uid), T0);
       const done = await Promise.all(['a.png', 'b.png'].map((f) => repo.tasks.finish(task.id, f, T0)));
       expect(done.filter(Boolean)).toHaveLength(1);
     });
 
     it('fails a running task with its tip, and then does not finish it', async () => {
       const user = await repo.users.create(person(), T0);
-      const task = await repo.tasks.create(work(user.uid), T0);
+      const task = await newTask(work(user.uid), T0);
       expect(await repo.tasks.fail(task.id, '绘制失败，请稍后重试', T0 + 9)).toBe(true);
       expect(await repo.tasks.finish(task.id, 'late.png', T0 + 10)).toBe(false);
       expect(await repo.tasks.byId(task.id)).toMatchObject({
@@ -211,11 +214,11 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       const owner = await repo.users.create(person(), T0);
       const other = await repo.users.create(person(), T0);
       const [a, b, c] = [
-        await repo.tasks.create(work(owner.uid), T0),
-        await repo.tasks.create(work(owner.uid), T0),
-        await repo.tasks.create(work(owner.uid), T0),
+        await newTask(work(owner.uid), T0),
+        await newTask(work(owner.uid), T0),
+        await newTask(work(owner.uid), T0),
       ];
-      const theirs = await repo.tasks.create(work(other.uid), T0);
+      const theirs = await newTask(work(other.uid), T0);
       await repo.tasks.finish(a!.id, 'a.png', T0);
       await repo.tasks.finish(theirs.id, 'theirs.png', T0);
 
@@ -231,10 +234,10 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
 
     it('fails every task a crash left running and counts them', async () => {
       const user = await repo.users.create(person(), T0);
-      const finished = await repo.tasks.create(work(user.uid), T0);
+      const finished = await newTask(work(user.uid), T0);
       await repo.tasks.finish(finished.id, 'f.png', T0);
-      await repo.tasks.create(work(user.uid), T0);
-      await repo.tasks.create(work(user.uid), T0);
+      await newTask(work(user.uid), T0);
+      await newTask(work(user.uid), T0);
       expect(await repo.tasks.failRunning('绘制被中断，请重试', T0 + 1)).toBe(2);
       const statuses = (await repo.tasks.listOf(user.uid)).map((t) => t.status).sort();
       expect(statuses).toEqual([TaskStatus.finished, TaskStatus.failed, TaskStatus.failed].sort());
@@ -343,6 +346,60 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.failures.count('account:a\u0000b', WINDOW, T0)).toBe(1);
       await repo.failures.clear('account:a\u0000b');
       expect(await repo.failures.count('account:a\u0000b', WINDOW, T0)).toBe(0);
+    });
+  });
+  describe('upkeep', () => {
+    it('keeps when a session was last used, and prunes the idle ones in bounded batches', async () => {
+      const user = await repo.users.create(person(), T0);
+      await repo.sessions.create('old-1', user.uid, T0);
+      await repo.sessions.create('old-2', user.uid, T0);
+      await repo.sessions.create('used', user.uid, T0);
+      await repo.sessions.touch('used', T0 + 10);
+      expect(await repo.sessions.find('used')).toEqual({ uid: user.uid, last_used_at: T0 + 10 });
+      expect(await repo.sessions.pruneIdle(T0 + 5, 1)).toBe(1);
+      expect(await repo.sessions.pruneIdle(T0 + 5, 10)).toBe(1);
+      expect(await uidOf('old-1')).toBeUndefined();
+      expect(await uidOf('old-2')).toBeUndefined();
+      expect(await uidOf('used')).toBe(user.uid);
+    });
+
+    it('prunes only guests without tasks and without a recent session', async () => {
+      const idle = await repo.users.create(person(), T0);
+      const withTask = await repo.users.create(person(), T0);
+      const recent = await repo.users.create(person(), T0);
+      const named = await repo.users.create(person({ account: 'named' }), T0);
+      const young = await repo.users.create(person(), T0 + 100);
+      await newTask(work(withTask.uid), T0);
+      await repo.sessions.create('recent', recent.uid, T0);
+      await repo.sessions.touch('recent', T0 + 60);
+      expect(await repo.users.pruneIdleGuests(T0 + 50, 10)).toBe(1);
+      expect(await repo.users.byId(idle.uid)).toBeUndefined();
+      for (const kept of [withTask, recent, named, young])
+        expect(await repo.users.byId(kept.uid)).toBeDefined();
+    });
+
+    it('opens no task for a user who is gone', async () => {
+      const user = await repo.users.create(person(), T0);
+      await repo.users.deleteWithEverything(user.uid);
+      expect(await repo.tasks.create(work(user.uid), T0)).toBeUndefined();
+    });
+
+    it('prunes sends and expired codes older than a time, and forgets a cancelled number', async () => {
+      await repo.sms.recordSend('13800138000', 'c', T0);
+      await repo.sms.recordSend('13800138000', 'c', T0 + 100);
+      await repo.sms.saveCode({ phone: '13800138000', code_hash: 'h', expires_at: T0 + 10, wrong_tries: 0 });
+      await repo.sms.saveCode({ phone: '13900139000', code_hash: 'h', expires_at: T0 + 200, wrong_tries: 0 });
+      expect(await repo.sms.prune(T0 + 50, 10)).toBe(2);
+      expect(await repo.sms.sendsSince({ phone: '13800138000' }, 0)).toBe(1);
+      expect(await repo.sms.code('13900139000')).toBeDefined();
+
+      const user = await repo.users.create(person({ phone: '13900139000' }), T0);
+      await repo.sms.recordSend('13900139000', 'c', T0 + 100);
+      await repo.users.deleteWithEverything(user.uid);
+      expect(await repo.sms.code('13900139000')).toBeUndefined();
+      expect(await repo.sms.sendsSince({ phone: '13900139000' }, 0)).toBe(0);
+      // The client's sends still count against its cap.
+      expect(await repo.sms.sendsSince({ client: 'c' }, 0)).toBe(2);
     });
   });
 });

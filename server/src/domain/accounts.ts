@@ -3,20 +3,14 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { hashToken, newSessionToken } from '../auth/tokens.js';
+import { accountKey, accountNameProblem, GUEST_WORD } from '../accounts/account_name.js';
 import { TakenError, type Repository, type UserRow } from '../db/repository.js';
 import { Refusal, Tips } from '../envelope.js';
 import { checkPhone, type SmsCodes } from '../sms/sms_codes.js';
 
 export const LoginType = { guest: 0, account: 1, phone: 2 } as const;
-export const MAX_ACCOUNT_LENGTH = 11;
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
-
-// The application treats any name with this word as a guest.
-export const GUEST_WORD = '游客';
-
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Device information as given, without control characters. */
 export function plainText(text: string, maxLength: number): string {
@@ -60,8 +54,11 @@ export function createAccounts(repo: Repository, sms: SmsCodes, now: () => numbe
       return startSession(user);
     },
 
-    async passwordLogin(account: string, password: string): Promise<Session> {
-      const user = await repo.users.byAccount(account);
+    async passwordLogin(typed: string, password: string): Promise<Session> {
+      const key = accountKey(typed);
+      // Names stored before they were kept in NFC are still found as typed.
+      const user =
+        (await repo.users.byAccount(key)) ?? (key !== typed ? await repo.users.byAccount(typed) : undefined);
       const valid = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !valid) throw new Refusal(Tips.wrongPassword);
       return startSession(user);
@@ -91,17 +88,15 @@ export function createAccounts(repo: Repository, sms: SmsCodes, now: () => numbe
       }
     },
 
-    async register(rawAccount: string, password: string, channel: string): Promise<Session> {
-      const account = rawAccount.trim();
-      if (account.length === 0) throw new Refusal(Tips.accountEmpty);
-      if (account.length > MAX_ACCOUNT_LENGTH) throw new Refusal(Tips.accountLength);
-      if (account.includes(GUEST_WORD)) throw new Refusal(Tips.accountGuestWord);
-      // Control characters cannot be typed; some stores cannot even keep them.
-      if (CONTROL.test(account)) throw new Refusal(Tips.badRequest);
+    async register(typed: string, password: string, channel: string): Promise<Session> {
+      const account = accountKey(typed);
+      const problem = accountNameProblem(account);
+      if (problem) throw new Refusal(problem);
       if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(Tips.passwordShort);
       if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(Tips.passwordLong);
-      if (await repo.users.byAccount(account)) throw new Refusal(Tips.accountTaken);
+      // Hashed before the name is looked up, so a taken name costs what a free one does.
       const passwordHash = await hashPassword(password);
+      if (await repo.users.byAccount(account)) throw new Refusal(Tips.accountTaken);
       try {
         const user = await repo.users.create(
           { account, username: account, channel, logintype: LoginType.account, phone: '', passwordHash },

@@ -56,7 +56,7 @@ describe.each(BACKENDS)('the service on %s', (_name, makeSchema) => {
   it('refuses an account name with a control character, and finds no account by one', async () => {
     expect(await t.post('/line/register', { phone: 'ali\u0000ce', password: 'password1', kind: 1 })).toEqual({
       code: 0,
-      tip: '请求参数错误',
+      tip: '账号不能包含不可见字符',
       content: null,
     });
     expect((await t.post('/line/login', { phone: 'ali\u0000ce', password: 'password1', kind: 1 })).tip).toBe(

@@ -26,7 +26,8 @@ export function createConversionTasks(
   now: () => number,
 ) {
   return {
-    async open(upload: Upload): Promise<TaskRow> {
+    /** Yields undefined when the user no longer exists (the account was cancelled meanwhile). */
+    async open(upload: Upload): Promise<TaskRow | undefined> {
       return repo.tasks.create(
         {
           uid: upload.uid,

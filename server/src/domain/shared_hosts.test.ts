@@ -31,7 +31,7 @@ describe('two hosts on one database', () => {
     const login = await phoneLogin(b, code);
     expect(login.code).toBe(1);
     expect(login.content).toMatchObject({ phone, logintype: 2 });
-    expect((await phoneLogin(a, code)).tip).toBe('验证码已过期，请重新获取');
+    expect((await phoneLogin(a, code)).tip).toBe('验证码错误');
   });
 
   it('count wrong tries and resends across hosts', async () => {

@@ -2,9 +2,10 @@
 // and account cancellation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LoginType, plainText, type Session } from '../domain/accounts.js';
-import { ok, Tips } from '../envelope.js';
+import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { userJson } from '../presenters.js';
 import { sessionToken, sessionUser, type Services } from '../services.js';
+import { strictBody } from '../validation.js';
 
 function channelOf(req: FastifyRequest): string {
   const channel = (req.query as Record<string, unknown> | undefined)?.channel;
@@ -19,31 +20,29 @@ const uidQuery = {
   properties: { uid: { type: 'integer' } },
 } as const;
 
-const uidBody = {
-  type: 'object',
-  required: ['uid'],
-  properties: { uid: { type: 'integer' } },
-} as const;
+const uidBody = strictBody({ uid: { type: 'integer' } }, ['uid']);
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { accounts } = services;
 
-  app.get('/line/login', async (req) => sessionAnswer(await accounts.guest(channelOf(req))));
+  app.get('/line/login', async (req) => {
+    if (!services.guestLogins.take(req.ip)) throw new Refusal(Tips.tooManyGuests, Codes.busy);
+    return sessionAnswer(await accounts.guest(channelOf(req)));
+  });
 
   app.post<{ Body: { phone: string; password?: string; kind: number; code?: string } }>(
     '/line/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'kind'],
-          properties: {
+        body: strictBody(
+          {
             phone: { type: 'string', maxLength: 64 },
             password: { type: 'string', maxLength: 1024 },
             kind: { type: 'integer', enum: [LoginType.account, LoginType.phone] },
             code: { type: 'string', maxLength: 16 },
           },
-        },
+          ['phone', 'kind'],
+        ),
       },
     },
     async (req) => {
@@ -60,15 +59,14 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/line/register',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: {
+        body: strictBody(
+          {
             phone: { type: 'string', maxLength: 1024 },
             password: { type: 'string', maxLength: 4096 },
             kind: { type: 'integer' },
           },
-        },
+          ['phone', 'password'],
+        ),
       },
     },
     async (req) => sessionAnswer(await accounts.register(req.body.phone, req.body.password, channelOf(req))),

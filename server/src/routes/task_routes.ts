@@ -6,6 +6,7 @@ import { decodePicture, MAX_UPLOAD_BYTES } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
 import { newResultName } from '../storage/result_store.js';
+import { strictBody } from '../validation.js';
 
 interface Upload {
   file: Buffer | null;
@@ -55,14 +56,13 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     '/line/deleteaitask',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['uid', 'selectedItems'],
-          properties: {
+        body: strictBody(
+          {
             uid: { type: 'integer' },
             selectedItems: { type: 'array', maxItems: 10000, items: { type: 'integer' } },
           },
-        },
+          ['uid', 'selectedItems'],
+        ),
       },
     },
     async (req) => {
@@ -93,6 +93,8 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
       height: image.height,
       size: file.length,
     });
+    // The account was cancelled while the photo was on its way.
+    if (!task) throw expiredSession();
     const resultName = newResultName();
     const outcome = await services.runner.start(
       { taskId: task.id, uid: user.uid, style: style.engine, resultName, photo: file, image },

@@ -11,7 +11,8 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_AFTER_MS = 60_000;
 export const DAILY_LIMIT_PER_PHONE = 10;
 export const DAILY_LIMIT_PER_CLIENT = 30;
-const DAY_MS = 24 * 3600_000;
+/** The window of the daily caps; the send log keeps nothing older. */
+export const DAILY_WINDOW_MS = 24 * 3600_000;
 
 /** Delivers a code; the default one sends nothing off the machine. */
 export interface SmsProvider {
@@ -58,7 +59,7 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
         { phone, client, now: t },
         {
           resendAfterMs: RESEND_AFTER_MS,
-          since: t - DAY_MS,
+          since: t - DAILY_WINDOW_MS,
           perPhone: DAILY_LIMIT_PER_PHONE,
           perClient: DAILY_LIMIT_PER_CLIENT,
         },
@@ -75,15 +76,21 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
       await provider.send(phone, code, appName);
     },
 
-    /** Consumes the code when it matches; otherwise refuses with the tip the user acts on. */
+    /**
+     * Consumes the code when it matches; otherwise refuses with the tip the user acts on. "Expired" only
+     * where the number's code timed out; a missing code, a code of another number or one already used
+     * is simply wrong.
+     */
     async verify(phone: string, code: string): Promise<void> {
+      if (code === '') throw new Refusal(Tips.wrongCode);
       const row = await repo.sms.code(phone);
-      if (!row || now() > row.expires_at) throw new Refusal(Tips.codeExpired);
+      if (!row) throw new Refusal(Tips.wrongCode);
+      if (now() > row.expires_at) throw new Refusal(Tips.codeExpired);
       // Each try is claimed in the store before the comparison, so hosts guessing at once still get
-      // five tries in all, and only one of them can use a right code.
+      // five tries in all, and only one of them can use a right code (for the others it is used).
       if (!(await repo.sms.claimTry(phone, MAX_WRONG_TRIES))) throw new Refusal(Tips.tooManyTries);
       if (hashCode(phone, code) !== row.code_hash) throw new Refusal(Tips.wrongCode);
-      if (!(await repo.sms.deleteCode(phone))) throw new Refusal(Tips.codeExpired);
+      if (!(await repo.sms.deleteCode(phone))) throw new Refusal(Tips.wrongCode);
     },
   };
 }

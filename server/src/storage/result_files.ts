@@ -1,5 +1,5 @@
 // Result pictures on local disk; written whole or not at all.
-import { mkdirSync } from 'node:fs';
+import { constants, mkdirSync } from 'node:fs';
 import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { RESULT_NAME, type LocalResultStore } from './result_store.js';
@@ -30,6 +30,28 @@ export function createResultFiles(dir: string): LocalResultStore {
     },
     async list() {
       return (await readdir(dir)).filter((n) => RESULT_NAME.test(n));
+    },
+    /** Never follows a symbolic link: only a plain file of ours. Sent whole (no ranges here). */
+    async read(name) {
+      if (!RESULT_NAME.test(name)) return null;
+      let handle;
+      try {
+        handle = await open(join(dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+      } catch {
+        return null;
+      }
+      const stat = await handle.stat();
+      if (!stat.isFile()) {
+        await handle.close();
+        return null;
+      }
+      return {
+        body: handle.createReadStream(),
+        length: stat.size,
+        etag: null,
+        lastModified: stat.mtime,
+        contentRange: null,
+      };
     },
     async close() {},
   };

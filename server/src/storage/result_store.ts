@@ -21,12 +21,16 @@ export interface ResultStore {
   remove(names: readonly string[]): Promise<void>;
   /** Every stored picture's name (for maintenance and tests). */
   list(): Promise<string[]>;
+  /**
+   * A picture to send under /files/: null when there is no such picture of ours, 'not-modified' when
+   * `ifNoneMatch` matches. Stores that cannot answer a range or an ETag send the whole picture.
+   */
+  read(name: string, options?: ReadOptions): Promise<StoredPicture | 'not-modified' | null>;
   close(): Promise<void>;
 }
 
 export interface LocalResultStore extends ResultStore {
   kind: 'local';
-  /** Served as static files under /files/. */
   dir: string;
 }
 
@@ -46,8 +50,6 @@ export interface ReadOptions {
 
 export interface BucketResultStore extends ResultStore {
   kind: 's3';
-  /** null when there is no such picture; 'not-modified' when ifNoneMatch matches. */
-  read(name: string, options?: ReadOptions): Promise<StoredPicture | 'not-modified' | null>;
 }
 
 export type AnyResultStore = LocalResultStore | BucketResultStore;
