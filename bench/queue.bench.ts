@@ -89,6 +89,8 @@ try {
     DATA_DIR: dataDir,
     DATABASE_URL: schema.url,
     QUEUE_LIMIT: '1000',
+    // Every lane of every round is a guest of its own, all from this one client.
+    GUEST_LOGINS_PER_HOUR: '1000000',
     DEV_SMS_INBOX: '0',
     ...s3Env(await freshBucket(s3Server.endpoint)),
   };
