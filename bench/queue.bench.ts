@@ -133,6 +133,9 @@ try {
   for (const n of PROCESSES.filter((x) => x > 1)) {
     const scaling = queued.get(n)! / (n * queued.get(1)!);
     rows.push([`scaling to ${n} workers: rate / (${n} × one) (≥ 0.7)`, scaling.toFixed(2), scaling >= 0.7]);
+    // What this machine gives the same work in one process: a ceiling both setups share.
+    const own = inProcess.get(n)! / (n * inProcess.get(1)!);
+    rows.push([`  (in-process pool, ${n} × the threads: ${own.toFixed(2)})`, '']);
   }
   const ok = report(`conversions of a 1080-side JPEG over HTTP (${availableParallelism()} cores)`, rows);
   process.exitCode = ok ? 0 : 1;
