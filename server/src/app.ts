@@ -22,7 +22,6 @@ import { HoldGate } from './hold_gate.js';
 import { MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { createMaintenance } from './maintenance.js';
-import { RateLimiter } from './rate_limit.js';
 import { isUnder } from './request_paths.js';
 import { compileValidator } from './validation.js';
 import { accountRoutes } from './routes/account_routes.js';
@@ -154,7 +153,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return `${settings.filesPublicUrl ?? `${services.publicUrl()}/files`}/${name}`;
     },
     conversions,
-    guestLogins: new RateLimiter(settings.guestLoginsPerHour, 3600_000, now),
+    guestLogins: {
+      take: (client) => repo.rates.take(`guest:${client}`, settings.guestLoginsPerHour, 3600_000, now()),
+    },
     maintenance: createMaintenance({ repo, now, sessionIdleMs: settings.sessionIdleMs, log: app.log }),
   };
   app.decorate('services', services);

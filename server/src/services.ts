@@ -9,7 +9,6 @@ import type { ConversionTasks } from './domain/conversions.js';
 import { Codes, Refusal, Tips } from './envelope.js';
 import type { Settings } from './settings.js';
 import type { Maintenance } from './maintenance.js';
-import type { RateLimiter } from './rate_limit.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
 import type { AnyResultStore } from './storage/result_store.js';
 
@@ -33,8 +32,8 @@ export interface Services {
   fileUrl(name: string): string;
   /** Conversions in progress in this process; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
-  /** Guest creations per client. */
-  guestLogins: RateLimiter;
+  /** Guest creations per client, counted in the store so that every host draws on one bucket. */
+  guestLogins: { take(client: string): Promise<boolean> };
   maintenance: Maintenance;
 }
 

@@ -358,6 +358,24 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
         );
       },
     },
+    rates: {
+      async take(key, capacity, periodMs, now) {
+        const row = await one<{ taken: boolean }>(
+          `INSERT INTO rate_buckets AS b (key, tokens, at, taken) VALUES ($1, $2::float8 - 1, $4, $2 >= 1)
+           ON CONFLICT (key) DO UPDATE SET
+             tokens = (SELECT CASE WHEN r >= 1 THEN r - 1 ELSE r END
+                       FROM (SELECT LEAST($2::float8, b.tokens + GREATEST(0, $4 - b.at) * $2::float8 / $3) AS r) AS refill),
+             taken = LEAST($2::float8, b.tokens + GREATEST(0, $4 - b.at) * $2::float8 / $3) >= 1,
+             at = $4
+           RETURNING taken`,
+          [keyText(key), capacity, periodMs, now],
+        );
+        return row!.taken;
+      },
+      async prune(before) {
+        return (await pool.query('DELETE FROM rate_buckets WHERE at < $1', [before])).rowCount ?? 0;
+      },
+    },
     async close() {
       await pool.end();
     },

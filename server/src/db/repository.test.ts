@@ -402,4 +402,27 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.sms.sendsSince({ client: 'c' }, 0)).toBe(2);
     });
   });
+  describe('rate buckets', () => {
+    it('let a key take its capacity at once, then one more per period / capacity', async () => {
+      const take = (at: number, key = 'a') => repo.rates.take(key, 3, 3000, at);
+      const burst = async (at: number) => [await take(at), await take(at), await take(at), await take(at)];
+      expect(await burst(T0)).toEqual([true, true, true, false]);
+      expect(await take(T0 + 999)).toBe(false);
+      expect([await take(T0 + 1999), await take(T0 + 1999)]).toEqual([true, false]);
+      // What was left over (0.999 of a token) and half a period's refill make one more.
+      expect([await take(T0 + 2499), await take(T0 + 2499)]).toEqual([true, false]);
+      expect(await take(T0, 'b')).toBe(true);
+      expect(await burst(T0 + 1_000_000)).toEqual([true, true, true, false]);
+    });
+
+    it('give out no more than the capacity to many simultaneous takes, and prune untouched buckets', async () => {
+      const takes = await Promise.all(
+        Array.from({ length: 10 }, () => repo.rates.take('k', 4, 3600_000, T0)),
+      );
+      expect(takes.filter(Boolean)).toHaveLength(4);
+      await repo.rates.take('later', 4, 3600_000, T0 + 10);
+      expect(await repo.rates.prune(T0 + 5)).toBe(1);
+      expect(await repo.rates.take('k', 4, 3600_000, T0 + 20)).toBe(true);
+    });
+  });
 });

@@ -167,5 +167,15 @@ export interface Repository {
     /** Forgets every window that has passed; yields how many. */
     prune(windowMs: number, now: number): Promise<number>;
   };
+  /**
+   * Token buckets per key: up to `capacity` at once, refilled at `capacity` per `periodMs`; kept in
+   * the store so that every host draws on the same bucket.
+   */
+  rates: {
+    /** Takes one token from the key's bucket as one step; false when none is left. */
+    take(key: string, capacity: number, periodMs: number, now: number): Promise<boolean>;
+    /** Forgets buckets untouched since `before` (full again, as if new); yields how many. */
+    prune(before: number): Promise<number>;
+  };
   close(): Promise<void>;
 }

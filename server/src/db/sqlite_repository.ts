@@ -303,6 +303,25 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         return db.prepare('DELETE FROM failure_counts WHERE since <= ?').run(now - windowMs).changes;
       },
     },
+    rates: {
+      async take(key, capacity, periodMs, now) {
+        const row = db
+          .prepare<[{ key: string; cap: number; period: number; now: number }], { taken: number }>(
+            `INSERT INTO rate_buckets (key, tokens, at, taken) VALUES (@key, @cap - 1, @now, @cap >= 1)
+             ON CONFLICT (key) DO UPDATE SET
+               tokens = (SELECT CASE WHEN r >= 1 THEN r - 1 ELSE r END
+                         FROM (SELECT MIN(@cap, tokens + MAX(0, @now - at) * 1.0 * @cap / @period) AS r)),
+               taken = MIN(@cap, tokens + MAX(0, @now - at) * 1.0 * @cap / @period) >= 1,
+               at = @now
+             RETURNING taken`,
+          )
+          .get({ key, cap: capacity, period: periodMs, now })!;
+        return row.taken === 1;
+      },
+      async prune(before) {
+        return db.prepare('DELETE FROM rate_buckets WHERE at < ?').run(before).changes;
+      },
+    },
     async close() {
       db.close();
     },

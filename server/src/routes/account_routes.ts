@@ -26,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { accounts } = services;
 
   app.get('/line/login', async (req) => {
-    if (!services.guestLogins.take(req.ip)) throw new Refusal(Tips.tooManyGuests, Codes.busy);
+    if (!(await services.guestLogins.take(req.ip))) throw new Refusal(Tips.tooManyGuests, Codes.busy);
     return sessionAnswer(await accounts.guest(channelOf(req)));
   });
 
