@@ -9,9 +9,9 @@ const config: CapacitorConfig = {
   appName: pkg.pencraft.appName,
   webDir: 'dist',
   android: {
-    // Pictures arrive as WebView file addresses served by the bridge, never as file:// pages.
+    // The https page calls https services only; a debug build relaxes this in MainActivity so that it
+    // can reach a local service at http://10.0.2.2.
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
   },
   server: {
     androidScheme: 'https',

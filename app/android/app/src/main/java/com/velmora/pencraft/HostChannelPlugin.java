@@ -9,6 +9,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import org.json.JSONObject;
 
 /**
  * The application's own channel to the host: the distribution channel of this build, the Android id
@@ -39,9 +40,11 @@ public class HostChannelPlugin extends Plugin {
 
     @PluginMethod
     public void getAndroidId(PluginCall call) {
-        // May be null on a device that has none; the web side then sends no id.
+        // May be null on a device that has none: answered as null, and the request then carries no id.
         String androidId = Settings.Secure.getString(getContext().getContentResolver(), Settings.Secure.ANDROID_ID);
-        call.resolve(answer(androidId));
+        JSObject result = new JSObject();
+        result.put("value", androidId != null ? androidId : JSONObject.NULL);
+        call.resolve(result);
     }
 
     /** The build's device name (Build.DEVICE), not the name the user gave the phone. */
