@@ -277,6 +277,20 @@ describe('the Android project', () => {
     expect(gradle).toContain(`namespace = "${pkg.pencraft.appId}"`);
   });
 
+  it('takes the version name and code from app/package.json', async () => {
+    const gradle = await read(join(androidDir, 'app', 'build.gradle'));
+    const source = /new JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)/.exec(gradle)?.[1];
+    expect(source).toBeDefined();
+    const pkg = JSON.parse(await read(join(androidDir, 'app', source as string))) as {
+      version: string;
+      pencraft: { build: number };
+    };
+    expect(pkg.version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(Number.isInteger(pkg.pencraft.build) && pkg.pencraft.build > 0).toBe(true);
+    expect(gradle).toMatch(/^\s*versionCode appPackage\.pencraft\.build as int$/m);
+    expect(gradle).toMatch(/^\s*versionName appPackage\.version$/m);
+  });
+
   afterAll(() => {
     if (sync.status !== 0) console.log(`android:sync output:\n${sync.stdout}\n${sync.stderr}`);
   });
@@ -306,6 +320,16 @@ describe('the host plugins', () => {
     const web = await webPlugins();
     expect(Object.keys(web).sort()).toEqual(['AppSettings', 'com.velmora.pencraft/channel']);
     expect(Object.fromEntries(natives.map((p) => [p.name, p.methods]))).toEqual(web);
+  });
+
+  it('MainActivity turns WebView file access off, and allows mixed content in a debug build only', async () => {
+    const java = await read(join(mainDir, 'java', 'com', 'velmora', 'pencraft', 'MainActivity.java'));
+    const tokens = tokensOf(parseJava(java)).join(' ');
+    expect(tokens).toContain('settings . setAllowFileAccess ( false )');
+    expect(tokens).toContain(
+      'if ( BuildConfig . DEBUG ) { settings . setMixedContentMode ( WebSettings . MIXED_CONTENT_ALWAYS_ALLOW ) ; }',
+    );
+    expect(tokens.match(/setMixedContentMode/g)).toHaveLength(1);
   });
 });
 
