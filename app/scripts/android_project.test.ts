@@ -303,7 +303,12 @@ describe('the host plugins', () => {
 
   it('every Java file of the project parses', async () => {
     const files = await filesUnder(join(androidDir, 'app', 'src'), '.java');
-    const ours = ['MainActivity.java', 'HostChannelPlugin.java', 'AppSettingsPlugin.java'];
+    const ours = [
+      'MainActivity.java',
+      'HostChannelPlugin.java',
+      'AppSettingsPlugin.java',
+      'HostSetupTest.java',
+    ];
     expect(files.map((f) => f.split('/').at(-1))).toEqual(expect.arrayContaining(ours));
     for (const file of files) {
       expect(() => parseJava(readFileSync(file, 'utf8')), relative(androidDir, file)).not.toThrow();
@@ -389,7 +394,7 @@ describe('the manifest', () => {
     expect(hosts.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
     // No flavour or release source set brings its own, looser configuration.
     const sourceSets = await readdir(join(androidDir, 'app', 'src'));
-    expect(sourceSets.sort()).toEqual(['androidTest', 'debug', 'main', 'test']);
+    expect(sourceSets.sort()).toEqual(['androidTest', 'debug', 'main']);
   });
 
   it('turns backups and device transfers off for every domain', async () => {
@@ -425,6 +430,8 @@ describe('the manifest', () => {
       expect(/manifestPlaceholders = \[pencraftChannel: "(\w+)"\]/.exec(body)?.[1], name).toBe(name);
     }
     expect(flavours.official).toMatch(/isDefault = true/);
+    // The app refuses to start under any other package id, so no flavour may change it.
+    for (const body of Object.values(flavours)) expect(body).not.toMatch(/applicationId/);
   });
 });
 
