@@ -279,7 +279,7 @@ describe('the Android project', () => {
 
   it('takes the version name and code from app/package.json', async () => {
     const gradle = await read(join(androidDir, 'app', 'build.gradle'));
-    const source = /new JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)/.exec(gradle)?.[1];
+    const source = /new groovy\.json\.JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)/.exec(gradle)?.[1];
     expect(source).toBeDefined();
     const pkg = JSON.parse(await read(join(androidDir, 'app', source as string))) as {
       version: string;
@@ -287,8 +287,8 @@ describe('the Android project', () => {
     };
     expect(pkg.version).toMatch(/^\d+\.\d+\.\d+$/);
     expect(Number.isInteger(pkg.pencraft.build) && pkg.pencraft.build > 0).toBe(true);
-    expect(gradle).toMatch(/^\s*versionCode appPackage\.pencraft\.build as int$/m);
-    expect(gradle).toMatch(/^\s*versionName appPackage\.version$/m);
+    expect(gradle).toMatch(/^\s*versionCode = appPackage\.pencraft\.build as int$/m);
+    expect(gradle).toMatch(/^\s*versionName = appPackage\.version$/m);
   });
 
   afterAll(() => {
@@ -426,7 +426,7 @@ describe('the manifest', () => {
     const flavours = productFlavours(await read(join(androidDir, 'app', 'build.gradle')));
     expect(Object.keys(flavours).sort()).toEqual(['official', 'vivo']);
     for (const [name, body] of Object.entries(flavours)) {
-      expect(body, name).toMatch(/dimension "channel"/);
+      expect(body, name).toMatch(/dimension = "channel"/);
       expect(/manifestPlaceholders = \[pencraftChannel: "(\w+)"\]/.exec(body)?.[1], name).toBe(name);
     }
     expect(flavours.official).toMatch(/isDefault = true/);
