@@ -482,24 +482,37 @@ describe('the icons and the launch picture', () => {
     expect(xxxhdpi.map((f) => f.width)).toEqual([192, 192, 432, 432]);
   });
 
-  it('are committed as the assets script renders them now', async () => {
-    for (const file of rendered) {
-      const fresh = await sharp(join(scratch, file.path))
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      const kept = await sharp(join(ANDROID_RES_DIR, file.path))
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
+  async function expectCommittedAsRendered(files: RenderedFile[]): Promise<void> {
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const pixels = (dir: string) =>
+        sharp(join(dir, file.path)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const [fresh, kept] = await Promise.all([pixels(scratch), pixels(ANDROID_RES_DIR)]);
       expect([kept.info.width, kept.info.height], file.path).toEqual([file.width, file.height]);
-      let difference = 0;
-      for (let i = 0; i < fresh.data.length; i++)
-        difference += Math.abs((fresh.data[i] ?? 0) - (kept.data[i] ?? 0));
-      // A codec build may round a pixel differently; a changed picture differs by far more.
-      expect(difference / fresh.data.length, file.path).toBeLessThan(0.5);
+      // Another codec build may round a pixel by a level or two; a changed picture moves pixels by far
+      // more, if only those of a line of text.
+      let changed = 0;
+      for (let i = 0; i < fresh.data.length; i += 4) {
+        let most = 0;
+        for (let c = 0; c < 4; c++)
+          most = Math.max(most, Math.abs((fresh.data[i + c] ?? 0) - (kept.data[i + c] ?? 0)));
+        if (most > 24) changed++;
+      }
+      expect(changed / (fresh.data.length / 4), file.path).toBeLessThan(1e-4);
     }
+  }
+
+  it('the icons are committed as the assets script renders them now', async () => {
+    await expectCommittedAsRendered(rendered.filter((f) => f.path.startsWith('mipmap-')));
   });
+
+  // The launch picture has text: it renders the same only where the fonts it names are installed.
+  it.skipIf(!splashFontsInstalled())(
+    'the launch pictures are committed as the assets script renders them now',
+    async () => {
+      await expectCommittedAsRendered(rendered.filter((f) => f.path.startsWith('drawable')));
+    },
+  );
 
   it('the adaptive icon shows the drawing inside the safe zone on an opaque background', async () => {
     const layer = (name: string) =>
@@ -548,3 +561,18 @@ describe('the icons and the launch picture', () => {
     }
   });
 });
+
+/** Whether fontconfig resolves every font the launch picture names to itself (or its metric twin). */
+function splashFontsInstalled(): boolean {
+  const svg = readFileSync(join(appDir, 'assets-src', 'splash', 'appsplash.svg'), 'utf8');
+  const twins: Record<string, string> = { Helvetica: 'Liberation Sans', Arial: 'Liberation Sans' };
+  const families = [...svg.matchAll(/font-family="([^"]+)"/g)].map(
+    (m) => (m[1] ?? '').split(',')[0]?.trim() ?? '',
+  );
+  return families.every((family) => {
+    const found = spawnSync('fc-match', ['-f', '%{family}', family], { encoding: 'utf8' });
+    return (
+      found.status === 0 && [family, twins[family]].some((f) => f && found.stdout.split(',').includes(f))
+    );
+  });
+}
