@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { openDatabase } from './db/database.js';
 import type { Repository } from './db/repository.js';
 import { createSqliteRepository } from './db/sqlite_repository.js';
@@ -13,7 +18,12 @@ import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
 import { MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
+import { createMaintenance } from './maintenance.js';
+import { RateLimiter } from './rate_limit.js';
+import { isUnder } from './request_paths.js';
+import { compileValidator } from './validation.js';
 import { accountRoutes } from './routes/account_routes.js';
+import { fileRoutes } from './routes/file_routes.js';
 import { homeRoutes } from './routes/home_routes.js';
 import { devRoutes, smsRoutes } from './routes/sms_routes.js';
 import { taskRoutes } from './routes/task_routes.js';
@@ -45,7 +55,8 @@ export interface BuildOptions {
 }
 
 const API_PREFIXES = ['/line/', '/sms/', '/dev/'];
-const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
+const TOKEN_PREFIXES = ['/line/', '/sms/'];
+const isApi = (req: FastifyRequest) => isUnder(req, API_PREFIXES);
 const defaultMediaDir = fileURLToPath(new URL('../assets/', import.meta.url));
 
 function envelope(code: number, tip: string): Envelope {
@@ -63,6 +74,12 @@ function loggerOptions(logger: BuildOptions['logger'], level: string): FastifySe
   };
 }
 
+/** A hop count trusts the nearest n peers of the chain, whatever their addresses. */
+function trustProxyOption(trust: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -70,7 +87,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger, settings.logLevel),
     // Shutdown answers with our own envelope instead of a bare 503.
     return503OnClosing: false,
-    trustProxy: false,
+    // Who the client is (the per-client caps count it): the peer, or what trusted proxies forward.
+    trustProxy: trustProxyOption(settings.trustProxy),
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
@@ -102,8 +120,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return `http://${host}:${port}`;
     },
     conversions: new Set(),
+    guestLogins: new RateLimiter(settings.guestLoginsPerHour, 3600_000, now),
+    maintenance: createMaintenance({ repo, now, sessionIdleMs: settings.sessionIdleMs, log: app.log }),
   };
   app.decorate('services', services);
+  await services.maintenance.run();
+  services.maintenance.start();
+  app.setValidatorCompiler(compileValidator);
 
   let closing = false;
   app.decorate('shutdown', async () => {
@@ -122,6 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.close();
   });
   app.addHook('onClose', async () => {
+    services.maintenance.stop();
     services.hold?.failAll(new Error('service is shutting down'));
     await services.pool.close();
     await repo.close();
@@ -144,7 +168,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (origin && corsOrigins.has(origin) && (isApi(req.url) || req.url.startsWith('/files/'))) {
+    if (origin && corsOrigins.has(origin) && (isApi(req) || isUnder(req, ['/files/']))) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
         return reply
@@ -157,21 +181,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     if (closing) {
       reply.header('connection', 'close');
-      if (isApi(req.url)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
+      if (isApi(req)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
       return reply.code(503).send('shutting down');
     }
-    if (req.url.startsWith('/line/') || req.url.startsWith('/sms/')) {
+    if (isUnder(req, TOKEN_PREFIXES)) {
       if (req.headers.authorization !== `Bearer ${settings.accessToken}`) {
         return reply.send(envelope(Codes.unauthorized, Tips.accessToken));
       }
     }
   });
 
+  // Browsers must take every answer as the type it says it is.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     reply.code(200);
     if (error instanceof Refusal) return reply.send(error.toEnvelope());
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.send(envelope(413, req.url.startsWith('/line/process') ? Tips.tooLarge : Tips.badRequest));
+      return reply.send(
+        envelope(413, req.routeOptions.url === '/line/process' ? Tips.tooLarge : Tips.badRequest),
+      );
     }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
@@ -188,17 +220,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   homeRoutes(app, services);
   taskRoutes(app, services);
 
-  // Result pictures never change once written.
-  await app.register(fastifyStatic, {
-    root: services.files.dir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => void res.setHeader('Cache-Control', 'public, max-age=31536000, immutable'),
-  });
+  fileRoutes(app, services);
   await app.register(fastifyStatic, {
     root: options.mediaDir ?? defaultMediaDir,
     prefix: '/media/',
@@ -232,7 +254,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(200).send(envelope(Codes.notFound, Tips.notFound));
+    if (isApi(req)) return reply.code(200).send(envelope(Codes.notFound, Tips.notFound));
     const path = req.url.split('?')[0] ?? '';
     const spaRoute =
       (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/files/') && !/\.\w+$/.test(path);

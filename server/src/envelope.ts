@@ -42,6 +42,7 @@ export const Tips = {
   accountEmpty: '请输入账号',
   accountLength: '注册账号长度不要超过11个字',
   accountGuestWord: '账号不能包含“游客”',
+  accountUnseen: '账号不能包含不可见字符',
   passwordShort: '密码长度不能少于8位',
   passwordLong: '密码长度不能超过128位',
   phoneTaken: '该手机号已绑定其他账号',
@@ -56,6 +57,7 @@ export const Tips = {
   taskDeleted: '作品已被删除',
   noSmsCode: '没有发送过验证码',
   loggedOff: '账号已注销',
+  tooManyGuests: '操作太频繁，请稍后再试',
 } as const;
 
 export const Codes = {

@@ -97,7 +97,7 @@ describe('the service over HTTP', () => {
   it('on SIGTERM ends a held conversion as failed, exits cleanly, and the task reads failed after restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-http-'));
     try {
-      const env = { DEV_HOLD_CONVERSIONS: '1', SHUTDOWN_GRACE_MS: '2000' };
+      const env = { DEV_SMS_INBOX: '1', DEV_HOLD_CONVERSIONS: '1', SHUTDOWN_GRACE_MS: '2000' };
       const server = await startServer(dataDir, env);
       const guest = (await call(server.base, '/line/login')).content as { uid: number; token: string };
       const held = call(
@@ -121,6 +121,34 @@ describe('the service over HTTP', () => {
       const again = await startServer(dataDir, env);
       const list = (await call(again.base, `/line/tasklist?uid=${guest.uid}`, {}, guest.token)).content;
       expect(list).toEqual([expect.objectContaining({ status: 3 })]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('on a loopback address keeps the development inbox shut unless DEV_SMS_INBOX=1', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-http-'));
+    const send = (base: string, phone: string) =>
+      call(base, '/sms/code', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, pname: 'Pencraft' }),
+      });
+    try {
+      const shut = await startServer(dataDir);
+      expect((await send(shut.base, '13800138000')).code).toBe(1);
+      expect(await call(shut.base, '/dev/sms/latest?phone=13800138000')).toEqual({
+        code: 404,
+        tip: '接口不存在',
+        content: null,
+      });
+      shut.child.kill('SIGKILL');
+      await shut.exited;
+
+      const open = await startServer(dataDir, { DEV_SMS_INBOX: '1' });
+      expect((await send(open.base, '13900139000')).code).toBe(1);
+      const latest = await call(open.base, '/dev/sms/latest?phone=13900139000');
+      expect(latest.content).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -6,6 +6,8 @@ import type { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips } from './envelope.js';
 import type { HoldGate } from './hold_gate.js';
 import type { Settings } from './settings.js';
+import type { Maintenance } from './maintenance.js';
+import type { RateLimiter } from './rate_limit.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
 import type { ResultFiles } from './storage/result_files.js';
 
@@ -24,7 +26,13 @@ export interface Services {
   publicUrl(): string;
   /** Conversions in progress; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
+  /** Guest creations per client. */
+  guestLogins: RateLimiter;
+  maintenance: Maintenance;
 }
+
+/** A session's last use is written at most this often. */
+export const SESSION_TOUCH_MS = 24 * 3600_000;
 
 export const expiredSession = () => new Refusal(Tips.session, Codes.unauthorized);
 
@@ -40,9 +48,13 @@ export function sessionToken(req: FastifyRequest): string | null {
 export async function sessionUser(services: Services, req: FastifyRequest, uid?: number): Promise<UserRow> {
   const token = sessionToken(req);
   if (!token) throw expiredSession();
-  const owner = await services.repo.sessions.uidOf(hashToken(token));
-  if (owner === undefined || (uid !== undefined && uid !== owner)) throw expiredSession();
-  const user = await services.repo.users.byId(owner);
+  const tokenHash = hashToken(token);
+  const session = await services.repo.sessions.find(tokenHash);
+  const t = services.now();
+  if (!session || t - session.last_used_at > services.settings.sessionIdleMs) throw expiredSession();
+  if (uid !== undefined && uid !== session.uid) throw expiredSession();
+  if (t - session.last_used_at >= SESSION_TOUCH_MS) await services.repo.sessions.touch(tokenHash, t);
+  const user = await services.repo.users.byId(session.uid);
   if (!user) throw expiredSession();
   return user;
 }

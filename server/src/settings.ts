@@ -1,4 +1,5 @@
 // The service's settings, read once from the environment and validated before anything starts.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,15 @@ export interface Settings {
   logLevel: string;
   /** Web origins allowed to call the service from another origin (the Android build's web view). */
   corsOrigins: string[];
+  /**
+   * Which peers may say who the client is (X-Forwarded-For): none (false), the nearest n hops, or
+   * these addresses and ranges.
+   */
+  trustProxy: false | number | string[];
+  /** A session unused this long has ended; a guest unused this long with no task is deleted. */
+  sessionIdleMs: number;
+  /** Guests one client may create per hour. */
+  guestLoginsPerHour: number;
 }
 
 export class SettingsError extends Error {
@@ -29,12 +39,36 @@ export class SettingsError extends Error {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
-const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+const DAY_MS = 24 * 3600_000;
+const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
-export function isLoopback(host: string): boolean {
-  return LOOPBACK.has(host) || host.startsWith('127.');
+/** An address, an address range ("10.0.0.0/8", "fd00::/8") or a group name. */
+function isProxyAddress(entry: string): boolean {
+  if (ADDRESS_GROUPS.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
+
+function readTrustProxy(raw: string, problems: string[]): Settings['trustProxy'] {
+  if (raw === '' || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 16) problems.push('TRUST_PROXY hop count must be at most 16');
+    return Number(raw);
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) problems.push(`TRUST_PROXY has an invalid address: ${entry}`);
+  }
+  return entries;
+}
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 // server/dist/settings.js and server/src/settings.ts both sit two levels below the repository root.
 const defaultAppDist = resolve(fileURLToPath(new URL('../../app/dist', import.meta.url)));
@@ -65,7 +99,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer('PORT', 8080, 0, 65535);
   const workers = integer('WORKERS', availableParallelism(), 1, 256);
   const queueLimit = integer('QUEUE_LIMIT', workers * 4, 0, 100000);
-  const devSmsInbox = flag('DEV_SMS_INBOX', isLoopback(host));
+  // Never implied by the address: a service behind a reverse proxy listens on loopback too.
+  const devSmsInbox = flag('DEV_SMS_INBOX', false);
   const devHoldConversions = flag('DEV_HOLD_CONVERSIONS', false);
   if (devHoldConversions && !devSmsInbox) problems.push('DEV_HOLD_CONVERSIONS needs DEV_SMS_INBOX');
 
@@ -109,6 +144,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', 30000, 0, 600000),
     logLevel,
     corsOrigins,
+    trustProxy: readTrustProxy(text('TRUST_PROXY', ''), problems),
+    sessionIdleMs: integer('SESSION_IDLE_DAYS', 90, 1, 3650) * DAY_MS,
+    guestLoginsPerHour: integer('GUEST_LOGINS_PER_HOUR', 60, 1, 1_000_000),
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;

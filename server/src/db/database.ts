@@ -24,7 +24,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON users(phone) WHERE phone <> '';
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 
@@ -59,7 +60,19 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 );
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, sent_at);
 CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends(client, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(sent_at);
 `;
+
+/** Columns added after the first release, for files made before them. */
+function addLateColumns(db: SqliteDatabase): void {
+  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!sessionColumns.some((c) => c.name === 'last_used_at')) {
+    db.exec(
+      'ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used_at = created_at;',
+    );
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used_at)');
+}
 
 /** `file` may be ':memory:'. WAL with synchronous=FULL: a write that was answered survives a kill -9. */
 export function openDatabase(file: string): SqliteDatabase {
@@ -69,5 +82,6 @@ export function openDatabase(file: string): SqliteDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addLateColumns(db);
   return db;
 }

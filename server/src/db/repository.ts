@@ -58,6 +58,11 @@ export interface SmsCodeRow {
   wrong_tries: number;
 }
 
+export interface SessionRow {
+  uid: number;
+  last_used_at: number;
+}
+
 export const TaskStatus = { running: 1, finished: 2, failed: 3 } as const;
 
 export interface Repository {
@@ -68,16 +73,30 @@ export interface Repository {
     byPhone(phone: string): Promise<UserRow | undefined>;
     /** Sets the phone (and the name and login type that go with it). */
     bindPhone(uid: number, phone: string, username: string, logintype: number): Promise<void>;
-    /** Deletes the user with every session and task; yields the result files the tasks held. */
+    /**
+     * Deletes the user with every session and task, and the user's phone number from the SMS tables
+     * (send-log rows keep their client and time, which the per-client cap counts); yields the result
+     * files the tasks held.
+     */
     deleteWithEverything(uid: number): Promise<string[]>;
+    /**
+     * Deletes up to `limit` guests (no account name, no phone) created before `before` that have no
+     * task and no session used since `before`; yields how many.
+     */
+    pruneIdleGuests(before: number, limit: number): Promise<number>;
   };
   sessions: {
+    /** A new session counts as used now. */
     create(tokenHash: string, uid: number, now: number): Promise<void>;
-    uidOf(tokenHash: string): Promise<number | undefined>;
+    find(tokenHash: string): Promise<SessionRow | undefined>;
+    touch(tokenHash: string, now: number): Promise<void>;
+    /** Deletes up to `limit` sessions last used before `before`; yields how many. */
+    pruneIdle(before: number, limit: number): Promise<number>;
     revoke(tokenHash: string): Promise<void>;
   };
   tasks: {
-    create(task: NewTask, now: number): Promise<TaskRow>;
+    /** Yields undefined when the user no longer exists (the account was cancelled meanwhile). */
+    create(task: NewTask, now: number): Promise<TaskRow | undefined>;
     listOf(uid: number): Promise<TaskRow[]>;
     /** Yields false when the task no longer exists (deleted while it ran). */
     finish(id: number, resultFile: string, now: number): Promise<boolean>;
@@ -95,6 +114,8 @@ export interface Repository {
     recordSend(phone: string, client: string, now: number): Promise<void>;
     lastSendAt(phone: string): Promise<number | undefined>;
     sendsSince(key: { phone: string } | { client: string }, since: number): Promise<number>;
+    /** Deletes up to `limit` sends made before `before`, and as many codes expired before it; yields how many rows. */
+    prune(before: number, limit: number): Promise<number>;
   };
   close(): Promise<void>;
 }

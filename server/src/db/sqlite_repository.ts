@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from './database.js';
-import type { NewTask, NewUser, Repository, SmsCodeRow, TaskRow, UserRow } from './repository.js';
+import type { NewTask, NewUser, Repository, SessionRow, SmsCodeRow, TaskRow, UserRow } from './repository.js';
 import { TaskStatus } from './repository.js';
 
 export function createSqliteRepository(db: SqliteDatabase): Repository {
@@ -15,6 +15,11 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       .map((r) => r.result_file);
     db.prepare('DELETE FROM tasks WHERE uid = ?').run(uid);
     db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    const phone = userById.get(uid)?.phone;
+    if (phone) {
+      db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+      db.prepare("UPDATE sms_sends SET phone = '' WHERE phone = ?").run(phone);
+    }
     db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
     return files;
   });
@@ -68,19 +73,39 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       async deleteWithEverything(uid) {
         return deleteUser(uid);
       },
+      async pruneIdleGuests(before, limit) {
+        return db
+          .prepare(
+            `DELETE FROM users WHERE uid IN (
+               SELECT u.uid FROM users u
+               WHERE u.account = '' AND u.phone = '' AND u.created_at < ?
+                 AND NOT EXISTS (SELECT 1 FROM tasks t WHERE t.uid = u.uid)
+                 AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.uid = u.uid AND s.last_used_at >= ?)
+               LIMIT ?)`,
+          )
+          .run(before, before, limit).changes;
+      },
     },
     sessions: {
       async create(tokenHash, uid, now) {
-        db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
-          tokenHash,
-          uid,
-          now,
-        );
+        db.prepare(
+          'INSERT INTO sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        ).run(tokenHash, uid, now, now);
       },
-      async uidOf(tokenHash) {
+      async find(tokenHash) {
         return db
-          .prepare<[string], { uid: number }>('SELECT uid FROM sessions WHERE token_hash = ?')
-          .get(tokenHash)?.uid;
+          .prepare<[string], SessionRow>('SELECT uid, last_used_at FROM sessions WHERE token_hash = ?')
+          .get(tokenHash);
+      },
+      async touch(tokenHash, now) {
+        db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+      },
+      async pruneIdle(before, limit) {
+        return db
+          .prepare(
+            'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE last_used_at < ? LIMIT ?)',
+          )
+          .run(before, limit).changes;
       },
       async revoke(tokenHash) {
         db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
@@ -88,10 +113,11 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     },
     tasks: {
       async create(task: NewTask, now: number) {
+        // Inserted only while the user exists: a cancelled account gets no task (and no foreign key error).
         const info = db
           .prepare(
             `INSERT INTO tasks (uid, kind, status, taskid, title, loadtip, width, height, imgsize, created_at, updated_at)
-             VALUES (?, ?, ${TaskStatus.running}, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             SELECT ?, ?, ${TaskStatus.running}, ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE uid = ?)`,
           )
           .run(
             task.uid,
@@ -104,8 +130,9 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
             task.imgsize,
             now,
             now,
+            task.uid,
           );
-        return taskById.get(Number(info.lastInsertRowid)) as TaskRow;
+        return info.changes > 0 ? taskById.get(Number(info.lastInsertRowid)) : undefined;
       },
       async listOf(uid) {
         return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE uid = ? ORDER BY id DESC').all(uid);
@@ -170,6 +197,19 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
             )
             .get(value, since)?.n ?? 0
         );
+      },
+      async prune(before, limit) {
+        const sends = db
+          .prepare(
+            'DELETE FROM sms_sends WHERE rowid IN (SELECT rowid FROM sms_sends WHERE sent_at < ? LIMIT ?)',
+          )
+          .run(before, limit).changes;
+        const codes = db
+          .prepare(
+            'DELETE FROM sms_codes WHERE phone IN (SELECT phone FROM sms_codes WHERE expires_at < ? LIMIT ?)',
+          )
+          .run(before, limit).changes;
+        return sends + codes;
       },
     },
     async close() {

@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../auth/password.js';
 import { startTestApp, typeMismatches, USER_KEYS, type TestApp } from '../testing/test_app.js';
+
+// The real hash, counted: a taken name must cost the same work as a free one.
+vi.mock('../auth/password.js', async (original) => {
+  const real = await original<typeof import('../auth/password.js')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
 
 let t: TestApp;
 let clock = 1_800_000_000_000;
@@ -24,6 +31,23 @@ describe('guest login', () => {
     const res = await t.app.inject({ method: 'GET', url: '/line/login' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 401, tip: '访问令牌无效', content: null });
+  });
+
+  it.each([
+    ['GET', '/%6Cine/login', undefined],
+    ['GET', '/line/%6Cogin', undefined],
+    ['POST', '/%73ms/code', { phone: '13800138000', pname: 'Pencraft' }],
+    ['POST', '/%73%6D%73/code', { phone: '13800138000', pname: 'Pencraft' }],
+  ])('refuses %s %s without the access token and does nothing', async (method, url, payload) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(payload ? { payload } : {}),
+    });
+    expect(res.json()).toEqual({ code: 401, tip: '访问令牌无效', content: null });
+    // Nothing was created or sent: the next code for the number goes out at once, the first guest is uid 1.
+    expect((await t.post('/sms/code', { phone: '13800138000', pname: 'Pencraft' })).code).toBe(1);
+    expect((await t.guest()).uid).toBe(1);
   });
 });
 
@@ -59,6 +83,52 @@ describe('registration and account login', () => {
     expect((await login(password)).code).toBe(1);
     expect((await login('p'.repeat(63))).tip).toBe('账号或密码错误');
     expect((await t.post('/line/login', { phone: 'nobody', password, kind: 1 })).tip).toBe('账号或密码错误');
+  });
+});
+
+describe('account names', () => {
+  const register = (name: string, password = 'password1') =>
+    t.post('/line/register', { phone: name, password, kind: 1 });
+  const login = (name: string, password = 'password1') =>
+    t.post('/line/login', { phone: name, password, kind: 1 });
+
+  it.each([
+    ['pad\u0000x', '账号不能包含不可见字符'],
+    ['a\nb', '账号不能包含不可见字符'],
+    ['ab\u202Ecd', '账号不能包含不可见字符'],
+    ['游\u200b客x', '账号不能包含不可见字符'],
+    ['x\uFEFF', '账号不能包含不可见字符'],
+    ['\u3164\u3164', '账号不能包含不可见字符'],
+    ['a\u2066b\u2069', '账号不能包含不可见字符'],
+    ['   ', '请输入账号'],
+    ['x游客', '账号不能包含“游客”'],
+  ])('refuses to register %j', async (name, tip) => {
+    expect(await register(name)).toEqual({ code: 0, tip, content: null });
+  });
+
+  it('keeps a name as typed: " padx " registers and logs in with its spaces, "padx" is not it', async () => {
+    const registered = await register(' padx ');
+    expect(registered.content).toMatchObject({ account: ' padx ', username: ' padx ' });
+    expect((await login(' padx ')).code).toBe(1);
+    expect((await login('padx')).tip).toBe('账号或密码错误');
+  });
+
+  it('takes composed and decomposed spellings as one name, stored composed', async () => {
+    const decomposed = 'Ame\u0301lie';
+    const composed = 'Am\u00e9lie';
+    expect((await register(decomposed)).content).toMatchObject({ account: composed });
+    expect((await register(composed)).tip).toBe('该账号已被注册');
+    expect((await login(composed)).code).toBe(1);
+    expect((await login(decomposed)).code).toBe(1);
+  });
+
+  it('runs the password hash for a taken name as for a free one', async () => {
+    const hashes = vi.mocked(hashPassword);
+    hashes.mockClear();
+    expect((await register('carol')).code).toBe(1);
+    expect(hashes).toHaveBeenCalledTimes(1);
+    expect((await register('carol', 'otherpassword')).tip).toBe('该账号已被注册');
+    expect(hashes).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -99,6 +169,25 @@ describe('SMS codes and phone login', () => {
         const code = await t.smsCode(phone);
         expect((await phoneLogin(code)).code).toBe(1);
         return { code };
+      },
+      '验证码错误',
+    ],
+    ['the code of another number', async () => ({ code: await t.smsCode('13900139000') }), '验证码错误'],
+    ['no code at all', async () => ({ code: '' }), '验证码错误'],
+    [
+      'no code although one was sent',
+      async () => {
+        await t.smsCode(phone);
+        return { code: '' };
+      },
+      '验证码错误',
+    ],
+    [
+      'a wrong code once the code expired',
+      async () => {
+        const code = await t.smsCode(phone);
+        clock += 5 * 60_000 + 1;
+        return { code: wrong(code) };
       },
       '验证码已过期，请重新获取',
     ],
@@ -165,6 +254,8 @@ describe('sessions', () => {
 
     clock += 61_000;
     expect((await bind(guest)).tip).toBe('该手机号已绑定其他账号');
+    const withoutCode = await t.get('/line/bindphone', { phone: '13700137000', uid: guest.uid }, guest.token);
+    expect(withoutCode.tip).toBe('验证码错误');
     expect(
       ((await t.get('/line/getuser', { uid: guest.uid }, guest.token)).content as { phone: string }).phone,
     ).toBe('');

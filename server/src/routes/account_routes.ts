@@ -2,20 +2,19 @@
 // and account cancellation.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountKey, accountNameProblem, GUEST_WORD } from '../accounts/account_name.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { hashToken, newSessionToken } from '../auth/tokens.js';
 import type { UserRow } from '../db/repository.js';
-import { ok, Refusal, Tips } from '../envelope.js';
+import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { userJson } from '../presenters.js';
 import { sessionToken, sessionUser, type Services } from '../services.js';
 import { checkPhone } from '../sms/sms_codes.js';
+import { strictBody } from '../validation.js';
 
 export const LoginType = { guest: 0, account: 1, phone: 2 } as const;
-export const MAX_ACCOUNT_LENGTH = 11;
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
-
-const GUEST_WORD = '游客';
 
 function channelOf(req: FastifyRequest): string {
   const channel = (req.query as Record<string, unknown> | undefined)?.channel;
@@ -33,11 +32,7 @@ const uidQuery = {
   properties: { uid: { type: 'integer' } },
 } as const;
 
-const uidBody = {
-  type: 'object',
-  required: ['uid'],
-  properties: { uid: { type: 'integer' } },
-} as const;
+const uidBody = strictBody({ uid: { type: 'integer' } }, ['uid']);
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { repo } = services;
@@ -49,6 +44,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   }
 
   app.get('/line/login', async (req) => {
+    if (!services.guestLogins.take(req.ip)) throw new Refusal(Tips.tooManyGuests, Codes.busy);
     const user = await repo.users.create(
       {
         account: '',
@@ -67,22 +63,25 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/line/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'kind'],
-          properties: {
+        body: strictBody(
+          {
             phone: { type: 'string', maxLength: 64 },
             password: { type: 'string', maxLength: 1024 },
             kind: { type: 'integer', enum: [LoginType.account, LoginType.phone] },
             code: { type: 'string', maxLength: 16 },
           },
-        },
+          ['phone', 'kind'],
+        ),
       },
     },
     async (req) => {
       const { phone, password = '', kind, code = '' } = req.body;
       if (kind === LoginType.account) {
-        const user = await repo.users.byAccount(phone);
+        const key = accountKey(phone);
+        // Names stored before they were kept in NFC are still found as typed.
+        const user =
+          (await repo.users.byAccount(key)) ??
+          (key !== phone ? await repo.users.byAccount(phone) : undefined);
         const valid = await verifyPassword(password, user?.password_hash ?? null);
         if (!user || !valid) throw new Refusal(Tips.wrongPassword);
         return startSession(user);
@@ -111,28 +110,26 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/line/register',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: {
+        body: strictBody(
+          {
             phone: { type: 'string', maxLength: 1024 },
             password: { type: 'string', maxLength: 4096 },
             kind: { type: 'integer' },
           },
-        },
+          ['phone', 'password'],
+        ),
       },
     },
     async (req) => {
-      const account = req.body.phone.trim();
+      const account = accountKey(req.body.phone);
       const { password } = req.body;
-      if (account.length === 0) throw new Refusal(Tips.accountEmpty);
-      if (account.length > MAX_ACCOUNT_LENGTH) throw new Refusal(Tips.accountLength);
-      // The application treats any name with this word as a guest.
-      if (account.includes(GUEST_WORD)) throw new Refusal(Tips.accountGuestWord);
+      const problem = accountNameProblem(account);
+      if (problem) throw new Refusal(problem);
       if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(Tips.passwordShort);
       if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(Tips.passwordLong);
-      if (await repo.users.byAccount(account)) throw new Refusal(Tips.accountTaken);
+      // Hashed before the name is looked up, so a taken name costs what a free one does.
       const passwordHash = await hashPassword(password);
+      if (await repo.users.byAccount(account)) throw new Refusal(Tips.accountTaken);
       let user: UserRow;
       try {
         user = await repo.users.create(

@@ -2,17 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import type { Services } from '../services.js';
+import { strictBody } from '../validation.js';
 
 export function smsRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { phone: string; pname?: string } }>(
     '/sms/code',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', maxLength: 64 }, pname: { type: 'string', maxLength: 64 } },
-        },
+        body: strictBody(
+          { phone: { type: 'string', maxLength: 64 }, pname: { type: 'string', maxLength: 64 } },
+          ['phone'],
+        ),
       },
     },
     async (req) => {

@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { Readable, Writable } from 'node:stream';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ACCESS,
   DEVICE,
+  multipartBody,
   SAMPLES,
   startTestApp,
   typeMismatches,
@@ -240,6 +242,53 @@ describe('account cancellation', () => {
     expect(db.prepare('SELECT uid FROM users').all()).toEqual([{ uid: bystander.uid }]);
     db.close();
   });
+
+  it('answers an upload whose account is cancelled while it is sent as an ended session, with no error logged', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    await t.close();
+    t = await startTestApp({}, { logger: { level: 'info', stream } });
+    const user = await t.guest();
+    const { payload, contentType } = multipartBody({
+      file: { name: 'photo.jpg', bytes: rocket },
+      text_prompt: 'x',
+      uid: user.uid,
+      kind: 1,
+    });
+    // The body is handed over only once the route starts reading it, i.e. after its session check.
+    let reading: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (reading = resolve));
+    let sent = false;
+    const body = new Readable({
+      read() {
+        if (sent) return;
+        sent = true;
+        reading();
+      },
+    });
+    const answer = t.app.inject({
+      method: 'POST',
+      url: '/line/process',
+      query: DEVICE,
+      payload: body,
+      headers: { ...ACCESS, 'x-session-token': user.token, 'content-type': contentType },
+    });
+    await started;
+    expect((await t.post('/line/commitlogoff', { uid: user.uid }, user.token)).code).toBe(1);
+    body.push(payload);
+    body.push(null);
+    expect((await answer).json()).toEqual(expired);
+    const errors = lines
+      .map((l) => JSON.parse(l) as { level: number; msg: string })
+      .filter((l) => l.level >= 50);
+    expect(errors).toEqual([]);
+    expect(resultFiles()).toEqual([]);
+  });
 });
 
 describe('shutdown', () => {
@@ -281,7 +330,7 @@ describe('restart after a crash', () => {
       id: number;
       status: number;
     }[];
-    expect(list).toEqual([expect.objectContaining({ id: task.id, status: 3 })]);
+    expect(list).toEqual([expect.objectContaining({ id: task!.id, status: 3 })]);
   });
 });
 

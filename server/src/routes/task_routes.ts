@@ -7,6 +7,7 @@ import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { decodePicture, encodePng, MAX_UPLOAD_BYTES } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
+import { strictBody } from '../validation.js';
 
 interface Upload {
   file: Buffer | null;
@@ -56,14 +57,13 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     '/line/deleteaitask',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['uid', 'selectedItems'],
-          properties: {
+        body: strictBody(
+          {
             uid: { type: 'integer' },
             selectedItems: { type: 'array', maxItems: 10000, items: { type: 'integer' } },
           },
-        },
+          ['uid', 'selectedItems'],
+        ),
       },
     },
     async (req) => {
@@ -102,6 +102,8 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
       },
       services.now(),
     );
+    // The account was cancelled while the photo was on its way.
+    if (!task) throw expiredSession();
     const conversion = (async () => {
       try {
         if (services.hold) await services.hold.wait();

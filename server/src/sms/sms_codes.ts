@@ -11,7 +11,8 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_AFTER_MS = 60_000;
 export const DAILY_LIMIT_PER_PHONE = 10;
 export const DAILY_LIMIT_PER_CLIENT = 30;
-const DAY_MS = 24 * 3600_000;
+/** The window of the daily caps; the send log keeps nothing older. */
+export const DAILY_WINDOW_MS = 24 * 3600_000;
 
 /** Delivers a code; the default one sends nothing off the machine. */
 export interface SmsProvider {
@@ -57,8 +58,8 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
       const last = await repo.sms.lastSendAt(phone);
       if (last !== undefined && t - last < RESEND_AFTER_MS) throw new Refusal(Tips.resendTooSoon);
       if (
-        (await repo.sms.sendsSince({ phone }, t - DAY_MS)) >= DAILY_LIMIT_PER_PHONE ||
-        (await repo.sms.sendsSince({ client }, t - DAY_MS)) >= DAILY_LIMIT_PER_CLIENT
+        (await repo.sms.sendsSince({ phone }, t - DAILY_WINDOW_MS)) >= DAILY_LIMIT_PER_PHONE ||
+        (await repo.sms.sendsSince({ client }, t - DAILY_WINDOW_MS)) >= DAILY_LIMIT_PER_CLIENT
       ) {
         throw new Refusal(Tips.dailyCap);
       }
@@ -73,10 +74,16 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
       await provider.send(phone, code, appName);
     },
 
-    /** Consumes the code when it matches; otherwise refuses with the tip the user acts on. */
+    /**
+     * Consumes the code when it matches; otherwise refuses with the tip the user acts on. "Expired" only
+     * where the number's code timed out; a missing code, a code of another number or one already used
+     * is simply wrong.
+     */
     async verify(phone: string, code: string): Promise<void> {
+      if (code === '') throw new Refusal(Tips.wrongCode);
       const row = await repo.sms.code(phone);
-      if (!row || now() > row.expires_at) throw new Refusal(Tips.codeExpired);
+      if (!row) throw new Refusal(Tips.wrongCode);
+      if (now() > row.expires_at) throw new Refusal(Tips.codeExpired);
       if (row.wrong_tries >= MAX_WRONG_TRIES) throw new Refusal(Tips.tooManyTries);
       if (hashCode(phone, code) !== row.code_hash) {
         await repo.sms.countWrongTry(phone);

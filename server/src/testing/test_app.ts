@@ -169,8 +169,8 @@ export interface UploadFields {
   kind?: number | string;
 }
 
-/** POST /line/process as the application sends it: the file part first, then the text fields. */
-export async function upload(t: TestApp, fields: UploadFields, token?: string): Promise<Envelope> {
+/** The multipart body of POST /line/process as the application sends it: the file part first, then the text fields. */
+export function multipartBody(fields: UploadFields): { payload: Buffer; contentType: string } {
   const boundary = '----pencraft' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [];
   if (fields.file) {
@@ -190,15 +190,21 @@ export async function upload(t: TestApp, fields: UploadFields, token?: string): 
     );
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** POST /line/process as the application sends it. */
+export async function upload(t: TestApp, fields: UploadFields, token?: string): Promise<Envelope> {
+  const { payload, contentType } = multipartBody(fields);
   const res = await t.app.inject({
     method: 'POST',
     url: '/line/process',
     query: DEVICE,
-    payload: Buffer.concat(parts),
+    payload,
     headers: {
       ...ACCESS,
       ...(token ? { 'x-session-token': token } : {}),
-      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-type': contentType,
     },
   });
   expectEnvelope(res.statusCode, res.body);

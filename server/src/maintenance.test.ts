@@ -1,0 +1,144 @@
+// Sessions end after the idle time, unused guests and old SMS log rows go, guests are rate-limited.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACCESS, SAMPLES, startTestApp, upload, type TestApp } from './testing/test_app.js';
+
+const DAY = 24 * 3600_000;
+const expired = { code: 401, tip: '登录已失效，请重新登录', content: null };
+
+let t: TestApp;
+let clock: number;
+beforeEach(async () => {
+  clock = 1_800_000_000_000;
+  t = await startTestApp({}, { now: () => clock });
+});
+afterEach(() => t.close());
+
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join(t.dataDir, 'pencraft.db'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The same data folder served again, as after a restart at the current clock. */
+async function restart(): Promise<void> {
+  const dataDir = t.dataDir;
+  await t.app.close();
+  t = await startTestApp({}, { now: () => clock }, dataDir);
+}
+
+describe('sessions', () => {
+  it('end after 90 idle days; each use keeps them alive, written at most once a day', async () => {
+    const { uid, token } = await t.guest();
+    const getuser = () => t.get('/line/getuser', { uid }, token);
+    const lastUsed = () => query<{ t: number }>('SELECT last_used_at AS t FROM sessions')[0]!.t;
+    const created = lastUsed();
+
+    clock += DAY / 2;
+    expect((await getuser()).code).toBe(1);
+    expect(lastUsed()).toBe(created);
+    clock += DAY;
+    expect((await getuser()).code).toBe(1);
+    expect(lastUsed()).toBe(clock);
+
+    clock += 90 * DAY - 1;
+    expect((await getuser()).code).toBe(1);
+    clock += 90 * DAY + 1;
+    expect(await getuser()).toEqual(expired);
+  });
+
+  it('follow SESSION_IDLE_DAYS', async () => {
+    await t.close();
+    t = await startTestApp({ sessionIdleMs: 2 * DAY }, { now: () => clock });
+    const { uid, token } = await t.guest();
+    clock += 2 * DAY + 1;
+    expect(await t.get('/line/getuser', { uid }, token)).toEqual(expired);
+  });
+});
+
+describe('idle guests', () => {
+  it('are deleted at start-up and every hour when they have no task and no use for the idle time', async () => {
+    const idle = await t.guest();
+    const working = await t.guest();
+    const photo = readFileSync(new URL('rocket.jpg', SAMPLES));
+    const converted = await upload(
+      t,
+      { file: { name: 'p.jpg', bytes: photo }, uid: working.uid, kind: 1 },
+      working.token,
+    );
+    expect(converted.code).toBe(1);
+    const named = (await t.post('/line/register', { phone: 'dora', password: 'password1', kind: 1 }))
+      .content as {
+      uid: number;
+    };
+    const recent = await t.guest();
+
+    clock += 60 * DAY;
+    expect((await t.get('/line/getuser', { uid: recent.uid }, recent.token)).code).toBe(1);
+    clock += 31 * DAY;
+    await restart();
+    const uids = () => query<{ uid: number }>('SELECT uid FROM users ORDER BY uid').map((r) => r.uid);
+    expect(uids()).toEqual([working.uid, named.uid, recent.uid]);
+    expect(query('SELECT * FROM sessions WHERE uid = ?', idle.uid)).toEqual([]);
+
+    clock += 60 * DAY;
+    expect(await t.app.services.maintenance.run()).toMatchObject({ guests: 1 });
+    expect(uids()).toEqual([working.uid, named.uid]);
+  });
+
+  it('go in bounded batches', async () => {
+    for (let i = 0; i < 30; i++) await t.guest();
+    clock += 91 * DAY;
+    const { repo } = t.app.services;
+    expect(await repo.users.pruneIdleGuests(clock - 90 * DAY, 20)).toBe(20);
+    expect(await repo.users.pruneIdleGuests(clock - 90 * DAY, 20)).toBe(10);
+  });
+});
+
+describe('guest creation', () => {
+  it('is limited per client, and opens up again with time', async () => {
+    await t.close();
+    t = await startTestApp({ guestLoginsPerHour: 5 }, { now: () => clock });
+    const login = (ip: string) =>
+      t.app
+        .inject({ method: 'GET', url: '/line/login', headers: ACCESS, remoteAddress: ip })
+        .then((r) => r.json());
+    for (let i = 0; i < 5; i++) expect((await login('10.0.0.1')).code).toBe(1);
+    expect(await login('10.0.0.1')).toEqual({ code: 503, tip: '操作太频繁，请稍后再试', content: null });
+    expect((await login('10.0.0.2')).code).toBe(1);
+    clock += 12 * 60_000;
+    expect((await login('10.0.0.1')).code).toBe(1);
+    expect((await login('10.0.0.1')).code).toBe(503);
+    expect(query('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 7 }]);
+  });
+});
+
+describe('the SMS send log', () => {
+  const phone = '13800138000';
+  it('keeps only the caps’ day', async () => {
+    await t.smsCode(phone);
+    clock += DAY / 2;
+    await t.smsCode('13900139000');
+    // A day after the first code's end: its send and its code are gone, the second ones stay.
+    clock += DAY / 2 + 5 * 60_000 + 1;
+    await t.app.services.maintenance.run();
+    expect(query('SELECT phone FROM sms_sends')).toEqual([{ phone: '13900139000' }]);
+    expect(query('SELECT phone FROM sms_codes')).toEqual([{ phone: '13900139000' }]);
+  });
+
+  it('forgets the number of a cancelled account but still counts the client’s sends', async () => {
+    const user = (await t.post('/line/login', { phone, password: '', kind: 2, code: await t.smsCode(phone) }))
+      .content as { uid: number; token: string };
+    clock += 61_000;
+    await t.smsCode(phone);
+    expect((await t.post('/line/commitlogoff', { uid: user.uid }, user.token)).code).toBe(1);
+    expect(query('SELECT * FROM sms_sends WHERE phone = ?', phone)).toEqual([]);
+    expect(query('SELECT * FROM sms_codes WHERE phone = ?', phone)).toEqual([]);
+    expect(query('SELECT client FROM sms_sends')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,63 @@
+// Housekeeping at start-up and every hour, in bounded batches: sessions unused for the idle time end,
+// guests with no task and no use for that long go, and the SMS send log keeps only the caps' day.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Repository } from './db/repository.js';
+import { DAILY_WINDOW_MS } from './sms/sms_codes.js';
+
+export const MAINTENANCE_EVERY_MS = 3600_000;
+const BATCH = 500;
+const MAX_BATCHES = 20;
+
+export interface MaintenanceOptions {
+  repo: Repository;
+  now: () => number;
+  sessionIdleMs: number;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Repeats one pruning step until it finds less than a batch, at most MAX_BATCHES times, and not once
+ * the service is closing (the store goes away).
+ */
+async function drain(step: (limit: number) => Promise<number>, stopped: () => boolean): Promise<number> {
+  let total = 0;
+  for (let i = 0; i < MAX_BATCHES && !stopped(); i++) {
+    const n = await step(BATCH);
+    total += n;
+    if (n < BATCH) break;
+    // Let requests in between batches.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return total;
+}
+
+export function createMaintenance({ repo, now, sessionIdleMs, log }: MaintenanceOptions) {
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const isStopped = () => stopped;
+  const maintenance = {
+    async run(): Promise<{ sessions: number; guests: number; sms: number }> {
+      const t = now();
+      const idleSince = t - sessionIdleMs;
+      const sessions = await drain((limit) => repo.sessions.pruneIdle(idleSince, limit), isStopped);
+      const guests = await drain((limit) => repo.users.pruneIdleGuests(idleSince, limit), isStopped);
+      const sms = await drain((limit) => repo.sms.prune(t - DAILY_WINDOW_MS, limit), isStopped);
+      if (sessions || guests || sms)
+        log.info({ sessions, guests, sms }, 'pruned idle sessions, guests and SMS log');
+      return { sessions, guests, sms };
+    },
+    start(): void {
+      timer = setInterval(() => {
+        maintenance.run().catch((error: unknown) => log.error({ err: error }, 'maintenance failed'));
+      }, MAINTENANCE_EVERY_MS);
+      timer.unref();
+    },
+    stop(): void {
+      stopped = true;
+      clearInterval(timer);
+    },
+  };
+  return maintenance;
+}
+
+export type Maintenance = ReturnType<typeof createMaintenance>;
