@@ -2,6 +2,8 @@
 // data folder, serving the application bundle the tests ask for; every test opens it in Chromium.
 // `test.use({ holdConversions: true })` or `test.use({ appBundle: 'vivo' })` (also inside a describe)
 // gets a service of its own, started once per worker and shared by the tests that ask for the same.
+// `test.use({ ownService: true })` gives each test a service of its own that it may stop and start
+// again (same address, same data) to see the application with the service gone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -24,6 +26,10 @@ export interface ServiceHandle {
   latestSmsCode(phone: string): Promise<string>;
   /** Lets every held conversion run (only with `holdConversions`); resolves with how many were held. */
   releaseConversions(): Promise<number>;
+  /** Stops the service process (only with `ownService`); its address then refuses connections. */
+  stop(): Promise<void>;
+  /** Starts it again on the same address with the same data (only with `ownService`). */
+  start(): Promise<void>;
 }
 
 interface ServiceOptions {
@@ -34,6 +40,8 @@ interface ServiceOptions {
 }
 
 interface TestFixtures extends ServiceOptions {
+  /** A service for this test alone, which it may stop and start. */
+  ownService: boolean;
   /** The service of this worker for the test's options (started on first use, kept for the worker). */
   service: ServiceHandle;
 }
@@ -107,17 +115,18 @@ class ServicePool {
   }
 }
 
-function startService({ holdConversions, appBundle }: ServiceOptions): {
+function startService(
+  { holdConversions, appBundle }: ServiceOptions,
+  stoppable = false,
+): {
   handle: Promise<ServiceHandle>;
   stop: () => Promise<void>;
 } {
   const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-e2e-'));
   const log = createWriteStream(join(dataDir, 'service.log'));
   let child: ChildProcess | null = null;
-  const handle = (async (): Promise<ServiceHandle> => {
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    child = spawn(process.execPath, [SERVER_ENTRY], {
+  const spawnOn = async (port: number, url: string): Promise<void> => {
+    const started = spawn(process.execPath, [SERVER_ENTRY], {
       cwd: REPO_ROOT,
       env: {
         ...process.env,
@@ -132,9 +141,18 @@ function startService({ holdConversions, appBundle }: ServiceOptions): {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout?.pipe(log);
-    child.stderr?.pipe(log);
-    await waitUntilAnswering(url, child, 30_000);
+    child = started;
+    started.stdout?.pipe(log, { end: false });
+    started.stderr?.pipe(log, { end: false });
+    await waitUntilAnswering(url, started, 30_000);
+  };
+  const handle = (async (): Promise<ServiceHandle> => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    await spawnOn(port, url);
+    const onlyOwn = (what: string): void => {
+      if (!stoppable) throw new Error(`${what}: only a test with ownService may do this`);
+    };
     return {
       url,
       dataDir,
@@ -151,6 +169,15 @@ function startService({ holdConversions, appBundle }: ServiceOptions): {
         };
         return content.released;
       },
+      stop: async () => {
+        onlyOwn('stop');
+        if (child) await stop(child);
+      },
+      start: async () => {
+        onlyOwn('start');
+        if (child && child.exitCode === null) return;
+        await spawnOn(port, url);
+      },
     };
   })();
   const stopService = async (): Promise<void> => {
@@ -164,6 +191,7 @@ function startService({ holdConversions, appBundle }: ServiceOptions): {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   holdConversions: [false, { option: true }],
+  ownService: [false, { option: true }],
   appBundle: ['default', { option: true }],
   servicePool: [
     // Playwright reads the fixtures a function needs from its destructuring pattern; this one needs none.
@@ -178,8 +206,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  service: async ({ servicePool, holdConversions, appBundle }, provide) => {
-    await provide(await servicePool.get({ holdConversions, appBundle }));
+  service: async ({ servicePool, holdConversions, appBundle, ownService }, provide) => {
+    if (!ownService) {
+      await provide(await servicePool.get({ holdConversions, appBundle }));
+      return;
+    }
+    const own = startService({ holdConversions, appBundle }, true);
+    try {
+      await provide(await own.handle);
+    } finally {
+      await own.stop();
+    }
   },
   baseURL: async ({ service }, provide) => {
     await provide(service.url);

@@ -70,7 +70,7 @@ async function homeList(page: Page) {
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/line/home') loads.count++;
   });
-  const box = await page.locator('.ptr-list').boundingBox();
+  const box = await page.locator('.line-home .ptr-list').boundingBox();
   if (!box) throw new Error('the list is not on screen');
   const indicator = page.getByRole('progressbar', { name: '下拉刷新' });
   return { loads, x: Math.round(box.x + box.width / 2), top: Math.round(box.y + 20), indicator };

@@ -124,6 +124,8 @@ test.describe('first launch', () => {
     await expect(frame.getByRole('heading', { name: 'Pencraft 用户协议' })).toBeVisible();
     expect(await page.locator('iframe').getAttribute('src')).toMatch(/\/legal\/agreement\.html$/);
     // A link inside the page stays inside the viewer; the title bar keeps its title.
+    // Taps wait until the viewer has slid in (the navigator takes none during a page transition).
+    await expect(page.locator('.navigator--busy')).toHaveCount(0);
     await frame.getByRole('link', { name: '《隐私政策》' }).click();
     await expect(frame.getByRole('heading', { name: 'Pencraft 隐私政策' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '用户协议', exact: true })).toBeVisible();

@@ -73,3 +73,11 @@ export async function openMineTab(page: Page): Promise<void> {
 }
 
 export const workCells = (page: Page) => page.getByTestId('works-grid').locator('.works-cell');
+
+/** A first launch as a guest with one finished work, on the mine tab (the list reloaded). */
+export async function guestWithOneWork(page: Page, baseUrl: string): Promise<GuestSession> {
+  const session = await launchAsGuest(page);
+  await convert(baseUrl, session);
+  await openMineTab(page);
+  return session;
+}

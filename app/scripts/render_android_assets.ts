@@ -1,6 +1,5 @@
 // Renders the Android launcher icons and the launch picture from the packaged pictures in
-// app/assets-src into app/android/app/src/main/res. Run from the repository root:
-//   node --import tsx app/scripts/render_android_assets.ts
+// app/assets-src into app/android/app/src/main/res; the assets script (npm run assets -w app) calls it.
 // The adaptive icon's two layers are cut from app_icon.svg itself: its background rectangles become
 // the background layer, its drawing (the group after them) the foreground, so the icon has one source.
 
@@ -150,9 +149,4 @@ export async function renderAndroidAssets(resDir: string = ANDROID_RES_DIR): Pro
     await rm(join(resDir, `drawable-land-${name}`), { recursive: true, force: true });
   for (const job of jobs) await renderPng(job.svg, join(resDir, job.path), job.width, job.height, job.opaque);
   return jobs.map(({ path, width, height }) => ({ path, width, height }));
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const file of await renderAndroidAssets())
-    console.log(`android ${file.path}: ${file.width} × ${file.height}`);
 }

@@ -1,11 +1,16 @@
-// Renders the SVG sources in app/assets-src to the packaged PNGs under app/public/assets/images.
-// Run from the repository root: node --import tsx app/scripts/render_assets.ts
-// The names with @2x / @3x are drawn at two / three times their logical (SVG) size.
+// Renders the SVG sources in app/assets-src to the packaged PNGs under app/public/assets/images, and
+// the Android launcher icons and launch picture (render_android_assets.ts) from the same sources.
+// Run: npm run assets -w app (the PNGs are committed; run it after changing a source).
+// The names with @2x / @3x are drawn at two / three times their logical (SVG) size. Texts on the
+// pictures are Chinese, set in Noto Sans CJK SC (Debian's fonts-noto-cjk), which must be installed:
+// without it the renderer would quietly draw empty boxes.
 
+import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { renderAndroidAssets } from './render_android_assets';
 
 interface Asset {
   /** Under app/assets-src. */
@@ -73,6 +78,24 @@ async function render(asset: Asset): Promise<void> {
   console.log(`${asset.output}: ${info.width} × ${info.height}, ${Math.round(info.size / 1024)} KB`);
 }
 
+export const CJK_FONT = 'Noto Sans CJK SC';
+
+function requireCjkFont(): void {
+  let matched = '';
+  try {
+    matched = execFileSync('fc-match', ['-f', '%{family}', CJK_FONT], { encoding: 'utf8' });
+  } catch {
+    // fontconfig missing: reported below
+  }
+  if (!matched.includes(CJK_FONT)) {
+    throw new Error(`the font "${CJK_FONT}" is not installed (apt-get install fonts-noto-cjk)`);
+  }
+}
+
+requireCjkFont();
 for (const asset of ASSETS) await render(asset);
 await copyFile(join(imagesDir, 'app_icon.png'), join(appDir, 'public', 'favicon.png'));
 console.log('favicon.png: copied from app_icon.png');
+for (const file of await renderAndroidAssets()) {
+  console.log(`android res/${file.path}: ${file.width} × ${file.height}`);
+}

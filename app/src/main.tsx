@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppAdConfig } from './config/app_ad_config';
 import { setAppChannel } from './config/app_channel';
+import { preloadDeviceInfo } from './platform/device_info';
 import { waitForWindowSize } from './platform/screen';
 import { UserProvider } from './service/user_provider';
 import { ChannelService } from './utils/channel_service';
@@ -17,6 +18,10 @@ async function main(): Promise<void> {
   await waitForWindowSize();
   await AppAdConfig.instance.load();
   setAppChannel(await ChannelService.getChannel());
+  // The device plugins fetch their web code on first use. Fetch it with the page: a service that is
+  // gone by the first request would otherwise leave the request hook without it for good (a browser
+  // keeps a failed module fetch).
+  await preloadDeviceInfo().catch((error: unknown) => console.log('读取设备信息失败:', message(error)));
   // A stored user is fetched again before the first page. Offline this fails: the launch page must
   // still show, so the failure is logged and start-up goes on.
   try {

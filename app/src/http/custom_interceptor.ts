@@ -5,10 +5,8 @@ import { getImei, getOaid } from '../platform/device_identity';
 import { getPackageInfo } from '../platform/package_info';
 import { ChannelService } from '../utils/channel_service';
 import { getDeviceLanguage } from './device_language';
+import { shownBody, shownValue } from './log_privacy';
 import { requestUri, type Interceptor, type QueryValue, type RequestOptions } from './request_options';
-
-/** Body and query fields whose values never reach the console. */
-export const HIDDEN_FIELDS = ['password', 'code'] as const;
 
 let cachedAndroidId = '';
 
@@ -31,12 +29,6 @@ function describeForm(form: FormData): string {
     );
   });
   return `{${parts.join(', ')}}`;
-}
-
-function withoutHidden(map: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(map).filter(([key]) => !(HIDDEN_FIELDS as readonly string[]).includes(key)),
-  );
 }
 
 export class CustomInterceptor implements Interceptor {
@@ -66,16 +58,13 @@ export class CustomInterceptor implements Interceptor {
     };
 
     const shownParams = Object.fromEntries(
-      Object.entries(next.queryParameters).map(([k, v]) => [
-        k,
-        (HIDDEN_FIELDS as readonly string[]).includes(k) ? '***' : v,
-      ]),
+      Object.entries(next.queryParameters).map(([k, v]) => [k, shownValue(k, v)]),
     );
     console.log(`\n----- 请求设备语言:${locale}`);
-    console.log(`----- 请求uri:${requestUri(next, HIDDEN_FIELDS)}`);
+    console.log(`----- 请求uri:${requestUri(next, shownValue)}`);
     console.log(`----- 请求parameters:${JSON.stringify(shownParams)}`);
     if (next.data instanceof FormData) console.log(`----- 请求body FormData:${describeForm(next.data)}`);
-    else if (next.data) console.log(`----- 请求body map:${JSON.stringify(withoutHidden(next.data))}`);
+    else if (next.data) console.log(`----- 请求body map:${JSON.stringify(shownBody(next.data))}`);
     return next;
   }
 }

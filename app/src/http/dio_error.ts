@@ -29,6 +29,9 @@ export class DioError extends Error {
   }
 }
 
+export const FORMAT_ERROR = '服务器返回数据格式异常';
+export const UNKNOWN_ERROR = '未知错误，请稍后重试';
+
 /** The text a caller shows for a client failure. */
 export function handleDioError(error: DioError): string {
   switch (error.type) {
@@ -41,6 +44,23 @@ export function handleDioError(error: DioError): string {
     case 'cancel':
       return '请求被取消';
     default:
-      return '未知错误，请稍后重试';
+      return UNKNOWN_ERROR;
   }
+}
+
+// Our own failures carry Chinese texts; a message without a single CJK character is a developer's
+// (a browser's "Failed to fetch", a programming slip) and is never shown.
+const READABLE = /[\u3400-\u9fff]/;
+
+/**
+ * The one text a user reads for any failure: a rejected text as it is, a client failure through
+ * `handleDioError`, a record of the wrong shape as the format failure, any other error of ours by its
+ * own message — never a class name, an HTTP code or English.
+ */
+export function failureText(error: unknown): string {
+  if (typeof error === 'string') return error === '' ? UNKNOWN_ERROR : error;
+  if (error instanceof DioError) return handleDioError(error);
+  if (!(error instanceof Error) || !READABLE.test(error.message)) return UNKNOWN_ERROR;
+  // The strict record readers fail with a TypeError naming the field: to a user, a malformed answer.
+  return error instanceof TypeError ? FORMAT_ERROR : error.message;
 }

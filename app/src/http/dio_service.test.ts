@@ -6,7 +6,7 @@ import { resetAndroidIdForTests } from './custom_interceptor';
 import { DioError } from './dio_error';
 import { DioService } from './dio_service';
 import { Session } from './session';
-import { answerJson, startTestServer, type TestServer } from './test_server';
+import { answerJson, startTestServer, type TestServer } from '../testing/test_server';
 
 const DEVICE_KEYS = [
   'versioncode',
@@ -176,16 +176,22 @@ describe('the request hook', () => {
     }
   });
 
-  it('writes the request lines without the password or the code', async () => {
-    await dio.post('/line/login', { phone: '138', password: 'hunter2', kind: 2, code: '123456' });
-    await dio.get('/line/bindphone', { phone: '138', uid: 1, code: '654321' });
+  it('writes the request lines without the password or the code, phone numbers masked', async () => {
+    await dio.post('/line/login', { phone: '13812345678', password: 'hunter2', kind: 2, code: '123456' });
+    await dio.get('/line/bindphone', { phone: '13812345678', uid: 1, code: '654321' });
+    server.handle(answerJson('', 500));
+    await dio.get('/line/bindphone', { phone: '13812345678', uid: 1 }).catch(() => undefined);
     const text = lines().join('\n');
-    expect(text).toContain('----- 请求body map:{"phone":"138","kind":2}');
+    expect(text).toContain('----- 请求body map:{"phone":"*******5678","kind":2}');
+    expect(text).toContain('phone=*******5678');
+    expect(text).toMatch(/^请求错误: .*phone=\*+5678/m);
+    expect(text).not.toContain('13812345678');
     expect(text).toMatch(/^\n----- 请求设备语言:\w+/m);
     expect(text).toContain('----- 请求uri:http://127.0.0.1');
     expect(text).toContain('----- 请求parameters:{');
     for (const secret of ['hunter2', '123456', '654321']) expect(text).not.toContain(secret);
-    expect(last().url.searchParams.get('code')).toBe('654321');
+    expect(server.seen[1]!.url.searchParams.get('code')).toBe('654321');
+    expect(server.seen[1]!.url.searchParams.get('phone')).toBe('13812345678');
   });
 });
 

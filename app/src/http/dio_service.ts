@@ -23,6 +23,8 @@ export interface DioSettings {
 export interface CallOptions {
   /** Aborting it cancels the request ("请求被取消"). */
   signal?: AbortSignal;
+  /** The session to send instead of the one held now. */
+  sessionToken?: string;
 }
 
 export const UPLOAD_PATH = '/line/process';
@@ -103,6 +105,7 @@ export class DioService {
       connectTimeoutMs: this.settings.connectTimeoutMs,
       receiveTimeoutMs: this.settings.receiveTimeoutMs,
       ...(call.signal ? { signal: call.signal } : {}),
+      ...(call.sessionToken !== undefined ? { sessionToken: call.sessionToken } : {}),
     };
   }
 

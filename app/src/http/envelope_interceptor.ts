@@ -1,12 +1,12 @@
 // The second hook: the Authorization and session headers on the way out; on the way back the service's
 // envelope {"code", "tip", "content"} is unwrapped, or the request fails as a bad response.
 import { accessToken } from '../config/build_settings';
-import { DioError, handleDioError } from './dio_error';
-import { HIDDEN_FIELDS } from './custom_interceptor';
+import { DioError, FORMAT_ERROR, handleDioError } from './dio_error';
+import { shownValue } from './log_privacy';
 import { requestUri, type HttpResponse, type Interceptor, type RequestOptions } from './request_options';
 import { Session } from './session';
 
-export const FORMAT_ERROR = '服务器返回数据格式异常';
+export { FORMAT_ERROR };
 
 export type HandledResponse =
   { success: true; data: unknown } | { success: false; message: unknown; code?: unknown };
@@ -30,7 +30,7 @@ export class EnvelopeInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     const headers: Record<string, string> = { ...options.headers, Authorization: `Bearer ${this.token()}` };
     // The session is the service's own: an absolute address elsewhere (another SMS-code host) never sees it.
-    const session = Session.token;
+    const session = options.sessionToken ?? Session.token;
     if (session !== null && sameOrigin(requestUri(options), options.baseUrl))
       headers['X-Session-Token'] = session;
     return { ...options, headers };
@@ -43,6 +43,6 @@ export class EnvelopeInterceptor implements Interceptor {
   }
 
   onError(error: DioError): void {
-    console.log(`请求错误: ${requestUri(error.requestOptions, HIDDEN_FIELDS)},${handleDioError(error)}`);
+    console.log(`请求错误: ${requestUri(error.requestOptions, shownValue)},${handleDioError(error)}`);
   }
 }

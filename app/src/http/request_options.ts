@@ -15,6 +15,8 @@ export interface RequestOptions {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   signal?: AbortSignal;
+  /** Sent instead of the held session (a logout revoking the session the device just forgot). */
+  sessionToken?: string;
 }
 
 export interface HttpResponse {
@@ -29,12 +31,16 @@ export interface Interceptor {
   onError?(error: DioError): Promise<void> | void;
 }
 
-export function requestUri(options: RequestOptions, hide: readonly string[] = []): string {
+/** The full address of the request; `shown` rewrites query values for a console line. */
+export function requestUri(
+  options: RequestOptions,
+  shown: (key: string, value: QueryValue) => unknown = (_key, value) => value,
+): string {
   const url = /^https?:\/\//i.test(options.path)
     ? new URL(options.path)
     : new URL(options.baseUrl.replace(/\/+$/, '') + '/' + options.path.replace(/^\/+/, ''));
   for (const [key, value] of Object.entries(options.queryParameters)) {
-    url.searchParams.set(key, hide.includes(key) ? '***' : String(value));
+    url.searchParams.set(key, String(shown(key, value)));
   }
   return url.toString();
 }

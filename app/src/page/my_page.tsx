@@ -11,6 +11,7 @@ import { useUserProviderOnce } from '../service/user_provider_scope';
 import { EmptyPlaceholder } from '../tools/empty_placeholder';
 import { CheckCircleIcon, EmptyCircleIcon } from '../tools/icons';
 import { ImageClickWidget } from '../tools/image_click_widget';
+import { PullToRefresh } from '../tools/pull_to_refresh';
 import { ToastUtils } from '../tools/toast_utils';
 import { LineImgShowPage } from './line_home/line_img_show/line_img_show_page';
 import { LoginPage } from './login/login_page';
@@ -39,7 +40,7 @@ const GRID_SIDE_PADDING = 8;
 const GRID_COLUMN_GAP = 7;
 
 function openLogin(nav: NavigatorState, bind: boolean): void {
-  void nav.push(
+  void nav.tapPush('/login', () =>
     pageRoute(() => <LoginPage />, bind ? { name: '/login', arguments: 'loginBind' } : { name: '/login' }),
   );
 }
@@ -70,7 +71,9 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
     (item: WorkItem) => {
       if (state.isManageMode) state.toggleSelected(item.id);
       else if (item.status === 2) {
-        void nav.push(pageRoute(() => <LineImgShowPage imageUrl={item.resulturl} />));
+        void nav.tapPush('LineImgShowPage', () =>
+          pageRoute(() => <LineImgShowPage imageUrl={item.resulturl} />),
+        );
       }
     },
     [state, nav],
@@ -95,52 +98,59 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
           type="button"
           className="my-settings"
           aria-label="设置"
-          onClick={() => void nav.push(pageRoute(() => <SettingPage />, { name: '/settings' }))}
+          onClick={() =>
+            void nav.tapPush('/settings', () => pageRoute(() => <SettingPage />, { name: '/settings' }))
+          }
         >
           <ImageClickWidget imageUrl="assets/images/my/sz@3x.png" width={30} height={30} fit="contain" />
         </button>
         <h1 className="my-title">我的</h1>
       </header>
-      <div className="my-scroll">
-        <ProfileHeader
-          user={user}
-          onBind={() => openLogin(nav, true)}
-          onLoginNew={() =>
-            void showBottomConfirmSheet(
-              LOGIN_NEW_WARNING,
-              nav,
-              () => openLogin(nav, true),
-              () => openLogin(nav, false),
-              '绑定手机号',
-              '登陆新账号',
-            )
-          }
-          onCopyId={() => void state.copyUserId()}
-        />
-        <section className="my-panel">
-          <div className="my-tab-row">
-            <span className="my-tab">我的作品</span>
-            <button type="button" className="my-manage" onClick={() => state.toggleManageMode()}>
-              {state.isManageMode ? '取消' : '管理'}
-            </button>
-          </div>
-          {state.items.length === 0 ? (
-            <div className="my-empty">
-              <EmptyPlaceholder kindWord="图片" onAction={onSwitchToHome} />
+      <PullToRefresh className="my-refresh" onRefresh={() => state.refresh()}>
+        <div className="my-scroll">
+          <ProfileHeader
+            user={user}
+            onBind={() => openLogin(nav, true)}
+            onLoginNew={() =>
+              void showBottomConfirmSheet(
+                LOGIN_NEW_WARNING,
+                nav,
+                () => openLogin(nav, true),
+                () => openLogin(nav, false),
+                '绑定手机号',
+                '登陆新账号',
+              )
+            }
+            onCopyId={() => void state.copyUserId()}
+          />
+          <section className="my-panel">
+            <div className="my-tab-row">
+              <span className="my-tab">我的作品</span>
+              <button type="button" className="my-manage" onClick={() => state.toggleManageMode()}>
+                {state.isManageMode ? '取消' : '管理'}
+              </button>
             </div>
-          ) : (
-            <WorksGrid
-              items={state.items}
-              selectedIds={state.selectedIds}
-              isManageMode={state.isManageMode}
-              tileWidth={tileWidth}
-              tileHeight={(tileWidth * 153) / 115}
-              onTapItem={onTapItem}
-            />
-          )}
-          {state.isManageMode && <div className="my-bottom-bar-space" />}
-        </section>
-      </div>
+            {state.items.length === 0 ? (
+              // Until the service has answered a list, no answer is no proof of "no works".
+              state.hasLoaded && (
+                <div className="my-empty">
+                  <EmptyPlaceholder kindWord="图片" onAction={onSwitchToHome} />
+                </div>
+              )
+            ) : (
+              <WorksGrid
+                items={state.items}
+                selectedIds={state.selectedIds}
+                isManageMode={state.isManageMode}
+                tileWidth={tileWidth}
+                tileHeight={(tileWidth * 153) / 115}
+                onTapItem={onTapItem}
+              />
+            )}
+            {state.isManageMode && <div className="my-bottom-bar-space" />}
+          </section>
+        </div>
+      </PullToRefresh>
       {state.isManageMode && (
         <div className="my-bottom-bar">
           <button type="button" className="my-select-all" onClick={() => state.toggleSelectAll()}>

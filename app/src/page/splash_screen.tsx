@@ -7,13 +7,15 @@ import { exitApp } from '../platform/app_exit';
 import { showDialog } from '../platform/dialogs';
 import { pageRoute, useNavigator, useRouteIsLive } from '../platform/navigator';
 import { getBool, setBool } from '../platform/preferences';
-import { useScreen } from '../platform/screen';
+import { useObservable } from '../platform/observable';
+import { sp, useScreen } from '../platform/screen';
 import { ApiService } from '../service/api_service';
 import { useUserProviderOnce } from '../service/user_provider_scope';
 import { FirstOpenDialog } from '../tools/first_open_dialog';
 import { ImageClickWidget } from '../tools/image_click_widget';
 import { ToastUtils } from '../tools/toast_utils';
 import { SplashFlow } from './splash_screen_logic';
+import './splash_screen.css';
 
 const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
 
@@ -76,17 +78,26 @@ export function SplashScreen() {
   useEffect(() => {
     flow.start();
     // The main page is the next screen in every launch: fetch its code once the launch has settled,
-    // so it does not compete with start-up.
-    const prefetch = setTimeout(() => void import('./main_tab_page'), PREFETCH_DELAY_MS);
+    // so it does not compete with start-up. Not while the service cannot be reached: the browser
+    // keeps a failed module fetch for good, and the main page would then never open after a retry.
+    const prefetch = setTimeout(() => {
+      if (!flow.loginFailed) void import('./main_tab_page').catch(() => undefined);
+    }, PREFETCH_DELAY_MS);
     return () => {
       clearTimeout(prefetch);
       flow.dispose();
     };
   }, [flow]);
 
+  useObservable(flow);
   return (
-    <div className="splash-screen" style={{ width: '100%', height: '100%' }} onClick={() => flow.retry()}>
+    <div className="splash-screen" onClick={() => flow.retry()}>
       <ImageClickWidget imageUrl={SPLASH_IMAGE} width={screen.width} height={screen.height} fit="cover" />
+      {flow.loginFailed && (
+        <button type="button" className="splash-screen__retry" style={{ fontSize: sp(15) }}>
+          点击重试
+        </button>
+      )}
     </div>
   );
 }

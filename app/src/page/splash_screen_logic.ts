@@ -1,6 +1,7 @@
 // How the application starts: the first-run notice, making sure a user is known (the stored one or a
 // silent guest login), the analytics start after consent, and the one navigation to the main page.
 import type { User } from '../bean/user';
+import { failureText } from '../http/dio_error';
 import { ChangeNotifier } from '../platform/observable';
 
 export const FIRST_OPEN_KEY = 'isFirstOpen';
@@ -25,12 +26,6 @@ export interface SplashDeps {
   /** Whether the launch page is still the page on screen. */
   isShown(): boolean;
   showToast(message: string): void;
-}
-
-function failureText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 export class SplashFlow extends ChangeNotifier {

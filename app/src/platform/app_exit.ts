@@ -2,16 +2,19 @@
 // application shows its closed state instead (see AppClosedScreen in app_root).
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { useSyncExternalStore } from 'react';
+import { ChangeNotifier, useObservable } from './observable';
 
-let closed = false;
-const listeners = new Set<() => void>();
+class AppExit extends ChangeNotifier {
+  closed = false;
 
-function markClosed(): void {
-  if (closed) return;
-  closed = true;
-  for (const l of [...listeners]) l();
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.notifyListeners();
+  }
 }
+
+const appExit = new AppExit();
 
 /** Asks the platform to close the application; resolves when it has closed (or shows it closed). */
 export async function exitApp(): Promise<void> {
@@ -23,21 +26,14 @@ export async function exitApp(): Promise<void> {
       console.log('退出应用失败:', String(e));
     }
   }
-  markClosed();
+  appExit.markClosed();
 }
 
 export function isAppClosed(): boolean {
-  return closed;
+  return appExit.closed;
 }
 
 /** True once the application was closed; the root then shows nothing but the closed state. */
 export function useAppClosed(): boolean {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => closed,
-    () => closed,
-  );
+  return useObservable(appExit).closed;
 }

@@ -1,7 +1,7 @@
 // The application-wide container of page controllers, looked up by class, and the hook that ties a
 // controller's registration to its page's life.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ChangeNotifier } from './observable';
+import { useEffect, useState } from 'react';
+import { ChangeNotifier, useObservable } from './observable';
 
 /** Page controllers extend this; `update()` rebuilds every page that uses the controller. */
 export class Controller extends ChangeNotifier {
@@ -58,6 +58,5 @@ export function usePageController<T extends Controller>(ctor: Ctor<T>, factory: 
       Get.delete(ctor, controller);
     };
   }, [ctor, controller]);
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return controller;
+  return useObservable(controller);
 }

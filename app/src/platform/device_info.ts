@@ -48,3 +48,8 @@ export async function getDeviceLocaleTag(): Promise<string> {
   if (typeof navigator !== 'undefined' && navigator.language) return navigator.language;
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }
+
+/** Loads the device plugin's code ahead of the first request (start-up calls it once). */
+export async function preloadDeviceInfo(): Promise<void> {
+  await getDeviceInfo();
+}

@@ -1,7 +1,6 @@
 // Overlay entries: layers above every route of the root navigator (the loading overlay, notices).
-import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from './observable';
+import { ChangeNotifier, useObservable } from './observable';
 
 export class OverlayEntry extends ChangeNotifier {
   constructor(readonly build: () => ReactNode) {
@@ -52,17 +51,13 @@ export function overlayEntries(): readonly OverlayEntry[] {
 }
 
 function EntryView({ entry }: { entry: OverlayEntry }) {
-  useSyncExternalStore(entry.subscribe, entry.getSnapshot, entry.getSnapshot);
+  useObservable(entry);
   return <div className="overlay-entry">{entry.build()}</div>;
 }
 
 /** Renders the overlay entries; placed after the root navigator. */
 export function OverlayHost() {
-  const entries = useSyncExternalStore(
-    overlay.subscribe,
-    () => overlay.entries,
-    () => overlay.entries,
-  );
+  const { entries } = useObservable(overlay);
   return (
     <>
       {entries.map((e) => (

@@ -9,6 +9,9 @@ describe('designUnits', () => {
     [390, 844, 104, 103.94, 10.4],
     // Short windows are laid out as if 700 high.
     [375, 600, 100, 86.21, 10],
+    // Landscape takes the units of the same phone upright.
+    [812, 375, 100, 100, 10],
+    [844, 390, 104, 103.94, 10.4],
   ])('%i × %i', (width, height, w100, h100, sp10) => {
     const u = designUnits({ width, height });
     expect(u.w(100)).toBeCloseTo(w100, 2);

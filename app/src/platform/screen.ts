@@ -1,6 +1,6 @@
-// Screen adaptation for the 375 × 812 design: w and sp scale by width / 375, h by
-// max(height, 700) / 812. Results are CSS pixels; the text scale stays 1.0 (see styles/global.css).
-import { useSyncExternalStore } from 'react';
+// Screen adaptation for the 375 × 812 design: w and sp scale by the short side / 375, h by
+// max(long side, 700) / 812. Results are CSS pixels; the text scale stays 1.0 (see styles/global.css).
+import { ChangeNotifier, useObservable } from './observable';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -17,9 +17,16 @@ export interface DesignUnits {
   sp(n: number): number;
 }
 
+/**
+ * The design units of a window. They are taken from the short side (and the long one for heights), as
+ * if the phone were held upright: a landscape window gets the units of the same phone in portrait
+ * instead of blowing every size up by its width.
+ */
 export function designUnits(size: WindowSize): DesignUnits {
-  const wf = size.width / DESIGN_WIDTH;
-  const hf = Math.max(size.height, MIN_HEIGHT) / DESIGN_HEIGHT;
+  const short = Math.min(size.width, size.height);
+  const long = Math.max(size.width, size.height);
+  const wf = short / DESIGN_WIDTH;
+  const hf = Math.max(long, MIN_HEIGHT) / DESIGN_HEIGHT;
   return { w: (n) => n * wf, h: (n) => n * hf, sp: (n) => n * wf };
 }
 
@@ -28,40 +35,38 @@ function readWindowSize(): WindowSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-let current: WindowSize = readWindowSize();
-let units = designUnits(current);
-const listeners = new Set<() => void>();
-let listening = false;
+/** The window's size and its design units; tells its listeners when the window is resized. */
+class Screen extends ChangeNotifier {
+  size: WindowSize = readWindowSize();
+  units: DesignUnits = designUnits(this.size);
+  private listening = false;
 
-function refresh(): void {
-  const next = readWindowSize();
-  if (next.width === current.width && next.height === current.height) return;
-  if (next.width === 0 || next.height === 0) return;
-  current = next;
-  units = designUnits(current);
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  if (!listening && typeof window !== 'undefined') {
-    listening = true;
-    window.addEventListener('resize', refresh);
+  set(next: WindowSize): void {
+    if (next.width === this.size.width && next.height === this.size.height) return;
+    if (next.width === 0 || next.height === 0) return;
+    this.size = next;
+    this.units = designUnits(next);
+    this.notifyListeners();
   }
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+
+  /** Starts following the window once something renders with the units. */
+  follow(): void {
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    window.addEventListener('resize', () => this.set(readWindowSize()));
+  }
 }
 
-export const w = (n: number): number => units.w(n);
-export const h = (n: number): number => units.h(n);
-export const sp = (n: number): number => units.sp(n);
+const screen = new Screen();
+
+export const w = (n: number): number => screen.units.w(n);
+export const h = (n: number): number => screen.units.h(n);
+export const sp = (n: number): number => screen.units.sp(n);
 
 /** The current window size; components calling it re-render when the window is resized. */
 export function useScreen(): WindowSize {
-  return useSyncExternalStore(
-    subscribe,
-    () => current,
-    () => current,
-  );
+  screen.follow();
+  return useObservable(screen).size;
 }
 
 /**
@@ -76,10 +81,7 @@ export function waitForWindowSize(
     const poll = (): void => {
       const size = read();
       if (size.width > 0 && size.height > 0) {
-        if (read === readWindowSize) {
-          current = size;
-          units = designUnits(size);
-        }
+        if (read === readWindowSize) screen.set(size);
         resolve(size);
       } else {
         setTimeout(poll, intervalMs);

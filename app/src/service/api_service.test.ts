@@ -5,14 +5,14 @@ import { setAppChannel } from '../config/app_channel';
 import { DatabaseHelper } from '../db/database_helper';
 import { DioService } from '../http/dio_service';
 import { Session } from '../http/session';
-import { answerJson, startTestServer, type TestServer } from '../http/test_server';
+import { answerJson, startTestServer, type TestServer } from '../testing/test_server';
 import { openMemorySqlite } from '../platform/sqlite_node';
 import sharp from 'sharp';
 import { DioError } from '../http/dio_error';
 import { memoryFile } from '../platform/local_file';
 import { ChannelService } from '../utils/channel_service';
 import { ImageCompressor } from '../utils/image_compressor';
-import { sharpImageCodec } from '../utils/image_compressor_test_codec';
+import { sharpImageCodec } from '../testing/test_codec';
 import { ApiService } from './api_service';
 
 let server: TestServer;
@@ -87,7 +87,7 @@ describe('ApiService requests', () => {
       '/line/deleteaitask',
       { selectedItems: [1, 2], uid: 8 },
     ],
-    ['logout', () => ApiService.logout(), 'POST', '/line/logout', {}],
+    ['logout', () => ApiService.logout('tok-8'), 'POST', '/line/logout', {}],
   ])('%s', async (_case, call, method, path, body) => {
     server.handle(ok({ uid: 8 }));
     await call();
@@ -172,12 +172,12 @@ describe('sessions', () => {
     expect(last().headers['x-session-token']).toBe('tok-11');
   });
 
-  it('after logout and clearing the stored user no session is sent', async () => {
+  it('the logout revokes the session the device has already forgotten; nothing later sends it', async () => {
     server.handle(ok({ uid: 12, token: 'tok-12' }));
     await DatabaseHelper.instance.insertUser(await ApiService.login('a', 'b', 1));
-    await ApiService.logout();
-    expect(last().headers['x-session-token']).toBe('tok-12');
     await DatabaseHelper.instance.deleteStoredUser();
+    await ApiService.logout('tok-12');
+    expect(last().headers['x-session-token']).toBe('tok-12');
     await ApiService.getLineHome();
     expect(last().headers['x-session-token']).toBeUndefined();
   });

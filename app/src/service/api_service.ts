@@ -74,8 +74,8 @@ export const ApiService = {
     return dio().uploadFile(resized, { text_prompt: prompt, uid, kind });
   },
 
-  /** Ends the session at the service; the caller then clears the stored user. */
-  async logout(): Promise<void> {
-    await dio().post('/line/logout', {});
+  /** Ends `session` at the service (the device may already have forgotten it). */
+  async logout(session: string): Promise<void> {
+    await dio().post('/line/logout', {}, { sessionToken: session });
   },
 };

@@ -4,7 +4,7 @@ import { setAppChannel } from '../config/app_channel';
 import { DatabaseHelper } from '../db/database_helper';
 import type { DbConnection } from '../db/db_connection';
 import { DioService } from '../http/dio_service';
-import { answerJson, startTestServer, type TestServer } from '../http/test_server';
+import { answerJson, startTestServer, type TestServer } from '../testing/test_server';
 import { openMemorySqlite } from '../platform/sqlite_node';
 import { ChannelService } from '../utils/channel_service';
 import { UserProvider } from './user_provider';
@@ -64,12 +64,15 @@ describe('UserProvider.initializeUser', () => {
 
   it('takes the service copy, writes it back, and logs the refresh line', async () => {
     await DatabaseHelper.instance.insertUser(stored);
-    server.handle(answerJson({ code: 1, tip: '', content: { uid: 5, username: 'renamed', phone: '139' } }));
+    server.handle(
+      answerJson({ code: 1, tip: '', content: { uid: 5, username: 'renamed', phone: '13912345678' } }),
+    );
     const provider = new UserProvider();
     await provider.initializeUser();
     expect(provider.user?.username).toBe('renamed');
     expect((await DatabaseHelper.instance.getCurrentUser())?.username).toBe('renamed');
-    expect(log).toHaveBeenCalledWith('更新用户-> username:renamed, uid:5, phone:139');
+    expect(log).toHaveBeenCalledWith('更新用户-> username:renamed, uid:5, phone:*******5678');
+    expect((await DatabaseHelper.instance.getCurrentUser())?.phone).toBe('13912345678');
   });
 });
 

@@ -1,6 +1,7 @@
 // The signed-in user of the running application, observable: listeners run synchronously, in order.
 import type { User } from '../bean/user';
 import { DatabaseHelper } from '../db/database_helper';
+import { maskPhone } from '../http/log_privacy';
 import { ApiService } from './api_service';
 import { ChangeNotifier } from '../platform/observable';
 
@@ -18,7 +19,9 @@ export class UserProvider extends ChangeNotifier {
       const stored = await db.getCurrentUser();
       if (stored) {
         const fresh = await ApiService.getUserInfo(stored.uid);
-        console.log(`更新用户-> username:${fresh.username}, uid:${fresh.uid}, phone:${fresh.phone}`);
+        console.log(
+          `更新用户-> username:${fresh.username}, uid:${fresh.uid}, phone:${maskPhone(fresh.phone)}`,
+        );
         await db.updateUser(fresh);
         this._user = fresh;
       }

@@ -21,7 +21,9 @@ export interface FirstOpenDialogProps {
 }
 
 function openLink(nav: NavigatorState, link: string, title: string): void {
-  void nav.push(pageRoute(() => <LinkSingPage link={link} title={title} />, { name: 'LinkSingPage' }));
+  void nav.tapPush(`LinkSingPage:${title}`, () =>
+    pageRoute(() => <LinkSingPage link={link} title={title} />, { name: 'LinkSingPage' }),
+  );
 }
 
 export function FirstOpenDialog({ title, onAgree, onCancel }: FirstOpenDialogProps) {

@@ -29,7 +29,7 @@ export function LinkSingPage(props: LinkSingPageProps) {
   }));
   return (
     <div className="link-sing-page">
-      <CommonAppBar title={title} leading={<AppBarBackButton onPress={() => nav.pop()} />} />
+      <CommonAppBar title={title} leading={<AppBarBackButton onPress={() => nav.tapBack()} />} />
       <iframe className="link-sing-page__view" src={link} title={title} />
     </div>
   );

@@ -64,11 +64,18 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') void pull.end();
     };
+    // The click that ends a drag belongs to the drag, not to the card under the pointer.
+    const onClickCapture = (e: MouseEvent) => {
+      if (!pull.pressWasDrag) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
     list.addEventListener('touchstart', onTouchStart, { passive: true });
     list.addEventListener('touchmove', onTouchMove, { passive: false });
     list.addEventListener('touchend', onTouchEnd);
     list.addEventListener('touchcancel', onTouchEnd);
     list.addEventListener('pointerdown', onPointerDown);
+    list.addEventListener('click', onClickCapture, true);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
     return () => {
@@ -77,6 +84,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       list.removeEventListener('touchend', onTouchEnd);
       list.removeEventListener('touchcancel', onTouchEnd);
       list.removeEventListener('pointerdown', onPointerDown);
+      list.removeEventListener('click', onClickCapture, true);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PullToRefreshController, TRIGGER_DISTANCE } from './pull_to_refresh_controller';
+import { PullToRefreshController, TAP_SLOP, TRIGGER_DISTANCE } from './pull_to_refresh_controller';
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -12,6 +12,22 @@ function deferred() {
 }
 
 describe('PullToRefreshController', () => {
+  it.each([
+    ['a still press', 0, false],
+    ['a jitter within the slop', TAP_SLOP, false],
+    ['a short pull', TAP_SLOP + 1, true],
+    ['a pull past the trigger', TRIGGER_DISTANCE * 3, true],
+  ])('%s is a drag: %s', async (_case, distance, drag) => {
+    const pull = new PullToRefreshController(async () => {});
+    pull.begin(100, 0);
+    pull.move(100 + distance);
+    await pull.end();
+    expect(pull.pressWasDrag).toBe(drag);
+    // The next press starts afresh.
+    pull.begin(100, 0);
+    expect(pull.pressWasDrag).toBe(false);
+  });
+
   it('refreshes once when released past the trigger and stays until the action settles', async () => {
     const action = deferred();
     const refresh = vi.fn(() => action.promise);

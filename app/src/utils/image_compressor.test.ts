@@ -13,7 +13,7 @@ import {
   boundPictureFile,
   boundedSize,
 } from './image_compressor';
-import { encodeBmp, sharpImageCodec } from './image_compressor_test_codec';
+import { encodeBmp, sharpImageCodec } from '../testing/test_codec';
 
 const photo = readFileSync(new URL('./image_compressor_fixture.jpg', import.meta.url));
 let previousCodec: ImageCodec;

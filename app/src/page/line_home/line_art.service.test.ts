@@ -7,8 +7,8 @@ import type { User } from '../../bean/user';
 import { memoryFile, type LocalFile } from '../../platform/local_file';
 import { ApiService } from '../../service/api_service';
 import { ImageCompressor } from '../../utils/image_compressor';
-import { sharpImageCodec } from '../../utils/image_compressor_test_codec';
-import { PHOTO, signInGuest, startRealService, type RealService } from '../my/works_test_service';
+import { sharpImageCodec } from '../../testing/test_codec';
+import { PHOTO, signInGuest, startRealService, type RealService } from '../../testing/works_test_service';
 import { LineHomeLogic } from './line_home_logic';
 import { PencraftMakeLogic, type PencraftMakeDeps } from './pencraft_make/pencraft_make_logic';
 

@@ -9,16 +9,20 @@ const style = (id: unknown, title = `风格${String(id)}`) => ({
 
 function logicAnswering(...answers: unknown[]) {
   const queue = [...answers];
-  const logic = new LineHomeLogic({
-    getLineHome: async () => {
-      const next = queue.shift();
-      if (next instanceof Error || typeof next === 'string') throw next;
-      return next;
+  const toast = vi.fn();
+  const logic = new LineHomeLogic(
+    {
+      getLineHome: async () => {
+        const next = queue.shift();
+        if (next instanceof Error || typeof next === 'string') throw next;
+        return next;
+      },
     },
-  });
+    toast,
+  );
   const updates = vi.fn();
   logic.subscribe(updates);
-  return { logic, updates };
+  return { logic, updates, toast };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -32,13 +36,17 @@ describe('LineHomeLogic.getLineHome', () => {
   });
 
   it.each([
-    ['a null content', null],
-    ['a style whose id is a text', { styles: [style(1), style('2')] }],
-    ['a banner list that is not an array', { banners: { img_url: 'http://x/b.png' } }],
-    ['a service refusal', '服务繁忙，请稍后再试'],
-  ])('after %s keeps the previous model without an update', async (_case, answer) => {
+    ['a null content', null, null],
+    ['a style whose id is a text', { styles: [style(1), style('2')] }, '服务器返回数据格式异常'],
+    [
+      'a banner list that is not an array',
+      { banners: { img_url: 'http://x/b.png' } },
+      '服务器返回数据格式异常',
+    ],
+    ['a service refusal', '服务繁忙，请稍后再试', '服务繁忙，请稍后再试'],
+  ])('after %s keeps the previous model without an update', async (_case, answer, shown) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { logic, updates } = logicAnswering({ styles: [style(7)] }, answer);
+    const { logic, updates, toast } = logicAnswering({ styles: [style(7)] }, answer);
     await logic.getLineHome();
     const before = logic.state.model;
     await logic.getLineHome();
@@ -46,13 +54,14 @@ describe('LineHomeLogic.getLineHome', () => {
     expect(logic.styles.map((s) => s.id)).toEqual([7]);
     expect(updates).toHaveBeenCalledTimes(1);
     if (answer !== null) expect(log).toHaveBeenCalledWith('首页数据加载失败:', expect.any(String));
+    expect(toast.mock.calls).toEqual(shown === null ? [] : [[shown]]);
   });
 
   it('lets the last load to finish win', async () => {
     let release: (v: unknown) => void = () => {};
     const slow = new Promise((resolve) => (release = resolve));
     const answers = [slow, Promise.resolve({ styles: [style(2)] })];
-    const logic = new LineHomeLogic({ getLineHome: () => answers.shift() as Promise<unknown> });
+    const logic = new LineHomeLogic({ getLineHome: () => answers.shift() as Promise<unknown> }, vi.fn());
     const first = logic.getLineHome();
     await logic.getLineHome();
     release({ styles: [style(1)] });

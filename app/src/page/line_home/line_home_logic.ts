@@ -1,7 +1,9 @@
 // The home tab's controller: loads the styles and banners and answers what the view shows.
 import { Banners, LineHomeModel, Styles } from '../../bean/line_home_model';
+import { failureText } from '../../http/dio_error';
 import { Controller } from '../../platform/controller_container';
 import { ApiService } from '../../service/api_service';
+import { ToastUtils } from '../../tools/toast_utils';
 import { LineHomeState } from './line_home_state';
 
 /** The one service call the home tab makes. */
@@ -14,11 +16,14 @@ export const PACKAGED_BANNER = 'assets/images/editimg/line_banner@2x.png';
 export class LineHomeLogic extends Controller {
   readonly state = new LineHomeState();
 
-  constructor(private readonly source: LineHomeSource = ApiService) {
+  constructor(
+    private readonly source: LineHomeSource = ApiService,
+    private readonly toast: (message: string) => void = ToastUtils.showToast,
+  ) {
     super();
   }
 
-  /** Loads the home answer; a failed load keeps what is shown and only logs. */
+  /** Loads the home answer; a failed load keeps what is shown and says why (a pull tries again). */
   async getLineHome(): Promise<void> {
     try {
       const content = await this.source.getLineHome();
@@ -27,6 +32,7 @@ export class LineHomeLogic extends Controller {
       this.update();
     } catch (error) {
       console.log('首页数据加载失败:', String(error));
+      this.toast(failureText(error));
     }
   }
 

@@ -14,14 +14,19 @@ const APP_NAME = 'Pencraft';
 
 const fail = (what: string) => (error: unknown) => console.log(what, String(error));
 
-async function openMakePage(nav: NavigatorState, style: Styles): Promise<void> {
-  const { PencraftMakePage } = await import('./pencraft_make/pencraft_make_page');
-  await nav.push(pageRoute(() => <PencraftMakePage style={style} />, { name: 'PencraftMakePage' }));
+// A second tap while the page loads or slides in opens nothing more (tapPush).
+function openMakePage(nav: NavigatorState, style: Styles): Promise<void> {
+  return nav.tapPush('PencraftMakePage', async () => {
+    const { PencraftMakePage } = await import('./pencraft_make/pencraft_make_page');
+    return pageRoute(() => <PencraftMakePage style={style} />, { name: 'PencraftMakePage' });
+  });
 }
 
-async function openLink(nav: NavigatorState, url: string, title: string): Promise<void> {
-  const { LinkSingPage } = await import('../../tools/link_sing_page');
-  await nav.push(pageRoute(() => <LinkSingPage link={url} title={title} />, { name: 'LinkSingPage' }));
+function openLink(nav: NavigatorState, url: string, title: string): Promise<void> {
+  return nav.tapPush('LinkSingPage', async () => {
+    const { LinkSingPage } = await import('../../tools/link_sing_page');
+    return pageRoute(() => <LinkSingPage link={url} title={title} />, { name: 'LinkSingPage' });
+  });
 }
 
 function StyleCard({ style, onTap }: { style: Styles; onTap: () => void }) {

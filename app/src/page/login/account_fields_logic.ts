@@ -1,8 +1,13 @@
 // What the account login and registration controllers share: the account and password inputs, the
 // password's eye and the agreement tick.
 import { Controller } from '../../platform/controller_container';
+import { SingleFlight } from '../../utils/single_flight';
 
 export abstract class AccountFieldsLogic extends Controller {
+  /** The submit call: one at a time, and none once it has succeeded (the page is on its way out). */
+  private readonly submitting = new SingleFlight();
+  private succeeded = false;
+
   account = '';
   password = '';
   agreed = false;
@@ -26,5 +31,13 @@ export abstract class AccountFieldsLogic extends Controller {
   }
 
   /** Checks the inputs and makes the page's call; resolves when the call has been answered. */
-  abstract fetchRegister(): Promise<void>;
+  fetchRegister(): Promise<void> {
+    if (this.succeeded) return Promise.resolve();
+    return this.submitting.run(async () => {
+      this.succeeded = await this.submit();
+    });
+  }
+
+  /** The page's own checks and call; true when the user is signed in. */
+  protected abstract submit(): Promise<boolean>;
 }

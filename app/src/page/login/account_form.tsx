@@ -32,7 +32,7 @@ export function AccountFormPage({ title, logic, submitLabel, children }: Account
   return (
     <div ref={page} className="account-page" onClick={onClick}>
       <header className="account-page__bar">
-        <IconButton label="返回" onPress={() => nav.pop()}>
+        <IconButton label="返回" onPress={() => nav.tapBack()}>
           <IosBackIcon size={24} color="#FFFFFF" />
         </IconButton>
       </header>

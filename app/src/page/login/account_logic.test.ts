@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyOf, envelope, withAccountsTestService } from './accounts_test_setup';
+import { bodyOf, envelope, paths, withAccountsTestService } from '../../testing/accounts_test_setup';
 import { AccountLogic } from './account_logic';
 import { RegisterLogic } from './reg_logic';
 
@@ -65,5 +65,23 @@ describe.each(pages)('$name', (page) => {
     expect(moved).toEqual([]);
     expect(ctx.userProvider.user).toBeNull();
     expect(await ctx.db.getCurrentUser()).toBeNull();
+  });
+
+  it('sends one call for a double tap, and none after the success', async () => {
+    ctx.server.handle((_req, res) => setTimeout(() => envelope(res, 1, '', newUser), 30));
+    const { logic, moved } = filledIn(page);
+    await Promise.all([logic.fetchRegister(), logic.fetchRegister()]);
+    await logic.fetchRegister();
+    expect(paths(ctx.server)).toEqual([`POST ${page.path}`]);
+    expect(moved).toEqual([page.movedTo]);
+    expect(ctx.toasts).toEqual([page.success]);
+  });
+
+  it('takes the next tap after a refusal', async () => {
+    ctx.server.handle((_req, res) => envelope(res, 0, '该账号已被注册', null));
+    const { logic } = filledIn(page);
+    await logic.fetchRegister();
+    await logic.fetchRegister();
+    expect(paths(ctx.server)).toEqual([`POST ${page.path}`, `POST ${page.path}`]);
   });
 });

@@ -31,14 +31,14 @@ export class AccountLogic extends AccountFieldsLogic {
     super();
   }
 
-  /** Logs in with the account and password; resolves when the call has been answered. */
-  async fetchRegister(): Promise<void> {
+  /** Logs in with the account and password; true when signed in. */
+  protected async submit(): Promise<boolean> {
     const problem = checkAccountLogin(this);
     if (problem !== null) {
       this.effects.toast(problem);
-      return;
+      return false;
     }
-    await signIn({
+    return signIn({
       call: () => this.services.login(this.account, this.password, 1),
       insertUser: (user) => this.services.insertUser(user),
       userProvider: this.userProvider,

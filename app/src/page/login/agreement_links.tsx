@@ -6,12 +6,16 @@ import { LinkSingPage } from '../../tools/link_sing_page';
 
 export function openUserAgreement(nav: NavigatorState): void {
   const link = AppAdConfig.instance.USERLINK;
-  void nav.push(pageRoute(() => <LinkSingPage link={link} title="用户协议" />));
+  void nav.tapPush('LinkSingPage:用户协议', () =>
+    pageRoute(() => <LinkSingPage link={link} title="用户协议" />),
+  );
 }
 
 export function openPrivacyPolicy(nav: NavigatorState): void {
   const link = AppAdConfig.instance.PRIVATELINK;
-  void nav.push(pageRoute(() => <LinkSingPage link={link} title="隐私政策" />));
+  void nav.tapPush('LinkSingPage:隐私政策', () =>
+    pageRoute(() => <LinkSingPage link={link} title="隐私政策" />),
+  );
 }
 
 interface AgreementLinksProps {

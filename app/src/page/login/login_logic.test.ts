@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../bean/user';
 import { Session } from '../../http/session';
-import { bodyOf, envelope, paths, withAccountsTestService } from './accounts_test_setup';
+import { bodyOf, envelope, paths, withAccountsTestService } from '../../testing/accounts_test_setup';
 import { LOGIN_BIND, LoginLogic } from './login_logic';
 
 const ctx = withAccountsTestService();
@@ -33,8 +33,11 @@ function makeLogic(mode?: string) {
 }
 
 async function requestCode(logic: LoginLogic): Promise<void> {
-  logic.startTimer();
+  const answered = logic.startTimer();
+  // A second tap while the request runs sends nothing more.
+  await logic.startTimer();
   await logic.fetchCode(PHONE);
+  await answered;
   logic.countdown.dispose();
 }
 
@@ -45,7 +48,7 @@ describe('LoginLogic against a code service that sends the code back', () => {
     await requestCode(logic);
     logic.setCode('123457');
     await logic.fetchLogin();
-    expect(ctx.toasts).toEqual(['发送成功', '发送成功', '验证码错误']);
+    expect(ctx.toasts).toEqual(['发送成功', '验证码错误']);
     expect(paths(ctx.server).filter((p) => p.includes('/line/'))).toEqual([]);
     expect(logic.state.code).toBe('123457');
   });
@@ -115,6 +118,22 @@ describe('LoginLogic against a code service that keeps the code', () => {
   });
 });
 
+describe('LoginLogic while a call runs', () => {
+  it('sends one code request and one login however often they are tapped', async () => {
+    serve('123456');
+    const { logic, opened } = makeLogic();
+    await requestCode(logic);
+    expect(paths(ctx.server)).toEqual(['POST /sms/code']);
+    logic.setCode('123456');
+    logic.toggleAgreed();
+    await Promise.all([logic.fetchLogin(), logic.fetchLogin()]);
+    await logic.fetchLogin(); // after the success, too
+    expect(paths(ctx.server)).toEqual(['POST /sms/code', 'POST /line/login']);
+    expect(opened).toEqual(['main']);
+    expect(ctx.toasts).toEqual(['发送成功', '登陆成功']);
+  });
+});
+
 describe('LoginLogic checks before any call', () => {
   it('does nothing before a code answer arrived, and asks for the agreement when not ticked', async () => {
     serve(null);
@@ -132,7 +151,7 @@ describe('LoginLogic checks before any call', () => {
     ctx.server.handle((req, res) => envelope(res, 0, '验证码发送太频繁，请稍后再试', null));
     const { logic } = makeLogic();
     await requestCode(logic);
-    expect(ctx.toasts).toEqual(['验证码发送失败', '验证码发送失败']);
+    expect(ctx.toasts).toEqual(['验证码发送失败']);
     expect(logic.state.phonecode).toEqual({ kind: 'none' });
     expect(logic.state.codeRequested).toBe(true);
   });

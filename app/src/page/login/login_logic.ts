@@ -4,7 +4,8 @@ import type { User } from '../../bean/user';
 import { Controller } from '../../platform/controller_container';
 import { ApiService } from '../../service/api_service';
 import type { UserProvider } from '../../service/user_provider';
-import { failureText } from './failure_text';
+import { failureText } from '../../http/dio_error';
+import { SingleFlight } from '../../utils/single_flight';
 import { phoneProblem } from './phone_rule';
 import { signIn, storeUser } from './sign_in';
 import { SmsCountdown } from './sms_countdown';
@@ -72,6 +73,9 @@ export class LoginState {
 export class LoginLogic extends Controller {
   readonly state = new LoginState();
   readonly countdown = new SmsCountdown(() => this.update());
+  private readonly codeRequest = new SingleFlight();
+  private readonly loginRequest = new SingleFlight();
+  private signedIn = false;
 
   constructor(
     private readonly userProvider: UserProvider,
@@ -109,7 +113,7 @@ export class LoginLogic extends Controller {
   pressMain(): void {
     const s = this.state;
     if (!s.codeRequested) {
-      this.startTimer();
+      void this.startTimer();
       return;
     }
     if (!s.codeEntered) return;
@@ -126,19 +130,26 @@ export class LoginLogic extends Controller {
   }
 
   /** Checks the number, requests a code and starts the countdown. */
-  startTimer(): void {
+  /** Resolves when the code request it started (if any) has been answered. */
+  startTimer(): Promise<void> {
+    if (this.codeRequest.busy) return Promise.resolve();
     const phone = this.state.phone;
     const problem = phoneProblem(phone);
     if (problem !== null) {
       this.effects.toast(problem);
-      return;
+      return Promise.resolve();
     }
-    void this.fetchCode(phone);
+    const requested = this.fetchCode(phone);
     this.state.codeRequested = true;
     this.countdown.start();
+    return requested;
   }
 
-  async fetchCode(phone: string): Promise<void> {
+  fetchCode(phone: string): Promise<void> {
+    return this.codeRequest.run(() => this.requestCode(phone));
+  }
+
+  private async requestCode(phone: string): Promise<void> {
     try {
       const answer = await this.services.getPhoneCode(phone);
       this.state.phonecode = receivedCode(answer);
@@ -151,8 +162,16 @@ export class LoginLogic extends Controller {
     }
   }
 
-  /** Checks the typed code and logs in or binds. Resolves when the call has been answered. */
-  async fetchLogin(): Promise<void> {
+  /**
+   * Checks the typed code and logs in or binds. Resolves when the call has been answered; taps while
+   * it runs, or after it succeeded, do nothing.
+   */
+  fetchLogin(): Promise<void> {
+    if (this.signedIn) return Promise.resolve();
+    return this.loginRequest.run(() => this.checkAndSignIn());
+  }
+
+  private async checkAndSignIn(): Promise<void> {
     const s = this.state;
     const typed = s.code;
     if (typed === '') {
@@ -165,15 +184,14 @@ export class LoginLogic extends Controller {
       this.effects.toast('验证码错误');
       return;
     }
-    if (s.isBinding) await this.bind(s.phone, typed);
-    else await this.login(s.phone, typed);
+    this.signedIn = s.isBinding ? await this.bind(s.phone, typed) : await this.login(s.phone, typed);
   }
 
-  private async bind(phone: string, code: string): Promise<void> {
+  private async bind(phone: string, code: string): Promise<boolean> {
     const uid = this.userProvider.user?.uid;
     if (uid === undefined) {
       this.effects.toast('绑定手机号失败:当前没有登录的用户');
-      return;
+      return false;
     }
     try {
       await this.services.bindPhone(phone, uid, code);
@@ -181,13 +199,15 @@ export class LoginLogic extends Controller {
       console.log('绑定手机号返回: 成功');
       this.effects.openMain();
       this.effects.toast('绑定成功');
+      return true;
     } catch (error) {
       this.effects.toast('绑定手机号失败:' + failureText(error));
+      return false;
     }
   }
 
-  private async login(phone: string, code: string): Promise<void> {
-    await signIn({
+  private login(phone: string, code: string): Promise<boolean> {
+    return signIn({
       call: () => this.services.login(phone, '', 2, code),
       insertUser: (user) => this.services.insertUser(user),
       userProvider: this.userProvider,

@@ -77,7 +77,7 @@ export function LoginPage(): ReactElement {
       </h1>
       {!loggedOut && nav.canPop() ? (
         <div className="login-page__back" style={{ left: w(10) }}>
-          <IconButton label="返回" onPress={() => nav.pop()}>
+          <IconButton label="返回" onPress={() => nav.tapBack()}>
             <IosBackIcon size={sp(20)} color="#000000" />
           </IconButton>
         </div>
@@ -141,7 +141,7 @@ export function LoginPage(): ReactElement {
                   opacity: logic.countdown.enabled ? 1 : 0.4,
                 }}
                 disabled={!logic.countdown.enabled}
-                onClick={() => logic.startTimer()}
+                onClick={() => void logic.startTimer()}
               >
                 {logic.countdown.label}
               </button>
@@ -174,7 +174,7 @@ export function LoginPage(): ReactElement {
                 type="button"
                 className="login-page__way"
                 style={{ fontSize: sp(15) }}
-                onClick={() => void nav.push(pageRoute(() => <AccountPage />))}
+                onClick={() => void nav.tapPush('AccountPage', () => pageRoute(() => <AccountPage />))}
               >
                 账号密码登陆
               </button>
@@ -183,7 +183,7 @@ export function LoginPage(): ReactElement {
                 type="button"
                 className="login-page__way"
                 style={{ fontSize: sp(15) }}
-                onClick={() => void nav.push(pageRoute(() => <RegisterPage />))}
+                onClick={() => void nav.tapPush('RegisterPage', () => pageRoute(() => <RegisterPage />))}
               >
                 注册账号
               </button>

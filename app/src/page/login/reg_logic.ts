@@ -43,14 +43,14 @@ export class RegisterLogic extends AccountFieldsLogic {
     this.update();
   }
 
-  /** Registers the account; resolves when the call has been answered. */
-  async fetchRegister(): Promise<void> {
+  /** Registers the account; true when signed in. */
+  protected async submit(): Promise<boolean> {
     const problem = checkRegister(this);
     if (problem !== null) {
       this.effects.toast(problem);
-      return;
+      return false;
     }
-    await signIn({
+    return signIn({
       call: () => this.services.register(this.account, this.password),
       insertUser: (user) => this.services.insertUser(user),
       userProvider: this.userProvider,

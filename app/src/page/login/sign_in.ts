@@ -3,7 +3,7 @@
 import type { User } from '../../bean/user';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { UserProvider } from '../../service/user_provider';
-import { failureText } from './failure_text';
+import { failureText } from '../../http/dio_error';
 
 /** Keeps the user in the device database, replacing the one kept before. */
 export const storeUser = (user: User): Promise<unknown> => DatabaseHelper.instance.insertUser(user);
@@ -22,17 +22,18 @@ export interface SignIn {
   readonly failureLog: string;
 }
 
-/** Resolves when the call has been answered and its outcome shown. */
-export async function signIn(s: SignIn): Promise<void> {
+/** Resolves, true when signed in, once the call has been answered and its outcome shown. */
+export async function signIn(s: SignIn): Promise<boolean> {
   try {
     const user = await s.call();
     await s.insertUser(user);
     s.userProvider.setUser(user);
     s.then();
     s.toast(s.success);
+    return true;
   } catch (error) {
-    const text = failureText(error);
-    console.log(s.failureLog, text);
-    s.toast(text);
+    console.log(s.failureLog, String(error));
+    s.toast(failureText(error));
+    return false;
   }
 }

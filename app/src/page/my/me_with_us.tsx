@@ -13,7 +13,9 @@ import { ToastUtils } from '../../tools/toast_utils';
 import './me_with_us.css';
 
 function openLink(nav: NavigatorState, link: string, title: string): void {
-  void nav.push(pageRoute(() => <LinkSingPage link={link} title={title} />, { name: 'LinkSingPage' }));
+  void nav.tapPush(`LinkSingPage:${title}`, () =>
+    pageRoute(() => <LinkSingPage link={link} title={title} />, { name: 'LinkSingPage' }),
+  );
 }
 
 export function MeWithUs() {
@@ -41,7 +43,7 @@ export function MeWithUs() {
   const config = AppAdConfig.instance;
   return (
     <div className="me-with-us">
-      <CommonAppBar title="关于我们" leading={<AppBarBackButton onPress={() => nav.pop()} />} />
+      <CommonAppBar title="关于我们" leading={<AppBarBackButton onPress={() => nav.tapBack()} />} />
       <div className="me-with-us__body">
         <div style={{ height: h(164) }} />
         <ImageClickWidget

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { User } from '../../bean/user';
 import { ApiService } from '../../service/api_service';
 import { POLL_INTERVAL_MS, ProfilePageState } from './profile_controller';
-import { convertPhoto, signInGuest, startRealService, type RealService } from './works_test_service';
+import {
+  convertPhoto,
+  signInGuest,
+  startRealService,
+  type RealService,
+} from '../../testing/works_test_service';
 
 // The mine tab's controller against the real service: a held conversion shows as running, the poll
 // picks up its result, and deletion removes tasks at the service.

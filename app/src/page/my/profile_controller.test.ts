@@ -103,15 +103,36 @@ describe('polling', () => {
     expect(tasks.listCalls).toBe(2);
   });
 
-  it('empties the grid on a failed tick and fills it again on the next one', async () => {
-    const { page, tasks } = setup([[work(1, 1)], new Error(), [work(1, 1), work(2, 3)]]);
+  it('keeps the works on a failed tick, says why, and fills the grid again on the next one', async () => {
+    const { page, tasks, deps } = setup([[work(1, 1)], new Error(), [work(1, 1), work(2, 3)]]);
     await settle();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    expect(page.items).toEqual([]);
+    expect(statuses(page)).toEqual([1]);
+    expect(page.hasLoaded).toBe(true);
+    expect(deps.showToast).toHaveBeenCalledWith('网络连接失败');
     expect(page.isPolling).toBe(true);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(tasks.listCalls).toBe(3);
     expect(statuses(page)).toEqual([1, 3]);
+  });
+
+  it('an empty list is "no works" only once the service has answered one', async () => {
+    const { page, tasks, deps } = setup([new Error(), []]);
+    await settle();
+    expect(page.hasLoaded).toBe(false);
+    expect(deps.showToast).toHaveBeenCalledTimes(1);
+    await page.refresh();
+    expect(tasks.listCalls).toBe(2);
+    expect(page.hasLoaded).toBe(true);
+    expect(page.items).toEqual([]);
+  });
+
+  it('without a user yet, loads nothing and says nothing', async () => {
+    const { page, tasks, deps } = setup([[work(1, 2)]], null);
+    await settle();
+    expect(tasks.listCalls).toBe(0);
+    expect(page.hasLoaded).toBe(false);
+    expect(deps.showToast).not.toHaveBeenCalled();
   });
 
   it('does not poll for status 4 or unknown statuses', async () => {
@@ -189,6 +210,16 @@ describe('manage mode and deletion', () => {
     expect(page.selectedIds.size).toBe(0);
     await settle();
     expect(tasks.listCalls).toBe(2);
+  });
+
+  it('ignores "删除" while a deletion is asked for or runs', async () => {
+    const { page, tasks, deps } = await managed([work(1, 2)]);
+    page.toggleSelected(1);
+    const first = page._showDeleteDialog();
+    await page._showDeleteDialog();
+    await first;
+    expect(deps.confirmDelete).toHaveBeenCalledOnce();
+    expect(tasks.deleted).toEqual([[1]]);
   });
 
   it('opens no dialog when nothing is marked', async () => {

@@ -1,4 +1,5 @@
 import type { WorkItem } from '../../bean/work_item';
+import { failureText } from '../../http/dio_error';
 import { ChangeNotifier } from '../../platform/observable';
 
 // The logic of the mine tab: the task list, its 30-second poll while a task runs, manage mode and
@@ -25,13 +26,6 @@ export interface ProfileDeps {
   copyText: (text: string) => Promise<void>;
 }
 
-/** The readable text of a failure: the service layer rejects with plain strings. */
-export function failureText(reason: unknown): string {
-  if (typeof reason === 'string') return reason;
-  if (reason instanceof Error) return reason.message;
-  return String(reason);
-}
-
 /** Tasks the select-all toggle marks, and the only ones whose mark is drawn. */
 export function isMarkable(item: WorkItem): boolean {
   return item.status === 2 || item.status === 4;
@@ -49,6 +43,9 @@ export class ProfilePageState extends ChangeNotifier {
   private _isAllSelected = false;
   private _pollingTimer: ReturnType<typeof setInterval> | null = null;
   private _isLoading = false;
+  /** The service has answered a list at least once: only then does an empty list mean "no works". */
+  private _hasLoaded = false;
+  private _isDeleting = false;
 
   private _mounted = false;
   private _started = false;
@@ -72,6 +69,9 @@ export class ProfilePageState extends ChangeNotifier {
   get isLoading(): boolean {
     return this._isLoading;
   }
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
   get isPolling(): boolean {
     return this._pollingTimer !== null;
   }
@@ -86,6 +86,11 @@ export class ProfilePageState extends ChangeNotifier {
       // Re-attached after a detach (React's development double mount): the poll was cancelled.
       this._maybeStartOrStopPolling();
     }
+  }
+
+  /** A pull on the list: reloads it, resolving when the load is over. */
+  refresh(): Promise<void> {
+    return this._loadPage();
   }
 
   /** The page was removed: the poll stops and nothing redraws any more. */
@@ -115,17 +120,22 @@ export class ProfilePageState extends ChangeNotifier {
     this._isLoading = true;
     try {
       const user = this.deps.userProvider.user;
-      if (!user) throw new Error('未登录');
+      // Before the launch has a user (the guest login still running) there is nothing to load yet.
+      if (!user) {
+        console.log('加载作品跳过: 还没有登录的用户');
+        return;
+      }
       const received = await this.deps.tasks.TaskList(user.uid);
       if (!Array.isArray(received)) throw new TypeError('任务列表不是数组');
       this._items = [...received];
+      this._hasLoaded = true;
       this._redraw();
       this._maybeStartOrStopPolling();
     } catch (e) {
-      // A failed load shows the empty list and leaves the poll as it was.
-      console.log('加载作品失败:', failureText(e));
-      this._items = [];
-      this._redraw();
+      // A failed load is no empty list: the works shown stay, the failure is said, and the poll (or
+      // a pull) tries again.
+      console.log('加载作品失败:', String(e));
+      if (this._mounted) this.deps.showToast(failureText(e));
     } finally {
       this._isLoading = false;
       console.log('作品列表:', this._items.map((i) => `${i.id}/${i.status}/${i.img2}`).join(', '));
@@ -181,15 +191,19 @@ export class ProfilePageState extends ChangeNotifier {
 
   /** "删除": asks for confirmation, then deletes the marked tasks at the service. */
   async _showDeleteDialog(): Promise<void> {
-    if (this._selectedIds.size === 0) return;
-    if (!(await this.deps.confirmDelete())) return;
+    // One deletion at a time: taps while the dialog is up or the request runs do nothing.
+    if (this._selectedIds.size === 0 || this._isDeleting) return;
+    this._isDeleting = true;
     try {
+      if (!(await this.deps.confirmDelete())) return;
       const user = this.deps.userProvider.user;
       if (!user) throw new Error('请先登录');
       await this.deps.tasks.DeleteAiTask(user.uid, [...this._selectedIds]);
     } catch (e) {
       this.deps.showToast(failureText(e));
       return;
+    } finally {
+      this._isDeleting = false;
     }
     this._isManageMode = false;
     this._selectedIds.clear();

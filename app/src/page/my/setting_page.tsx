@@ -32,7 +32,8 @@ export function SettingPage(): ReactElement {
             sheet.primaryLabel,
             sheet.secondaryLabel,
           ),
-        openBinding: () => void nav.push(pageRoute(() => <LoginPage />, { arguments: LOGIN_BIND })),
+        openBinding: () =>
+          void nav.tapPush('/login', () => pageRoute(() => <LoginPage />, { arguments: LOGIN_BIND })),
         restartAtLogin: (mode) =>
           void nav.pushAndRemoveAll(
             pageRoute(() => <LoginPage />, mode === undefined ? {} : { arguments: mode }),
@@ -44,12 +45,15 @@ export function SettingPage(): ReactElement {
   return (
     <div className="setting-page">
       <header className="setting-page__bar">
-        {nav.canPop() ? <AppBarBackButton onPress={() => nav.pop()} /> : null}
+        {nav.canPop() ? <AppBarBackButton onPress={() => nav.tapBack()} /> : null}
       </header>
       <div className="setting-page__box">
         <MenuOption title="账号注销" onTap={() => actions.chooseCancellation()} />
         <div className="setting-page__divider" />
-        <MenuOption title="关于我们" onTap={() => void nav.push(pageRoute(() => <MeWithUs />))} />
+        <MenuOption
+          title="关于我们"
+          onTap={() => void nav.tapPush('MeWithUs', () => pageRoute(() => <MeWithUs />))}
+        />
         <div className="setting-page__divider" />
         <MenuOption title="联系客服" onTap={() => void launchUrl(serviceChatUrl())} />
         <div className="setting-page__divider" />

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../bean/user';
 import { Session } from '../../http/session';
-import { envelope, paths, withAccountsTestService } from '../login/accounts_test_setup';
+import { envelope, paths, withAccountsTestService } from '../../testing/accounts_test_setup';
 import { SettingActions, type ConfirmSheet } from './setting_page_logic';
 
 const ctx = withAccountsTestService();
@@ -37,14 +37,27 @@ describe('logout', () => {
     await signIn('alice');
     ctx.server.handle((_req, res) => envelope(res, code, code === 1 ? '' : '服务繁忙', null));
     const { actions, log } = makeActions();
-    actions.chooseLogout();
-    await vi.waitFor(() => expect(log).toHaveLength(1));
+    const revoked = actions.logout();
+    expect(log).toEqual(['login:loginOut']);
+    expect(ctx.userProvider.user).toBeNull();
+    await revoked;
     const logout = ctx.server.seen.find((r) => r.url.pathname === '/line/logout')!;
     expect(logout.headers['x-session-token']).toBe('session-9');
-    expect(log).toEqual(['login:loginOut']);
     expect(await ctx.db.isUserLoggedIn()).toBe(false);
-    expect(ctx.userProvider.user).toBeNull();
     expect(Session.token).toBeNull();
+  });
+
+  it('opens the login page at once while a service that never answers is still asked to revoke', async () => {
+    await signIn('alice');
+    ctx.server.handle(() => {}); // never answers
+    const { actions, log } = makeActions();
+    void actions.logout();
+    expect(log).toEqual(['login:loginOut']);
+    expect(ctx.userProvider.user).toBeNull();
+    await vi.waitFor(() => expect(paths(ctx.server)).toEqual(['POST /line/logout']));
+    expect(ctx.server.seen[0]!.headers['x-session-token']).toBe('session-9');
+    expect(Session.token).toBeNull();
+    expect(await ctx.db.isUserLoggedIn()).toBe(false);
   });
 
   it('warns a guest first: binding pushes the login page, "仍然退出" logs out', async () => {
@@ -57,13 +70,21 @@ describe('logout', () => {
     expect(log).toEqual(['binding']);
     expect(await ctx.db.isUserLoggedIn()).toBe(true);
     sheets[0]!.onSecondary();
-    await vi.waitFor(() => expect(log).toHaveLength(2));
     expect(log).toEqual(['binding', 'login:loginOut']);
-    expect(paths(ctx.server)).toEqual(['POST /line/logout']);
+    await vi.waitFor(() => expect(paths(ctx.server)).toEqual(['POST /line/logout']));
   });
 });
 
 describe('account cancellation', () => {
+  it('sends one cancellation however often it is asked for while the call runs', async () => {
+    await signIn('alice');
+    ctx.server.handle((_req, res) => setTimeout(() => envelope(res, 1, '', { tip: '账号已注销' }), 50));
+    const { actions } = makeActions();
+    await Promise.all([actions.cancelAccount(), actions.cancelAccount(), actions.cancelAccount()]);
+    expect(paths(ctx.server)).toEqual(['POST /line/commitlogoff']);
+    expect(ctx.toasts).toEqual(['账号已注销']);
+  });
+
   it('shows the service tip, forgets the user and opens the plain login page', async () => {
     await signIn('alice');
     ctx.server.handle((_req, res) => envelope(res, 1, '', { tip: '账号已注销' }));

@@ -1,9 +1,10 @@
 // What the settings page does: the logout choice (with the guest's warning), logout, and account
 // cancellation with its progress dialog.
 import { DatabaseHelper } from '../../db/database_helper';
+import { Session } from '../../http/session';
 import { ApiService } from '../../service/api_service';
 import type { UserProvider } from '../../service/user_provider';
-import { failureText } from '../login/failure_text';
+import { failureText } from '../../http/dio_error';
 import { LOGIN_OUT } from '../login/login_logic';
 
 export const GUEST_LOGOUT_MESSAGE =
@@ -33,13 +34,16 @@ export interface SettingEffects {
 }
 
 export interface SettingServices {
-  logout(): Promise<void>;
+  /** The session held now, if any. */
+  heldSession(): string | null;
+  logout(session: string): Promise<void>;
   commitLogoff(uid: number): Promise<unknown>;
   deleteStoredUser(): Promise<void>;
 }
 
 export const settingServices: SettingServices = {
-  logout: () => ApiService.logout(),
+  heldSession: () => Session.token,
+  logout: (session) => ApiService.logout(session),
   commitLogoff: (uid) => ApiService.commitLogoff(uid),
   deleteStoredUser: () => DatabaseHelper.instance.deleteStoredUser(),
 };
@@ -55,6 +59,8 @@ function tipOf(answer: unknown): string | null {
 }
 
 export class SettingActions {
+  private cancelling = false;
+
   constructor(
     private readonly userProvider: UserProvider,
     private readonly effects: SettingEffects,
@@ -64,7 +70,7 @@ export class SettingActions {
   /** "退出登陆": a guest is warned first and offered to bind a phone number instead. */
   chooseLogout(): void {
     if (!isGuest(this.userProvider.user?.username)) {
-      void this.logout();
+      this.logout();
       return;
     }
     this.effects.confirm({
@@ -72,20 +78,28 @@ export class SettingActions {
       primaryLabel: '绑定手机号',
       secondaryLabel: '仍然退出',
       onPrimary: () => this.effects.openBinding(),
-      onSecondary: () => void this.logout(),
+      onSecondary: () => this.logout(),
     });
   }
 
-  /** Revokes the session at the service, forgets the user on the device and opens the login page. */
-  async logout(): Promise<void> {
-    try {
-      await this.services.logout();
-    } catch (error) {
-      // The device forgets the session either way; the service lets it expire.
-      console.log('退出登录请求失败:', failureText(error));
-    }
-    await this.forgetUserOnDevice();
+  /**
+   * Forgets the user and the session on the device and opens the login page at once; the session is
+   * revoked at the service in the background (a slow or dead service never holds the user up).
+   * Resolves when the background work is over.
+   */
+  logout(): Promise<void> {
+    const session = this.services.heldSession();
+    const forgotten = this.forgetUserOnDevice();
     this.effects.restartAtLogin(LOGIN_OUT);
+    return forgotten.then(async () => {
+      if (session === null) return;
+      try {
+        await this.services.logout(session);
+      } catch (error) {
+        // The device has forgotten the session either way; the service lets it expire.
+        console.log('退出登录请求失败:', failureText(error));
+      }
+    });
   }
 
   /** "账号注销": confirmed in a sheet whose harmless choice is the prominent one. */
@@ -100,6 +114,17 @@ export class SettingActions {
   }
 
   async cancelAccount(): Promise<void> {
+    // One cancellation at a time, whatever reaches the button while the call runs.
+    if (this.cancelling) return;
+    this.cancelling = true;
+    try {
+      await this.commitCancellation();
+    } finally {
+      this.cancelling = false;
+    }
+  }
+
+  private async commitCancellation(): Promise<void> {
     let open = true;
     const closeDialog = this.effects.showProgress();
     const closeProgress = (): void => {
@@ -125,11 +150,11 @@ export class SettingActions {
   }
 
   private async forgetUserOnDevice(): Promise<void> {
+    this.userProvider.clearUser();
     try {
       await this.services.deleteStoredUser();
     } catch (error) {
-      console.log('清除本地用户失败:', failureText(error));
+      console.log('清除本地用户失败:', String(error));
     }
-    this.userProvider.clearUser();
   }
 }

@@ -1,6 +1,7 @@
 // Saving a result picture to the gallery: the storage-permission check and the save flow of the
 // result viewer, kept out of the view so both can be driven by tests.
 import type { PermissionKind, PermissionService } from '../../../platform/permissions';
+import { ChangeNotifier } from '../../../platform/observable';
 
 export const NO_PERMISSION_TEXT = '未获取存储权限,请前往设置开启';
 export const SAVING_TEXT = '作品正在保存';
@@ -41,27 +42,23 @@ export interface LineImgSaveDeps {
 }
 
 /** The result viewer's saving state: `hasStoragePermission` records the last permission verdict. */
-export class LineImgSaver {
+export class LineImgSaver extends ChangeNotifier {
   private _hasStoragePermission = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly imageUrl: string,
     private readonly deps: LineImgSaveDeps,
-  ) {}
+  ) {
+    super();
+  }
 
   get hasStoragePermission(): boolean {
     return this._hasStoragePermission;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private setPermission(value: boolean): void {
     this._hasStoragePermission = value;
-    for (const l of this.listeners) l();
+    this.notifyListeners();
   }
 
   async _handleSaveButtonTap(): Promise<void> {

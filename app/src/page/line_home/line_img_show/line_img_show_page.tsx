@@ -1,6 +1,7 @@
 // The result viewer: one finished picture, "保存作品" to put it into the gallery, and a back action
 // that rebuilds the main page on the tab the user came from.
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useObservable } from '../../../platform/observable';
 import { usePageController } from '../../../platform/controller_container';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { downloadToFile } from '../../../platform/downloader';
@@ -60,16 +61,14 @@ export function LineImgShowPage({ imageUrl }: { imageUrl: string }) {
   const { width } = useScreen();
   const [saver] = useState(() => new LineImgSaver(imageUrl, saveDeps(nav)));
   // Redrawn whenever the permission verdict changes.
-  useSyncExternalStore(
-    (l) => saver.subscribe(l),
-    () => saver.hasStoragePermission,
-    () => saver.hasStoragePermission,
-  );
+  useObservable(saver);
 
-  const myPop = () => {
-    const initialIndex = backTabIndex(settings.arguments);
-    nav.pushAndRemoveAll(buildReverseMainTabRoute(<MainTabPage initialIndex={initialIndex} />));
-  };
+  // A second back while the main page slides in would stack a second main page.
+  const myPop = () =>
+    nav.tapBack(() => {
+      const initialIndex = backTabIndex(settings.arguments);
+      void nav.pushAndRemoveAll(buildReverseMainTabRoute(<MainTabPage initialIndex={initialIndex} />));
+    });
   usePopGuard(myPop);
 
   return (

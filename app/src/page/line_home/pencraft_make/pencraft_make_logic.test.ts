@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Styles } from '../../../bean/line_home_model';
 import { User } from '../../../bean/user';
+import { DioError } from '../../../http/dio_error';
+import type { RequestOptions } from '../../../http/request_options';
 import { memoryFile, type LocalFile } from '../../../platform/local_file';
 import { ApiService } from '../../../service/api_service';
 import {
@@ -79,21 +81,39 @@ describe('PencraftMakeLogic', () => {
     expect(updates).toHaveBeenCalledTimes(2);
   });
 
-  class HttpLikeError {
-    constructor(private readonly tip: string) {}
-    toString() {
-      return `DioException [bad response]: ${this.tip}`;
-    }
-  }
+  const options: RequestOptions = {
+    method: 'POST',
+    baseUrl: 'http://127.0.0.1:1',
+    path: '/line/process',
+    queryParameters: {},
+    headers: {},
+    connectTimeoutMs: 1,
+    receiveTimeoutMs: 1,
+  };
+  const response = { statusCode: 200, data: null, requestOptions: options };
 
   it.each<[string, PencraftMakeDeps['uploadAiImg'], User | null, object, string]>([
     ['a rejected text', () => Promise.reject('网络连接失败'), guest, { id: 1 }, '网络连接失败'],
     [
-      'an error object with its own description',
-      () => Promise.reject(new HttpLikeError('图片大小不能超过3M')),
+      'a refused upload',
+      () => Promise.reject(new DioError('badResponse', options, '图片内容无法识别', response)),
       guest,
       { id: 1 },
-      'DioException [bad response]: 图片大小不能超过3M',
+      '图片内容无法识别',
+    ],
+    [
+      'an unreachable service',
+      () => Promise.reject(new DioError('connectionError', options, null, null, 'Failed to fetch')),
+      guest,
+      { id: 1 },
+      '未知错误，请稍后重试',
+    ],
+    [
+      'an HTTP status outside 2xx',
+      () => Promise.reject(new DioError('badResponse', options, null, { ...response, statusCode: 502 })),
+      guest,
+      { id: 1 },
+      '请求失败',
     ],
     ['no current user', async () => ({ image_url: 'http://s/r.png' }), null, { id: 1 }, '用户未登录'],
     ['a style without an id', async () => ({ image_url: 'http://s/r.png' }), guest, {}, '缺少绘画风格'],
@@ -123,8 +143,8 @@ describe('PencraftMakeLogic', () => {
   );
 
   it.each([
-    ['an undecodable .bmp', '/picked/broken.bmp', 'Exception: 无法解析图片'],
-    ['a WebP name', '/picked/photo.webp', 'Exception: 不支持的图片格式，请使用 JPG、PNG 或 BMP。'],
+    ['an undecodable .bmp', '/picked/broken.bmp', '无法解析图片'],
+    ['a WebP name', '/picked/photo.webp', '不支持的图片格式，请使用 JPG、PNG 或 BMP。'],
   ])('shows the refusal of the real resize step for %s', async (_c, path, text) => {
     const upload = (file: LocalFile, prompt: string, uid: number, kind: number) =>
       ApiService.uploadAiImg(file, prompt, uid, kind);

@@ -1,6 +1,7 @@
 // The conversion page's controller: holds the picked photo and runs one conversion attempt.
 import type { Styles } from '../../../bean/line_home_model';
 import type { User } from '../../../bean/user';
+import { failureText } from '../../../http/dio_error';
 import { Controller } from '../../../platform/controller_container';
 import type { LocalFile } from '../../../platform/local_file';
 import { PencraftMakeState } from './pencraft_make_state';
@@ -22,16 +23,7 @@ export interface PencraftMakeDeps {
 }
 
 /** A failure of this page's own checks; its text is what follows the failure prefix. */
-export class ConvertError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The text shown after the prefix: a rejected string as it is, anything else by its own description. */
-export function failureText(error: unknown): string {
-  return typeof error === 'string' ? error : String(error);
-}
+export class ConvertError extends Error {}
 
 function imageUrlOf(answer: unknown): string {
   const url: unknown =
@@ -94,6 +86,7 @@ export class PencraftMakeLogic extends Controller {
       deps.openResult(imageUrl);
     } catch (error) {
       deps.hideOverlay();
+      console.log('绘制线稿失败:', String(error));
       deps.toast(FAILURE_PREFIX + failureText(error));
     }
   }

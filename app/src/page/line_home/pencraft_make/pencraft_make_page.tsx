@@ -84,7 +84,7 @@ export function PencraftMakePage({ style }: { style: Styles }) {
   return (
     <div className="pencraft-make">
       <header className="pencraft-make__bar">
-        <button type="button" className="pencraft-make__back" aria-label="返回" onClick={() => nav.pop()}>
+        <button type="button" className="pencraft-make__back" aria-label="返回" onClick={() => nav.tapBack()}>
           <IosBackIcon size={18} color="#303133" />
         </button>
         <h1 className="pencraft-make__title">{state.style?.title ?? ''}</h1>

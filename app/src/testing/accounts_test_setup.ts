@@ -1,14 +1,14 @@
 // Shared set-up of the account controllers' tests: a real HTTP server on 127.0.0.1 standing in for
 // the service, the real client in front of it and a fresh in-memory SQLite database per test.
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { setAppChannel } from '../../config/app_channel';
-import { DatabaseHelper } from '../../db/database_helper';
-import { resetAndroidIdForTests } from '../../http/custom_interceptor';
-import { DioService } from '../../http/dio_service';
-import { startTestServer, type SeenRequest, type TestServer } from '../../http/test_server';
-import { openMemorySqlite } from '../../platform/sqlite_node';
-import { UserProvider } from '../../service/user_provider';
-import { ChannelService } from '../../utils/channel_service';
+import { setAppChannel } from '../config/app_channel';
+import { DatabaseHelper } from '../db/database_helper';
+import { resetAndroidIdForTests } from '../http/custom_interceptor';
+import { DioService } from '../http/dio_service';
+import { startTestServer, type SeenRequest, type TestServer } from './test_server';
+import { openMemorySqlite } from '../platform/sqlite_node';
+import { UserProvider } from '../service/user_provider';
+import { ChannelService } from '../utils/channel_service';
 
 export interface AccountsTestContext {
   server: TestServer;

@@ -6,17 +6,17 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { User } from '../../bean/user';
-import { setAppChannel } from '../../config/app_channel';
-import { resetAndroidIdForTests } from '../../http/custom_interceptor';
-import { DioService } from '../../http/dio_service';
-import { Session } from '../../http/session';
-import { memoryFile } from '../../platform/local_file';
-import { ApiService } from '../../service/api_service';
-import { ChannelService } from '../../utils/channel_service';
+import type { User } from '../bean/user';
+import { setAppChannel } from '../config/app_channel';
+import { resetAndroidIdForTests } from '../http/custom_interceptor';
+import { DioService } from '../http/dio_service';
+import { Session } from '../http/session';
+import { memoryFile } from '../platform/local_file';
+import { ApiService } from '../service/api_service';
+import { ChannelService } from '../utils/channel_service';
 
-const SERVER_DIR = fileURLToPath(new URL('../../../../server/', import.meta.url));
-export const PHOTO = fileURLToPath(new URL('../../../e2e/fixtures/rocket.jpg', import.meta.url));
+const SERVER_DIR = fileURLToPath(new URL('../../../server/', import.meta.url));
+export const PHOTO = fileURLToPath(new URL('../../e2e/fixtures/rocket.jpg', import.meta.url));
 
 export interface RealService {
   readonly url: string;

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { sniffImageFormat } from '../platform/image_codec';
 import type { ImageCodec } from '../platform/image_codec';
-import type { RgbaImage } from './area_resize';
+import type { RgbaImage } from '../utils/area_resize';
 
 function raw(image: RgbaImage) {
   return sharp(image.rgba, { raw: { width: image.width, height: image.height, channels: 4 } });

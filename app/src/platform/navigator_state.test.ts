@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, TRANSITION_MS, pageRoute } from './navigator';
-import type { AppRoute, RouteSettings } from './navigator';
+import { NavigatorState, TRANSITION_MS, pageRoute } from './navigator_state';
+import type { AppRoute, RouteSettings } from './navigator_state';
 
 const page = (name: string, transition?: AppRoute['transition']): AppRoute =>
   pageRoute(() => name, { name }, transition);
@@ -14,7 +14,7 @@ function makeNav(): NavigatorState {
   return nav;
 }
 const names = (nav: NavigatorState) => nav.stack.map((r) => r.settings.name);
-const rendered = (nav: NavigatorState) => nav.getSnapshot().map((v) => `${v.route.settings.name}:${v.phase}`);
+const rendered = (nav: NavigatorState) => nav.views.map((v) => `${v.route.settings.name}:${v.phase}`);
 
 describe('NavigatorState', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -36,11 +36,11 @@ describe('NavigatorState', () => {
     expect(rendered(nav)).toEqual(['/:active', 'a:entering']);
     vi.advanceTimersByTime(TRANSITION_MS.standard);
     expect(rendered(nav)).toEqual(['/:active', 'a:active']);
-    expect(nav.getSnapshot()[0]!.covered).toBe(true);
+    expect(nav.views[0]!.covered).toBe(true);
     nav.pop();
     expect(rendered(nav)).toEqual(['/:active', 'a:leaving']);
-    expect(nav.getSnapshot()[1]!.animatesOut).toBe(true);
-    expect(nav.getSnapshot()[0]!.covered).toBe(false);
+    expect(nav.views[1]!.animatesOut).toBe(true);
+    expect(nav.views[0]!.covered).toBe(false);
     vi.advanceTimersByTime(TRANSITION_MS.standard);
     expect(rendered(nav)).toEqual(['/:active']);
   });
@@ -84,7 +84,7 @@ describe('NavigatorState', () => {
   it('lets the top route refuse the system pop with its latest guard', async () => {
     const nav = makeNav();
     nav.push(page('a'));
-    const key = nav.getSnapshot()[1]!.key;
+    const key = nav.views[1]!.key;
     const calls: string[] = [];
     const removeOuter = nav.addPopGuard(key, () => calls.push('outer'));
     const removeInner = nav.addPopGuard(key, () => calls.push('inner'));
@@ -113,6 +113,53 @@ describe('NavigatorState', () => {
     const nav = makeNav();
     nav.push({ ...page('sheet', 'modal'), opaque: false });
     vi.advanceTimersByTime(TRANSITION_MS.modal);
-    expect(nav.getSnapshot().map((v) => v.covered)).toEqual([false, false]);
+    expect(nav.views.map((v) => v.covered)).toEqual([false, false]);
+  });
+
+  it('takes one tapped push of a page while it loads and slides in; the next tap after that', async () => {
+    const nav = makeNav();
+    let loaded = (): void => {};
+    const loading = new Promise<void>((r) => (loaded = r));
+    const first = nav.tapPush('make', async () => {
+      await loading;
+      return page('make');
+    });
+    await nav.tapPush('make', () => page('make'));
+    loaded();
+    await first;
+    await nav.tapPush('make', () => page('make'));
+    expect(names(nav)).toEqual(['/', 'make']);
+    // Another page is no second tap; programmatic pushes are never held back.
+    await nav.tapPush('about', () => page('about'));
+    nav.push(page('make'));
+    expect(names(nav)).toEqual(['/', 'make', 'about', 'make']);
+    vi.advanceTimersByTime(TRANSITION_MS.standard);
+    await nav.tapPush('make', () => page('make'));
+    expect(names(nav)).toEqual(['/', 'make', 'about', 'make', 'make']);
+  });
+
+  it('frees a tapped push whose page failed to load', async () => {
+    const nav = makeNav();
+    await expect(nav.tapPush('make', () => Promise.reject(new Error('加载失败')))).rejects.toThrow();
+    await nav.tapPush('make', () => page('make'));
+    expect(names(nav)).toEqual(['/', 'make']);
+  });
+
+  it('takes one tapped back per transition', () => {
+    const nav = makeNav();
+    nav.push(page('a'));
+    nav.push(page('b'));
+    vi.advanceTimersByTime(TRANSITION_MS.standard);
+    nav.tapBack();
+    nav.tapBack();
+    expect(names(nav)).toEqual(['/', 'a']);
+    vi.advanceTimersByTime(TRANSITION_MS.standard);
+    nav.tapBack();
+    expect(names(nav)).toEqual(['/']);
+    vi.advanceTimersByTime(TRANSITION_MS.standard);
+    const replaced: string[] = [];
+    nav.tapBack(() => replaced.push('main'));
+    nav.tapBack(() => replaced.push('main'));
+    expect(replaced).toEqual(['main']);
   });
 });
