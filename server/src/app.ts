@@ -10,16 +10,15 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { openDatabase } from './db/database.js';
-import type { Repository } from './db/repository.js';
-import { createSqliteRepository } from './db/sqlite_repository.js';
+import { openRepository } from './db/open_repository.js';
+import { createAccounts } from './domain/accounts.js';
+import { createConversionTasks } from './domain/conversions.js';
 import { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips, type Envelope } from './envelope.js';
 import { HoldGate } from './hold_gate.js';
 import { MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { createMaintenance } from './maintenance.js';
-import { RateLimiter } from './rate_limit.js';
 import { isUnder } from './request_paths.js';
 import { compileValidator } from './validation.js';
 import { accountRoutes } from './routes/account_routes.js';
@@ -92,16 +91,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const repo: Repository = createSqliteRepository(openDatabase(join(settings.dataDir, 'pencraft.db')));
-  const recovered = await repo.tasks.failRunning(Tips.interrupted, now());
+  const repo = await openRepository(settings, app.log);
+  const files = createResultFiles(join(settings.dataDir, 'files'));
+  const tasks = createConversionTasks(repo, files, now);
+  const recovered = await tasks.recoverInterrupted();
   if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
+  const sms = createSmsCodes(repo, provider, now);
   const services: Services = {
     settings,
     repo,
-    sms: createSmsCodes(repo, provider, now),
+    accounts: createAccounts(repo, sms, now),
+    tasks,
+    sms,
     smsInbox,
     pool: new EnginePool({
       size: settings.workers,
@@ -109,7 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       workerFile: options.engineWorkerFile,
       jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
     }),
-    files: createResultFiles(join(settings.dataDir, 'files')),
+    files,
     hold: settings.devHoldConversions ? new HoldGate() : null,
     now,
     publicUrl() {
@@ -120,7 +124,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return `http://${host}:${port}`;
     },
     conversions: new Set(),
-    guestLogins: new RateLimiter(settings.guestLoginsPerHour, 3600_000, now),
+    guestLogins: {
+      take: (client) => repo.rates.take(`guest:${client}`, settings.guestLoginsPerHour, 3600_000, now()),
+    },
     maintenance: createMaintenance({ repo, now, sessionIdleMs: settings.sessionIdleMs, log: app.log }),
   };
   app.decorate('services', services);

@@ -42,6 +42,8 @@ export function createMaintenance({ repo, now, sessionIdleMs, log }: Maintenance
       const sessions = await drain((limit) => repo.sessions.pruneIdle(idleSince, limit), isStopped);
       const guests = await drain((limit) => repo.users.pruneIdleGuests(idleSince, limit), isStopped);
       const sms = await drain((limit) => repo.sms.prune(t - DAILY_WINDOW_MS, limit), isStopped);
+      // Rate buckets untouched for a day are full again (no limit has a longer period).
+      await repo.rates.prune(t - DAILY_WINDOW_MS);
       if (sessions || guests || sms)
         log.info({ sessions, guests, sms }, 'pruned idle sessions, guests and SMS log');
       return { sessions, guests, sms };

@@ -1,5 +1,6 @@
 // Starts the service: reads the settings, listens, and shuts down gracefully on SIGTERM/SIGINT.
 import { buildApp } from './app.js';
+import { DatabaseUnavailableError } from './db/postgres_repository.js';
 import { readSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -13,7 +14,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp({ settings, logger: true });
+  let app;
+  try {
+    app = await buildApp({ settings, logger: true });
+  } catch (error) {
+    if (error instanceof DatabaseUnavailableError) {
+      console.error(`Database error: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     process.once(signal, () => {
       app.log.info({ signal }, 'stopping');

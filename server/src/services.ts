@@ -1,19 +1,25 @@
-// What the routes share: settings, the store, the SMS codes, the engine pool and the result files.
+// What the routes share: settings, the store and the domain rules over it, the SMS codes, the engine
+// pool and the result files.
 import type { FastifyRequest } from 'fastify';
 import { hashToken } from './auth/tokens.js';
 import type { Repository, UserRow } from './db/repository.js';
+import type { Accounts } from './domain/accounts.js';
+import type { ConversionTasks } from './domain/conversions.js';
 import type { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips } from './envelope.js';
 import type { HoldGate } from './hold_gate.js';
 import type { Settings } from './settings.js';
 import type { Maintenance } from './maintenance.js';
-import type { RateLimiter } from './rate_limit.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
 import type { ResultFiles } from './storage/result_files.js';
 
 export interface Services {
   settings: Settings;
   repo: Repository;
+  /** Account rules over `repo`. */
+  accounts: Accounts;
+  /** The conversions' task bookkeeping over `repo` and `files`. */
+  tasks: ConversionTasks;
   sms: SmsCodes;
   /** Present when the development inbox is on. */
   smsInbox: LocalSmsProvider | null;
@@ -24,10 +30,10 @@ export interface Services {
   now(): number;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;
-  /** Conversions in progress; shutdown waits for them. */
+  /** Conversions in progress in this process; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
-  /** Guest creations per client. */
-  guestLogins: RateLimiter;
+  /** Guest creations per client, counted in the store so that every host draws on one bucket. */
+  guestLogins: { take(client: string): Promise<boolean> };
   maintenance: Maintenance;
 }
 

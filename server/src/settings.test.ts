@@ -16,6 +16,10 @@ describe('settings', () => {
     expect(readSettings({ PUBLIC_URL: 'https://pencraft.example/' }).publicUrl).toBe(
       'https://pencraft.example',
     );
+    expect(s.databaseUrl).toBeNull();
+    expect(readSettings({ DATABASE_URL: 'postgresql://u:p@db:5432/pencraft' }).databaseUrl).toBe(
+      'postgresql://u:p@db:5432/pencraft',
+    );
   });
 
   it.each([
@@ -38,6 +42,9 @@ describe('settings', () => {
     [{ DEV_SMS_INBOX: 'maybe' }, 'DEV_SMS_INBOX'],
     [{ DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
     [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
+    [{ DATABASE_URL: 'mysql://u:p@db/pencraft' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://u:p@db' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'db.internal:5432' }, 'DATABASE_URL'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],

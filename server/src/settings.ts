@@ -8,6 +8,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL for users, sessions, SMS codes and tasks; null keeps them in SQLite in `dataDir`. */
+  databaseUrl: string | null;
   /** Base of every absolute address in answers; null means "http://<host>:<bound port>". */
   publicUrl: string | null;
   accessToken: string;
@@ -116,6 +118,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
 
+  let databaseUrl: string | null = null;
+  const rawDatabaseUrl = text('DATABASE_URL', '');
+  if (rawDatabaseUrl) {
+    let url: URL | null = null;
+    try {
+      url = new URL(rawDatabaseUrl);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+      problems.push('DATABASE_URL must be a postgres://user:password@host:port/database address');
+    } else if (!url.hostname || url.pathname.length <= 1) {
+      problems.push(
+        'DATABASE_URL must name a host and a database (postgres://user:password@host:port/database)',
+      );
+    } else {
+      databaseUrl = rawDatabaseUrl;
+    }
+  }
+
   const accessToken = text('ACCESS_TOKEN', 'pencraft-local');
   const logLevel = text('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.has(logLevel)) problems.push(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`);
@@ -134,6 +156,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: resolve(text('DATA_DIR', './data')),
+    databaseUrl,
     publicUrl,
     accessToken,
     workers,

@@ -1,87 +1,17 @@
-// Opens the SQLite file and brings its schema up to date.
+// Opens the SQLite file and brings its schema up to date with the numbered migrations.
 import Database from 'better-sqlite3';
+import { migrateSqlite } from './migrations.js';
 
 export type SqliteDatabase = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  uid INTEGER PRIMARY KEY AUTOINCREMENT,
-  account TEXT NOT NULL DEFAULT '',
-  username TEXT NOT NULL DEFAULT '',
-  channel TEXT NOT NULL DEFAULT '',
-  logintype INTEGER NOT NULL DEFAULT 0,
-  openid TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  userheadurl TEXT NOT NULL DEFAULT '',
-  unit TEXT NOT NULL DEFAULT '',
-  rmark TEXT NOT NULL DEFAULT '',
-  password_hash TEXT,
-  created_at INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS users_account ON users(account) WHERE account <> '';
-CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON users(phone) WHERE phone <> '';
-
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
-
-CREATE TABLE IF NOT EXISTS tasks (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-  kind INTEGER NOT NULL,
-  status INTEGER NOT NULL,
-  taskid TEXT NOT NULL,
-  result_file TEXT NOT NULL DEFAULT '',
-  title TEXT NOT NULL DEFAULT '',
-  loadtip TEXT NOT NULL DEFAULT '',
-  width INTEGER NOT NULL,
-  height INTEGER NOT NULL,
-  imgsize INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tasks_uid ON tasks(uid, id);
-
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE IF NOT EXISTS sms_sends (
-  phone TEXT NOT NULL,
-  client TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, sent_at);
-CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends(client, sent_at);
-CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(sent_at);
-`;
-
-/** Columns added after the first release, for files made before them. */
-function addLateColumns(db: SqliteDatabase): void {
-  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
-  if (!sessionColumns.some((c) => c.name === 'last_used_at')) {
-    db.exec(
-      'ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used_at = created_at;',
-    );
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used_at)');
-}
-
 /** `file` may be ':memory:'. WAL with synchronous=FULL: a write that was answered survives a kill -9. */
-export function openDatabase(file: string): SqliteDatabase {
+export function openDatabase(file: string, onMigrated?: (versions: number[]) => void): SqliteDatabase {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  addLateColumns(db);
+  const applied = migrateSqlite(db);
+  onMigrated?.(applied);
   return db;
 }

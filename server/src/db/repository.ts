@@ -1,5 +1,6 @@
-// The store behind the routes: small async functions, so another engine (PostgreSQL) can serve the
-// same shape. Times are milliseconds since the epoch.
+// The store behind the routes and the domain rules: small async functions, served by SQLite
+// (`sqlite_repository.ts`) and PostgreSQL (`postgres_repository.ts`) alike. Times are milliseconds
+// since the epoch. Every check-then-change that several hosts may race on is one statement here.
 
 export interface UserRow {
   uid: number;
@@ -55,7 +56,21 @@ export interface SmsCodeRow {
   phone: string;
   code_hash: string;
   expires_at: number;
+  /** Tries made so far; the right one deletes the code. */
   wrong_tries: number;
+}
+
+export interface SmsSend {
+  phone: string;
+  client: string;
+  now: number;
+}
+
+export interface SmsSendLimits {
+  resendAfterMs: number;
+  since: number;
+  perPhone: number;
+  perClient: number;
 }
 
 export interface SessionRow {
@@ -65,13 +80,22 @@ export interface SessionRow {
 
 export const TaskStatus = { running: 1, finished: 2, failed: 3 } as const;
 
+/** An account name or phone number another user holds; every implementation reports it so. */
+export class TakenError extends Error {
+  constructor(readonly what: 'account' | 'phone') {
+    super(`${what} already taken`);
+    this.name = 'TakenError';
+  }
+}
+
 export interface Repository {
   users: {
+    /** Throws `TakenError` when the account name or the phone is someone else's. */
     create(user: NewUser, now: number): Promise<UserRow>;
     byId(uid: number): Promise<UserRow | undefined>;
     byAccount(account: string): Promise<UserRow | undefined>;
     byPhone(phone: string): Promise<UserRow | undefined>;
-    /** Sets the phone (and the name and login type that go with it). */
+    /** Sets the phone (and the name and login type that go with it); `TakenError` when it is another's. */
     bindPhone(uid: number, phone: string, username: string, logintype: number): Promise<void>;
     /**
      * Deletes the user with every session and task, and the user's phone number from the SMS tables
@@ -97,10 +121,15 @@ export interface Repository {
   tasks: {
     /** Yields undefined when the user no longer exists (the account was cancelled meanwhile). */
     create(task: NewTask, now: number): Promise<TaskRow | undefined>;
+    byId(id: number): Promise<TaskRow | undefined>;
     listOf(uid: number): Promise<TaskRow[]>;
-    /** Yields false when the task no longer exists (deleted while it ran). */
+    /**
+     * Finishes a running task. Yields false when it no longer exists (deleted while it ran) or is no
+     * longer running (another run of the same job got there first), so the caller keeps no picture.
+     */
     finish(id: number, resultFile: string, now: number): Promise<boolean>;
-    fail(id: number, loadtip: string, now: number): Promise<void>;
+    /** Fails a running task; a finished one stays finished. Yields whether it changed. */
+    fail(id: number, loadtip: string, now: number): Promise<boolean>;
     /** Deletes the listed tasks of this user only; yields their result files. */
     deleteOf(uid: number, ids: number[]): Promise<string[]>;
     /** Tasks a crash left running become failed; yields how many. */
@@ -109,13 +138,44 @@ export interface Repository {
   sms: {
     saveCode(row: SmsCodeRow): Promise<void>;
     code(phone: string): Promise<SmsCodeRow | undefined>;
-    countWrongTry(phone: string): Promise<void>;
-    deleteCode(phone: string): Promise<void>;
+    /** Counts a try when fewer than `maxTries` were made; yields false when none was left. */
+    claimTry(phone: string, maxTries: number): Promise<boolean>;
+    /** Yields whether there was a code to delete: of two hosts using one code, one gets true. */
+    deleteCode(phone: string): Promise<boolean>;
     recordSend(phone: string, client: string, now: number): Promise<void>;
+    /**
+     * Records a send unless the phone had one less than `resendAfterMs` ago ('tooSoon') or the phone
+     * or the client reached its cap of sends since `since` ('capped'), as one step: hosts racing for
+     * one phone or one client cannot pass a limit together.
+     */
+    recordSendWithinLimits(send: SmsSend, limits: SmsSendLimits): Promise<'sent' | 'tooSoon' | 'capped'>;
     lastSendAt(phone: string): Promise<number | undefined>;
     sendsSince(key: { phone: string } | { client: string }, since: number): Promise<number>;
     /** Deletes up to `limit` sends made before `before`, and as many codes expired before it; yields how many rows. */
     prune(before: number, limit: number): Promise<number>;
+  };
+  /**
+   * Failures per key (e.g. "account:<name>", "client:<address>") in a window of `windowMs` that starts
+   * with the key's first failure; kept in the store so that every host counts the same.
+   */
+  failures: {
+    /** Failures of the key in its current window (0 once the window has passed). */
+    count(key: string, windowMs: number, now: number): Promise<number>;
+    /** Counts one failure, starting a new window when the last one has passed; yields the count. */
+    record(key: string, windowMs: number, now: number): Promise<number>;
+    clear(key: string): Promise<void>;
+    /** Forgets every window that has passed; yields how many. */
+    prune(windowMs: number, now: number): Promise<number>;
+  };
+  /**
+   * Token buckets per key: up to `capacity` at once, refilled at `capacity` per `periodMs`; kept in
+   * the store so that every host draws on the same bucket.
+   */
+  rates: {
+    /** Takes one token from the key's bucket as one step; false when none is left. */
+    take(key: string, capacity: number, periodMs: number, now: number): Promise<boolean>;
+    /** Forgets buckets untouched since `before` (full again, as if new); yields how many. */
+    prune(before: number): Promise<number>;
   };
   close(): Promise<void>;
 }

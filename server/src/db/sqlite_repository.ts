@@ -1,6 +1,25 @@
 import type { SqliteDatabase } from './database.js';
-import type { NewTask, NewUser, Repository, SessionRow, SmsCodeRow, TaskRow, UserRow } from './repository.js';
-import { TaskStatus } from './repository.js';
+import type {
+  NewTask,
+  NewUser,
+  Repository,
+  SessionRow,
+  SmsCodeRow,
+  SmsSend,
+  SmsSendLimits,
+  TaskRow,
+  UserRow,
+} from './repository.js';
+import { TakenError, TaskStatus } from './repository.js';
+
+/** SQLite names the column of a unique index it refused: "UNIQUE constraint failed: users.phone". */
+function takenOrRethrow(error: unknown): never {
+  if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (error.message.includes('users.account')) throw new TakenError('account');
+    if (error.message.includes('users.phone')) throw new TakenError('phone');
+  }
+  throw error;
+}
 
 export function createSqliteRepository(db: SqliteDatabase): Repository {
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?');
@@ -39,14 +58,50 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
     return files;
   });
 
+  const lastSend = db.prepare<[string], { t: number | null }>(
+    'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
+  );
+  const countSends = (column: 'phone' | 'client', value: string, since: number) =>
+    db
+      .prepare<[string, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`,
+      )
+      .get(value, since)?.n ?? 0;
+  const insertSend = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)');
+  const sendWithinLimits = db.transaction((send: SmsSend, limits: SmsSendLimits) => {
+    const last = lastSend.get(send.phone)?.t ?? null;
+    if (last !== null && send.now - last < limits.resendAfterMs) return 'tooSoon' as const;
+    if (
+      countSends('phone', send.phone, limits.since) >= limits.perPhone ||
+      countSends('client', send.client, limits.since) >= limits.perClient
+    ) {
+      return 'capped' as const;
+    }
+    insertSend.run(send.phone, send.client, send.now);
+    return 'sent' as const;
+  });
+
   return {
     users: {
       async create(user: NewUser, now: number) {
-        const info = db
-          .prepare(
-            'INSERT INTO users (account, username, channel, logintype, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(user.account, user.username, user.channel, user.logintype, user.phone, user.passwordHash, now);
+        let info;
+        try {
+          info = db
+            .prepare(
+              'INSERT INTO users (account, username, channel, logintype, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              user.account,
+              user.username,
+              user.channel,
+              user.logintype,
+              user.phone,
+              user.passwordHash,
+              now,
+            );
+        } catch (error) {
+          takenOrRethrow(error);
+        }
         return userById.get(Number(info.lastInsertRowid)) as UserRow;
       },
       async byId(uid) {
@@ -63,12 +118,16 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           .get(phone);
       },
       async bindPhone(uid, phone, username, logintype) {
-        db.prepare('UPDATE users SET phone = ?, username = ?, logintype = ? WHERE uid = ?').run(
-          phone,
-          username,
-          logintype,
-          uid,
-        );
+        try {
+          db.prepare('UPDATE users SET phone = ?, username = ?, logintype = ? WHERE uid = ?').run(
+            phone,
+            username,
+            logintype,
+            uid,
+          );
+        } catch (error) {
+          takenOrRethrow(error);
+        }
       },
       async deleteWithEverything(uid) {
         return deleteUser(uid);
@@ -134,21 +193,29 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           );
         return info.changes > 0 ? taskById.get(Number(info.lastInsertRowid)) : undefined;
       },
+      async byId(id) {
+        return taskById.get(id);
+      },
       async listOf(uid) {
         return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE uid = ? ORDER BY id DESC').all(uid);
       },
       async finish(id, resultFile, now) {
         const info = db
           .prepare(
-            `UPDATE tasks SET status = ${TaskStatus.finished}, result_file = ?, loadtip = '', updated_at = ? WHERE id = ?`,
+            `UPDATE tasks SET status = ${TaskStatus.finished}, result_file = ?, loadtip = '', updated_at = ?
+             WHERE id = ? AND status = ${TaskStatus.running}`,
           )
           .run(resultFile, now, id);
         return info.changes > 0;
       },
       async fail(id, loadtip, now) {
-        db.prepare(
-          `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ? WHERE id = ?`,
-        ).run(loadtip, now, id);
+        const info = db
+          .prepare(
+            `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ?
+             WHERE id = ? AND status = ${TaskStatus.running}`,
+          )
+          .run(loadtip, now, id);
+        return info.changes > 0;
       },
       async deleteOf(uid, ids) {
         return deleteTasks(uid, ids);
@@ -170,33 +237,29 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       async code(phone) {
         return db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
       },
-      async countWrongTry(phone) {
-        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
+      async claimTry(phone, maxTries) {
+        const info = db
+          .prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND wrong_tries < ?')
+          .run(phone, maxTries);
+        return info.changes > 0;
       },
       async deleteCode(phone) {
-        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+        return db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone).changes > 0;
       },
       async recordSend(phone, client, now) {
-        db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, now);
+        insertSend.run(phone, client, now);
+      },
+      async recordSendWithinLimits(send, limits) {
+        // IMMEDIATE: the write lock is taken before the counts are read.
+        return sendWithinLimits.immediate(send, limits);
       },
       async lastSendAt(phone) {
-        return (
-          db
-            .prepare<[string], { t: number | null }>(
-              'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
-            )
-            .get(phone)?.t ?? undefined
-        );
+        return lastSend.get(phone)?.t ?? undefined;
       },
       async sendsSince(key, since) {
-        const [column, value] = 'phone' in key ? ['phone', key.phone] : ['client', key.client];
-        return (
-          db
-            .prepare<[string, number], { n: number }>(
-              `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`,
-            )
-            .get(value, since)?.n ?? 0
-        );
+        return 'phone' in key
+          ? countSends('phone', key.phone, since)
+          : countSends('client', key.client, since);
       },
       async prune(before, limit) {
         const sends = db
@@ -210,6 +273,53 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           )
           .run(before, limit).changes;
         return sends + codes;
+      },
+    },
+    failures: {
+      async count(key, windowMs, now) {
+        return (
+          db
+            .prepare<[string, number], { failures: number }>(
+              'SELECT failures FROM failure_counts WHERE key = ? AND since > ?',
+            )
+            .get(key, now - windowMs)?.failures ?? 0
+        );
+      },
+      async record(key, windowMs, now) {
+        return db
+          .prepare<[{ key: string; now: number; cutoff: number }], { failures: number }>(
+            `INSERT INTO failure_counts (key, failures, since) VALUES (@key, 1, @now)
+             ON CONFLICT (key) DO UPDATE SET
+               failures = CASE WHEN since > @cutoff THEN failures + 1 ELSE 1 END,
+               since = CASE WHEN since > @cutoff THEN since ELSE @now END
+             RETURNING failures`,
+          )
+          .get({ key, now, cutoff: now - windowMs })!.failures;
+      },
+      async clear(key) {
+        db.prepare('DELETE FROM failure_counts WHERE key = ?').run(key);
+      },
+      async prune(windowMs, now) {
+        return db.prepare('DELETE FROM failure_counts WHERE since <= ?').run(now - windowMs).changes;
+      },
+    },
+    rates: {
+      async take(key, capacity, periodMs, now) {
+        const row = db
+          .prepare<[{ key: string; cap: number; period: number; now: number }], { taken: number }>(
+            `INSERT INTO rate_buckets (key, tokens, at, taken) VALUES (@key, @cap - 1, @now, @cap >= 1)
+             ON CONFLICT (key) DO UPDATE SET
+               tokens = (SELECT CASE WHEN r >= 1 THEN r - 1 ELSE r END
+                         FROM (SELECT MIN(@cap, tokens + MAX(0, @now - at) * 1.0 * @cap / @period) AS r)),
+               taken = MIN(@cap, tokens + MAX(0, @now - at) * 1.0 * @cap / @period) >= 1,
+               at = @now
+             RETURNING taken`,
+          )
+          .get({ key, cap: capacity, period: periodMs, now })!;
+        return row.taken === 1;
+      },
+      async prune(before) {
+        return db.prepare('DELETE FROM rate_buckets WHERE at < ?').run(before).changes;
       },
     },
     async close() {

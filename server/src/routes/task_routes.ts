@@ -1,8 +1,6 @@
 // The works list, deleting works, and the upload that converts a photo.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { styleById } from '../catalogue.js';
-import { PoolBusyError } from '../engine/pool.js';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { decodePicture, encodePng, MAX_UPLOAD_BYTES } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
@@ -89,43 +87,24 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
       throw new Refusal(Tips.busy, Codes.busy);
     }
 
-    const task = await repo.tasks.create(
-      {
-        uid: user.uid,
-        kind: style.id,
-        taskid: randomUUID(),
-        title: style.title,
-        loadtip: '正在绘制中...',
-        width: image.width,
-        height: image.height,
-        imgsize: file.length,
-      },
-      services.now(),
-    );
+    const task = await services.tasks.open({
+      uid: user.uid,
+      style,
+      width: image.width,
+      height: image.height,
+      size: file.length,
+    });
     // The account was cancelled while the photo was on its way.
     if (!task) throw expiredSession();
     const conversion = (async () => {
       try {
         if (services.hold) await services.hold.wait();
         const grey = await services.pool.render(image, style.engine);
-        const png = await encodePng(grey, image.width, image.height);
-        const name = await services.files.save(png);
-        if (!(await repo.tasks.finish(task.id, name, services.now()))) {
-          // Deleted (or the account cancelled) while it ran: keep nothing of it.
-          await services.files.remove([name]);
-          throw new Refusal(Tips.taskDeleted);
-        }
+        const name = await services.tasks.finish(task.id, await encodePng(grey, image.width, image.height));
         return ok({ image_url: fileUrl(name) });
       } catch (error) {
-        const refusal =
-          error instanceof Refusal
-            ? error
-            : error instanceof PoolBusyError
-              ? new Refusal(Tips.busy, Codes.busy)
-              : new Refusal(Tips.conversionFailed, Codes.internal);
         if (!(error instanceof Refusal)) req.log.error({ err: error, task: task.id }, 'conversion failed');
-        await repo.tasks.fail(task.id, refusal.tip, services.now());
-        throw refusal;
+        throw await services.tasks.fail(task.id, error);
       }
     })();
     services.conversions.add(conversion);

@@ -55,14 +55,17 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
     async send(phone: string, client: string, appName: string): Promise<void> {
       checkPhone(phone);
       const t = now();
-      const last = await repo.sms.lastSendAt(phone);
-      if (last !== undefined && t - last < RESEND_AFTER_MS) throw new Refusal(Tips.resendTooSoon);
-      if (
-        (await repo.sms.sendsSince({ phone }, t - DAILY_WINDOW_MS)) >= DAILY_LIMIT_PER_PHONE ||
-        (await repo.sms.sendsSince({ client }, t - DAILY_WINDOW_MS)) >= DAILY_LIMIT_PER_CLIENT
-      ) {
-        throw new Refusal(Tips.dailyCap);
-      }
+      const recorded = await repo.sms.recordSendWithinLimits(
+        { phone, client, now: t },
+        {
+          resendAfterMs: RESEND_AFTER_MS,
+          since: t - DAILY_WINDOW_MS,
+          perPhone: DAILY_LIMIT_PER_PHONE,
+          perClient: DAILY_LIMIT_PER_CLIENT,
+        },
+      );
+      if (recorded === 'tooSoon') throw new Refusal(Tips.resendTooSoon);
+      if (recorded === 'capped') throw new Refusal(Tips.dailyCap);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await repo.sms.saveCode({
         phone,
@@ -70,7 +73,6 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
         expires_at: t + CODE_TTL_MS,
         wrong_tries: 0,
       });
-      await repo.sms.recordSend(phone, client, t);
       await provider.send(phone, code, appName);
     },
 
@@ -84,12 +86,11 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
       const row = await repo.sms.code(phone);
       if (!row) throw new Refusal(Tips.wrongCode);
       if (now() > row.expires_at) throw new Refusal(Tips.codeExpired);
-      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new Refusal(Tips.tooManyTries);
-      if (hashCode(phone, code) !== row.code_hash) {
-        await repo.sms.countWrongTry(phone);
-        throw new Refusal(Tips.wrongCode);
-      }
-      await repo.sms.deleteCode(phone);
+      // Each try is claimed in the store before the comparison, so hosts guessing at once still get
+      // five tries in all, and only one of them can use a right code (for the others it is used).
+      if (!(await repo.sms.claimTry(phone, MAX_WRONG_TRIES))) throw new Refusal(Tips.tooManyTries);
+      if (hashCode(phone, code) !== row.code_hash) throw new Refusal(Tips.wrongCode);
+      if (!(await repo.sms.deleteCode(phone))) throw new Refusal(Tips.wrongCode);
     },
   };
 }
