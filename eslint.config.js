@@ -5,7 +5,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'test-results/**', '**/playwright-report/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/data/**',
+      'test-results/**',
+      '**/playwright-report/**',
+      // The Android project: Capacitor's copy of the built bundle lives in it.
+      'app/android/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

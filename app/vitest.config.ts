@@ -5,8 +5,19 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.{ts,tsx}'],
       environment: 'node',
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], sequence: { groupOrder: 0 } },
+        },
+        // The Android project test builds the bundle and runs the Capacitor CLI: it runs after the unit
+        // tests rather than beside them, so its load does not push their timings over their time-outs.
+        {
+          extends: true,
+          test: { name: 'android', include: ['scripts/**/*.test.ts'], sequence: { groupOrder: 1 } },
+        },
+      ],
     },
   }),
 );

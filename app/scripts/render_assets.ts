@@ -1,4 +1,5 @@
-// Renders the SVG sources in app/assets-src to the packaged PNGs under app/public/assets/images.
+// Renders the SVG sources in app/assets-src to the packaged PNGs under app/public/assets/images, and
+// the Android launcher icons and launch picture (render_android_assets.ts) from the same sources.
 // Run: npm run assets -w app (the PNGs are committed; run it after changing a source).
 // The names with @2x / @3x are drawn at two / three times their logical (SVG) size. Texts on the
 // pictures are Chinese, set in Noto Sans CJK SC (Debian's fonts-noto-cjk), which must be installed:
@@ -9,6 +10,7 @@ import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { renderAndroidAssets } from './render_android_assets';
 
 interface Asset {
   /** Under app/assets-src. */
@@ -94,3 +96,6 @@ requireCjkFont();
 for (const asset of ASSETS) await render(asset);
 await copyFile(join(imagesDir, 'app_icon.png'), join(appDir, 'public', 'favicon.png'));
 console.log('favicon.png: copied from app_icon.png');
+for (const file of await renderAndroidAssets()) {
+  console.log(`android res/${file.path}: ${file.width} × ${file.height}`);
+}

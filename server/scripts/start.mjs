@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: builds the application and the service when they are missing or older than their
-// sources, then runs the service (which serves the built application at /).
+// sources, then runs the service (which serves the built application at /). With the argument
+// `worker` (`npm run worker`) it builds the service only and runs a conversion worker.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -35,10 +36,11 @@ function build(workspace, why) {
   return run.status === 0;
 }
 
+const worker = process.argv[2] === 'worker';
 const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(app, 'dist');
 const appIndex = join(appDist, 'index.html');
 const appSources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(app, p));
-if (!process.env.APP_DIST && stale(appIndex, appSources)) {
+if (!worker && !process.env.APP_DIST && stale(appIndex, appSources)) {
   if (!existsSync(join(app, 'src', 'main.tsx'))) {
     console.error('[start] the application cannot be built: app/src/main.tsx does not exist yet.');
     process.exit(1);
@@ -57,6 +59,7 @@ if (stale(serverEntry, [join(server, 'src'), join(server, 'tsconfig.json')])) {
   }
 }
 
-const child = spawn(process.execPath, [serverEntry], { stdio: 'inherit' });
+const entry = worker ? join(server, 'dist', 'worker.js') : serverEntry;
+const child = spawn(process.execPath, [entry], { stdio: 'inherit' });
 for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -14,6 +14,9 @@ import { limitBodyPauses } from './admission/body_timeout.js';
 import { LoginGuard } from './admission/login_guard.js';
 import { PixelBudget } from './admission/pixel_budget.js';
 import { createPasswordHasher } from './auth/password.js';
+import { createInProcessRunner } from './conversion/in_process_runner.js';
+import { createQueueRunner } from './conversion/queue_runner.js';
+import type { ConversionRunner } from './conversion/runner.js';
 import { openRepository } from './db/open_repository.js';
 import { createAccounts } from './domain/accounts.js';
 import { createConversionTasks } from './domain/conversions.js';
@@ -33,7 +36,7 @@ import { taskRoutes } from './routes/task_routes.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { createSmsCodes, LocalSmsProvider, type SmsProvider } from './sms/sms_codes.js';
-import { createResultFiles } from './storage/result_files.js';
+import { openResultStore } from './storage/open_result_store.js';
 import { Shutdown } from './shutdown.js';
 import { ThreadsBusyError } from './threads/task_threads.js';
 
@@ -99,10 +102,41 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   mkdirSync(settings.dataDir, { recursive: true });
   const repo = await openRepository(settings, app.log);
-  const files = createResultFiles(join(settings.dataDir, 'files'));
+  const files = openResultStore(settings);
   const tasks = createConversionTasks(repo, files, now, () => shutdown.stopping);
-  const recovered = await tasks.recoverInterrupted();
-  if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
+  if (!settings.redisUrl && !settings.databaseUrl) {
+    // Only this process ran conversions on this database, so a task still running was cut off by
+    // its end. Hosts sharing a database may be running theirs; queued tasks belong to the workers,
+    // which take up a dead worker's jobs themselves.
+    const recovered = await tasks.recoverInterrupted();
+    if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
+  }
+  const conversions = new Set<Promise<unknown>>();
+  const bmp = createBmpDecoder();
+  const runner: ConversionRunner = settings.redisUrl
+    ? await createQueueRunner({
+        redisUrl: settings.redisUrl,
+        prefix: settings.queuePrefix,
+        queueLimit: settings.queueLimit,
+        tasks,
+        repo,
+        log: app.log,
+        track: conversions,
+      })
+    : createInProcessRunner({
+        tasks,
+        pool: new EnginePool({
+          size: settings.workers,
+          queueLimit: settings.queueLimit,
+          workerFile: options.engineWorkerFile,
+          jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
+        }),
+        queueLimit: settings.queueLimit,
+        hold: settings.devHoldConversions ? new HoldGate() : null,
+        bmp,
+        log: app.log,
+        track: conversions,
+      });
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
@@ -121,17 +155,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     tasks,
     sms,
     smsInbox,
-    pool: new EnginePool({
-      size: settings.workers,
-      queueLimit: settings.queueLimit,
-      workerFile: options.engineWorkerFile,
-      jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
-    }),
+    runner,
     files,
-    hold: settings.devHoldConversions ? new HoldGate() : null,
     hasher,
     pixels: new PixelBudget(settings.pixelBudget),
-    bmp: createBmpDecoder(),
+    bmp,
     now,
     stopping: () => shutdown.stopping,
     publicUrl() {
@@ -141,7 +169,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       return `http://${host}:${port}`;
     },
-    conversions: new Set(),
+    fileUrl(name) {
+      return `${settings.filesPublicUrl ?? `${services.publicUrl()}/files`}/${name}`;
+    },
+    conversions,
     guestLogins: {
       take: (client) => repo.rates.take(`guest:${client}`, settings.guestLoginsPerHour, 3600_000, now()),
     },
@@ -157,8 +188,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('shutdown', () => shutdown.run());
   app.addHook('onClose', async () => {
     services.maintenance.stop();
-    services.hold?.failAll(new Error('service is shutting down'));
-    await Promise.all([services.pool.close(), services.hasher.close(), services.bmp.close()]);
+    runner.failHeld();
+    await Promise.all([runner.close(), hasher.close(), bmp.close()]);
+    await files.close();
     await repo.close();
   });
 

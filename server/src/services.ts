@@ -1,20 +1,19 @@
-// What the routes share: settings, the store and the domain rules over it, the SMS codes, the engine
-// pool and the result files.
+// What the routes share: settings, the store and the domain rules over it, the SMS codes, the
+// conversion runner and the result pictures.
 import type { FastifyRequest } from 'fastify';
 import type { PixelBudget } from './admission/pixel_budget.js';
 import type { PasswordHasher } from './auth/password.js';
 import { hashToken } from './auth/tokens.js';
+import type { ConversionRunner } from './conversion/runner.js';
 import type { Repository, UserRow } from './db/repository.js';
 import type { Accounts } from './domain/accounts.js';
 import type { ConversionTasks } from './domain/conversions.js';
-import type { EnginePool } from './engine/pool.js';
 import { Codes, Refusal, Tips } from './envelope.js';
-import type { HoldGate } from './hold_gate.js';
 import type { BmpDecoder } from './image/decode.js';
 import type { Settings } from './settings.js';
 import type { Maintenance } from './maintenance.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
-import type { ResultFiles } from './storage/result_files.js';
+import type { AnyResultStore } from './storage/result_store.js';
 
 export interface Services {
   settings: Settings;
@@ -26,10 +25,9 @@ export interface Services {
   sms: SmsCodes;
   /** Present when the development inbox is on. */
   smsInbox: LocalSmsProvider | null;
-  pool: EnginePool;
-  files: ResultFiles;
-  /** Present when conversions are held for tests. */
-  hold: HoldGate | null;
+  /** The engine pool of this process, or the job queue of the worker processes. */
+  runner: ConversionRunner;
+  files: AnyResultStore;
   /** Password hashes, on threads of their own. */
   hasher: PasswordHasher;
   /** Decoded pixels uploads may hold at once. */
@@ -40,6 +38,8 @@ export interface Services {
   stopping(): boolean;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;
+  /** The address answers give for a result picture. */
+  fileUrl(name: string): string;
   /** Conversions in progress in this process; shutdown waits for them. */
   conversions: Set<Promise<unknown>>;
   /** Guest creations per client, counted in the store so that every host draws on one bucket. */

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings.js';
 
+const queued = {
+  REDIS_URL: 'redis://127.0.0.1:6379/2',
+  S3_BUCKET: 'pencraft-results',
+  DATABASE_URL: 'postgres://pencraft@127.0.0.1/pencraft',
+};
+
 describe('settings', () => {
   it('defaults to a loopback service on 8080 with the development inbox off', () => {
     const s = readSettings({});
@@ -20,6 +26,37 @@ describe('settings', () => {
     expect(readSettings({ DATABASE_URL: 'postgresql://u:p@db:5432/pencraft' }).databaseUrl).toBe(
       'postgresql://u:p@db:5432/pencraft',
     );
+  });
+
+  it('reads a queue on Redis with pictures in a bucket, and keeps the embedded parts by default', () => {
+    expect(readSettings({})).toMatchObject({
+      s3: null,
+      redisUrl: null,
+      filesPublicUrl: null,
+      processWaitMs: 100000,
+    });
+    const s = readSettings({
+      ...queued,
+      S3_ENDPOINT: 'http://127.0.0.1:9000',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'secret',
+      S3_FORCE_PATH_STYLE: '1',
+      FILES_PUBLIC_URL: 'https://cdn.pencraft.test/results/',
+      QUEUE_STALL_MS: '1000',
+    });
+    expect(s).toMatchObject({
+      redisUrl: 'redis://127.0.0.1:6379/2',
+      filesPublicUrl: 'https://cdn.pencraft.test/results',
+      queueStallMs: 1000,
+      s3: {
+        bucket: 'pencraft-results',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        accessKeyId: 'key',
+        secretAccessKey: 'secret',
+        forcePathStyle: true,
+      },
+    });
   });
 
   it.each([
@@ -42,6 +79,17 @@ describe('settings', () => {
     [{ DEV_SMS_INBOX: 'maybe' }, 'DEV_SMS_INBOX'],
     [{ DEV_HOLD_CONVERSIONS: '1' }, 'DEV_HOLD_CONVERSIONS'],
     [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
+    [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3_BUCKET must be set'],
+    [{ S3_BUCKET: 'Results_Bucket' }, 'S3_BUCKET must be a bucket name'],
+    [{ S3_BUCKET: 'results', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT'],
+    [{ S3_BUCKET: 'results', S3_ACCESS_KEY_ID: 'key' }, 'S3_SECRET_ACCESS_KEY'],
+    [{ FILES_PUBLIC_URL: 'cdn.pencraft.test' }, 'FILES_PUBLIC_URL'],
+    [{ ...queued, REDIS_URL: 'http://127.0.0.1:6379' }, 'REDIS_URL must be'],
+    [{ ...queued, S3_BUCKET: '' }, 'REDIS_URL needs S3_BUCKET'],
+    [{ ...queued, DATABASE_URL: '' }, 'REDIS_URL needs DATABASE_URL'],
+    [{ ...queued, DATABASE_URL: 'sqlite:///var/pencraft.db' }, 'REDIS_URL needs DATABASE_URL'],
+    [{ ...queued, QUEUE_STALL_MS: '5' }, 'QUEUE_STALL_MS'],
+    [{ PROCESS_WAIT_MS: '120000' }, 'PROCESS_WAIT_MS'],
     [{ DATABASE_URL: 'mysql://u:p@db/pencraft' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'postgres://u:p@db' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'db.internal:5432' }, 'DATABASE_URL'],

@@ -3,8 +3,9 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readScaleOutSettings, type ScaleOutSettings } from './scale_out_settings.js';
 
-export interface Settings {
+export interface Settings extends ScaleOutSettings {
   host: string;
   port: number;
   dataDir: string;
@@ -164,7 +165,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       problems.push(`CORS_ORIGINS has an invalid origin: ${origin}`);
   }
 
+  const scaleOut = readScaleOutSettings(env, { text, flag, integer, problems });
+
   const settings: Settings = {
+    ...scaleOut,
     host,
     port,
     dataDir: resolve(text('DATA_DIR', './data')),

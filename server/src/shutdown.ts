@@ -3,7 +3,6 @@
 // period, then fail as interrupted (status 3); after a short last moment for those answers, every
 // connection that is left (a stalled upload, a slow reader) is cut.
 import type { FastifyInstance } from 'fastify';
-import { Codes, Refusal, Tips } from './envelope.js';
 import type { Services } from './services.js';
 
 /** How long answers written at the end of the grace period get before their connections are cut. */
@@ -53,8 +52,10 @@ export class Shutdown {
     if (services.conversions.size) {
       app.log.warn({ running: services.conversions.size }, 'grace period over: interrupting conversions');
     }
-    services.hold?.failAll(new Refusal(Tips.interrupted, Codes.busy));
-    await services.pool.close();
+    // In-process conversions fail as interrupted; queued ones go on in the workers, and their
+    // waiting answers say so.
+    services.runner.failHeld();
+    await services.runner.close();
     await Promise.allSettled([...services.conversions]);
 
     if (this.inFlight > 0) {

@@ -5,7 +5,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-let channel: HostChannelPlugin = HostChannel;
+/** What this service asks of the host; the device name goes to the device adapter instead. */
+type ChannelHost = Pick<HostChannelPlugin, 'getChannel' | 'getAndroidId'>;
+
+let channel: ChannelHost = HostChannel;
 
 export const ChannelService = {
   async getChannel(): Promise<string> {
@@ -27,12 +30,12 @@ export const ChannelService = {
   },
 
   /** Tests put a host side of their own (for example one that fails) in place of the plugin. */
-  setHostForTests(host: HostChannelPlugin): void {
+  setHostForTests(host: ChannelHost): void {
     channel = host;
   },
 
   /** The earlier name of `setHostForTests`; the hooks lint rule mistakes it for a React hook. */
-  useHostForTests(host: HostChannelPlugin): void {
+  useHostForTests(host: ChannelHost): void {
     channel = host;
   },
 };

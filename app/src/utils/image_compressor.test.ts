@@ -91,19 +91,24 @@ describe('ImageCompressor.resizeAiRemoveImageIfNeeded', () => {
       1080,
       'jpeg',
     ],
-  ])('%s is rewritten in place', async (_label, name, make, width, height, format) => {
-    const original = await make();
-    const input = (await sharpImageCodec.decode(original))!;
-    // Each row must start out of bounds, or it proves nothing.
-    expect(input.width > 1080 || input.height > 1080 || original.byteLength > MAX_BYTES).toBe(true);
-    const file = fileOf(name, original);
-    const result = await ImageCompressor.resizeAiRemoveImageIfNeeded(file);
-    expect(result.path).toBe(file.path);
-    const written = await file.readBytes();
-    expect(written).not.toEqual(original);
-    expect(written.byteLength).toBeLessThanOrEqual(MAX_BYTES);
-    expect(await describeResult(written)).toEqual({ width, height, format });
-  });
+  ])(
+    '%s is rewritten in place',
+    async (_label, name, make, width, height, format) => {
+      const original = await make();
+      const input = (await sharpImageCodec.decode(original))!;
+      // Each row must start out of bounds, or it proves nothing.
+      expect(input.width > 1080 || input.height > 1080 || original.byteLength > MAX_BYTES).toBe(true);
+      const file = fileOf(name, original);
+      const result = await ImageCompressor.resizeAiRemoveImageIfNeeded(file);
+      expect(result.path).toBe(file.path);
+      const written = await file.readBytes();
+      expect(written).not.toEqual(original);
+      expect(written.byteLength).toBeLessThanOrEqual(MAX_BYTES);
+      expect(await describeResult(written)).toEqual({ width, height, format });
+      // A 12-megapixel photo goes through decode, resize and encode twice: seconds on a busy machine.
+    },
+    30_000,
+  );
 
   it.each([
     ['a 1080 × 1080 photo under 3 MB', 'square.jpg', 1080, 1080],

@@ -1,12 +1,13 @@
 // The conversion pipeline's bookkeeping, whatever runs the engine: a task is opened running, then
-// finished with its picture once, or failed with the tip the user sees; a picture whose task is gone
-// (deleted, the account cancelled, or finished by another run of the same job) is not kept.
+// finished with its picture once, or failed with the tip the user sees. The picture's name is chosen
+// with the task, so every run of the same job writes the same picture; a picture whose task is gone
+// (deleted, the account cancelled) or failed is not kept.
 import { randomUUID } from 'node:crypto';
 import type { Style } from '../catalogue.js';
-import type { Repository, TaskRow } from '../db/repository.js';
+import { TaskStatus, type Repository, type TaskRow } from '../db/repository.js';
 import { PoolBusyError } from '../engine/pool.js';
 import { Codes, Refusal, Tips } from '../envelope.js';
-import type { ResultFiles } from '../storage/result_files.js';
+import type { ResultStore } from '../storage/result_store.js';
 
 export const DRAWING_TIP = '正在绘制中...';
 
@@ -21,7 +22,7 @@ export interface Upload {
 
 export function createConversionTasks(
   repo: Repository,
-  files: Pick<ResultFiles, 'save' | 'remove'>,
+  files: Pick<ResultStore, 'save' | 'remove'>,
   now: () => number,
   /** True once this process is shutting down: what fails from then on was interrupted. */
   stopping: () => boolean = () => false,
@@ -44,21 +45,26 @@ export function createConversionTasks(
       );
     },
 
-    /** Stores the picture and finishes the task; yields the picture's name. */
-    async finish(taskId: number, png: Buffer): Promise<string> {
-      const name = await files.save(png);
-      if (!(await repo.tasks.finish(taskId, name, now()))) {
-        await files.remove([name]);
-        throw new Refusal(Tips.taskDeleted);
-      }
-      return name;
+    /**
+     * Stores the picture under the task's name and finishes the task. 'deleted' when the task went
+     * meanwhile (its picture is removed again); a task another run finished with this picture is
+     * finished; one that failed meanwhile keeps no picture and refuses.
+     */
+    async finish(taskId: number, name: string, png: Buffer): Promise<'finished' | 'deleted'> {
+      await files.save(name, png);
+      if (await repo.tasks.finish(taskId, name, now())) return 'finished';
+      const task = await repo.tasks.byId(taskId);
+      if (task?.status === TaskStatus.finished && task.result_file === name) return 'finished';
+      await files.remove([name]);
+      if (task) throw new Refusal(Tips.conversionFailed, Codes.internal);
+      return 'deleted';
     },
 
     /**
-     * Fails the task with the tip that fits the error and yields the refusal to answer with. A task
-     * already finished (by another run) stays finished.
+     * Fails the task with the tip that fits the error and yields the refusal to answer with; a picture
+     * an earlier run may have stored goes too. A task already finished (by another run) stays so.
      */
-    async fail(taskId: number, error: unknown): Promise<Refusal> {
+    async fail(taskId: number, name: string, error: unknown): Promise<Refusal> {
       const refusal =
         error instanceof Refusal
           ? error
@@ -67,8 +73,13 @@ export function createConversionTasks(
             : error instanceof PoolBusyError
               ? new Refusal(Tips.busy, Codes.busy)
               : new Refusal(Tips.conversionFailed, Codes.internal);
-      await repo.tasks.fail(taskId, refusal.tip, now());
+      if (await repo.tasks.fail(taskId, refusal.tip, now())) await files.remove([name]);
       return refusal;
+    },
+
+    /** The task went before this run of its job: a picture an earlier run stored goes too. */
+    async discard(name: string): Promise<void> {
+      await files.remove([name]);
     },
 
     /** Tasks a crash left running become failed; yields how many. */

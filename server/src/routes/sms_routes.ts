@@ -43,8 +43,7 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
       },
     );
   }
-  const hold = services.hold;
-  if (hold) {
-    app.post('/dev/conversions/release', async () => ok({ released: hold.releaseAll() }));
+  if (services.settings.devHoldConversions) {
+    app.post('/dev/conversions/release', async () => ok({ released: await services.runner.releaseHeld() }));
   }
 }

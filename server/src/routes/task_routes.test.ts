@@ -104,6 +104,26 @@ describe('conversion', () => {
     expect(after.map((i) => i.status)).toEqual([2]);
   });
 
+  it('answers "still drawing" past the patience and finishes the task afterwards', async () => {
+    await t.close();
+    t = await startTestApp({ devHoldConversions: true, processWaitMs: 200 });
+    const user = await t.guest();
+    expect(await convert(user)).toEqual({
+      code: 0,
+      tip: '作品仍在绘制中，完成后可在我的作品中查看',
+      content: null,
+    });
+    const list = async () =>
+      ((await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as { status: number }[]).map(
+        (i) => i.status,
+      );
+    expect(await list()).toEqual([1]);
+    expect((await t.post('/dev/conversions/release', {})).content).toEqual({ released: 1 });
+    while ((await list())[0] === 1) await new Promise((r) => setTimeout(r, 20));
+    expect(await list()).toEqual([2]);
+    expect(resultFiles()).toHaveLength(1);
+  });
+
   it('fails the task (status 3) when the engine worker dies during the conversion', async () => {
     await t.close();
     t = await startTestApp({}, { engineJobTimeoutMs: 1 });

@@ -3,15 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyReceived } from '../admission/body_timeout.js';
 import { styleById, type Style } from '../catalogue.js';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
-import {
-  decodePicture,
-  encodePng,
-  MAX_UPLOAD_BYTES,
-  readPictureHeader,
-  type PictureHeader,
-} from '../image/decode.js';
+import { decodePicture, MAX_UPLOAD_BYTES, readPictureHeader, type PictureHeader } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
+import { newResultName } from '../storage/result_store.js';
 import { strictBody } from '../validation.js';
 
 interface Upload {
@@ -53,7 +48,7 @@ function integerField(value: string | undefined): number | null {
 
 export function taskRoutes(app: FastifyInstance, services: Services): void {
   const { repo } = services;
-  const fileUrl = (name: string) => `${services.publicUrl()}/files/${name}`;
+  const fileUrl = (name: string) => services.fileUrl(name);
 
   app.get<{ Querystring: { uid: number } }>(
     '/line/tasklist',
@@ -95,13 +90,12 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
   );
 
   const busy = () => new Refusal(Tips.busy, Codes.busy);
-  const poolFull = () => services.pool.pending >= services.pool.size + services.settings.queueLimit;
 
   app.post('/line/process', async (req) => {
     // The session and the capacity are checked before the body is read, so neither strangers nor a
     // crowd make us buffer uploads we would refuse anyway.
     const user = await sessionUser(services, req);
-    if (poolFull()) throw busy();
+    await services.runner.admit();
     // A body being received holds its share of the budget too: a byte is a third of a pixel.
     const receiving = services.pixels.reserve(Math.ceil(declaredBodyBytes(req) / 3));
     if (!receiving) throw busy();
@@ -124,21 +118,15 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     const reservation = services.pixels.reserve(header.width * header.height);
     if (!reservation) throw busy();
     try {
-      return await convert(req, user.uid, style, file, header);
+      return await convert(user.uid, style, file, header);
     } finally {
       reservation.release();
     }
   });
 
-  async function convert(
-    req: FastifyRequest,
-    uid: number,
-    style: Style,
-    file: Buffer,
-    header: PictureHeader,
-  ) {
+  async function convert(uid: number, style: Style, file: Buffer, header: PictureHeader) {
     const image = await decodePicture(file, header, services.bmp);
-    if (poolFull()) throw busy();
+    await services.runner.admit();
 
     const task = await services.tasks.open({
       uid,
@@ -149,24 +137,15 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     });
     // The account was cancelled while the photo was on its way.
     if (!task) throw expiredSession();
-    const conversion = (async () => {
-      try {
-        if (services.hold) await services.hold.wait();
-        // The decoded pixels are handed over to the engine thread, not copied.
-        const grey = await services.pool.render(image, style.engine, true);
-        const name = await services.tasks.finish(task.id, await encodePng(grey, image.width, image.height));
-        return ok({ image_url: fileUrl(name) });
-      } catch (error) {
-        if (!(error instanceof Refusal) && !services.stopping())
-          req.log.error({ err: error, task: task.id }, 'conversion failed');
-        throw await services.tasks.fail(task.id, error);
-      }
-    })();
-    services.conversions.add(conversion);
-    try {
-      return await conversion;
-    } finally {
-      services.conversions.delete(conversion);
-    }
+    const resultName = newResultName();
+    const outcome = await services.runner.start(
+      { taskId: task.id, uid, style: style.engine, resultName, photo: file, image },
+      services.settings.processWaitMs,
+    );
+    // Still running: the works list shows it when it is done.
+    if (outcome === 'running') throw new Refusal(Tips.stillDrawing);
+    // Deleted (or the account cancelled) while it ran: nothing of it is kept.
+    if (outcome === 'deleted') throw new Refusal(Tips.taskDeleted);
+    return ok({ image_url: fileUrl(resultName) });
   }
 }

@@ -1,18 +1,18 @@
-// Result pictures on local disk under unguessable names; written whole or not at all.
-import { constants, mkdirSync, type ReadStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+// Result pictures on local disk; written whole or not at all.
+import { constants, mkdirSync } from 'node:fs';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { newFileName } from '../auth/tokens.js';
+import { RESULT_NAME, type LocalResultStore } from './result_store.js';
 
-const NAME = /^[0-9a-f]{32}\.png$/;
-
-export function createResultFiles(dir: string) {
+export function createResultFiles(dir: string): LocalResultStore {
   mkdirSync(dir, { recursive: true });
   return {
+    kind: 'local',
     dir,
-    async save(png: Buffer): Promise<string> {
-      const name = newFileName('.png');
-      const temporary = join(dir, `.${name}.tmp`);
+    async save(name, png) {
+      if (!RESULT_NAME.test(name)) throw new Error(`not a result name: ${name}`);
+      // A unique temporary name: two runs of the same job may write at once.
+      const temporary = join(dir, `.${name}.${process.pid}.${Math.random().toString(16).slice(2)}.tmp`);
       const handle = await open(temporary, 'w');
       try {
         await handle.writeFile(png);
@@ -21,15 +21,19 @@ export function createResultFiles(dir: string) {
         await handle.close();
       }
       await rename(temporary, join(dir, name));
-      return name;
     },
-    async remove(names: readonly string[]): Promise<void> {
+    async remove(names) {
       // Names come from our own rows; still keep them to plain file names.
-      await Promise.all(names.filter((n) => NAME.test(n)).map((n) => rm(join(dir, n), { force: true })));
+      await Promise.all(
+        names.filter((n) => RESULT_NAME.test(n)).map((n) => rm(join(dir, n), { force: true })),
+      );
     },
-    /** A result picture to send, or null. Never follows a symbolic link: only a plain file of ours. */
-    async read(name: string): Promise<{ stream: ReadStream; size: number } | null> {
-      if (!NAME.test(name)) return null;
+    async list() {
+      return (await readdir(dir)).filter((n) => RESULT_NAME.test(n));
+    },
+    /** Never follows a symbolic link: only a plain file of ours. Sent whole (no ranges here). */
+    async read(name) {
+      if (!RESULT_NAME.test(name)) return null;
       let handle;
       try {
         handle = await open(join(dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
@@ -41,9 +45,14 @@ export function createResultFiles(dir: string) {
         await handle.close();
         return null;
       }
-      return { stream: handle.createReadStream(), size: stat.size };
+      return {
+        body: handle.createReadStream(),
+        length: stat.size,
+        etag: null,
+        lastModified: stat.mtime,
+        contentRange: null,
+      };
     },
+    async close() {},
   };
 }
-
-export type ResultFiles = ReturnType<typeof createResultFiles>;

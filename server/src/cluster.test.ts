@@ -1,0 +1,265 @@
+// Two service hosts and two conversion workers, each a process of its own, on PostgreSQL, Redis and
+// the S3 server: what one host or worker does, the others see; a worker or host that dies leaves its
+// work to the rest.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Envelope } from './envelope.js';
+import type { S3Settings } from './scale_out_settings.js';
+import { createS3ResultStore } from './storage/s3_result_store.js';
+import {
+  SERVER_ENTRY,
+  startHost,
+  startProcess,
+  startWorker,
+  WORKER_ENTRY,
+  type Running,
+} from './testing/processes.js';
+import { testQueue, type TestQueue } from './testing/redis_for_tests.js';
+import { freshBucket, s3Env } from './testing/s3_server.js';
+import { createTestSchema, type TestSchema } from './testing/test_database.js';
+import { SAMPLES } from './testing/test_app.js';
+
+const AUTH = { authorization: 'Bearer pencraft-local' };
+const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
+
+type Host = Running & { base: string };
+let schema: TestSchema;
+let queue: TestQueue;
+let s3: S3Settings;
+let dataDir: string;
+let env: Record<string, string>;
+let a: Host;
+let b: Host;
+let workers: Running[];
+const everyProcess: Running[] = [];
+
+async function call(host: Host, path: string, init: RequestInit = {}, token?: string): Promise<Envelope> {
+  const res = await fetch(host.base + path, {
+    ...init,
+    headers: { ...AUTH, ...(token ? { 'x-session-token': token } : {}), ...(init.headers ?? {}) },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Envelope;
+}
+
+const guestOn = async (host: Host) =>
+  (await call(host, '/line/login?channel=web')).content as { uid: number; token: string };
+
+function convertOn(host: Host, user: { uid: number; token: string }): Promise<Envelope> {
+  const form = new FormData();
+  form.append('file', new Blob([rocket]), 'photo.jpg');
+  form.append('text_prompt', '');
+  form.append('uid', String(user.uid));
+  form.append('kind', '1');
+  return call(host, '/line/process', { method: 'POST', body: form }, user.token);
+}
+
+const listOn = async (host: Host, user: { uid: number; token: string }) =>
+  (await call(host, `/line/tasklist?uid=${user.uid}`, {}, user.token)).content as {
+    id: number;
+    status: number;
+    resulturl: string;
+  }[];
+
+const release = (host: Host) => call(host, '/dev/conversions/release', { method: 'POST' });
+
+async function pictures(): Promise<string[]> {
+  const store = createS3ResultStore(s3);
+  try {
+    return await store.list();
+  } finally {
+    await store.close();
+  }
+}
+
+/** The worker that holds a job of this task (a new hold, when `after` lines of it were seen). */
+async function holder(task: number, except: Running[] = []): Promise<Running> {
+  const end = Date.now() + 20000;
+  while (Date.now() < end) {
+    const found = workers.find(
+      (w) => !except.includes(w) && w.lines().some((l) => l.msg === 'conversion held' && l.task === task),
+    );
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`no worker holds the job of task ${task}`);
+}
+
+async function taskOf(host: Host, user: { uid: number; token: string }): Promise<number> {
+  const end = Date.now() + 10000;
+  while (Date.now() < end) {
+    const [task] = await listOn(host, user);
+    if (task) return task.id;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the upload recorded no task');
+}
+
+async function addWorker(): Promise<Running> {
+  const worker = await startWorker(env);
+  everyProcess.push(worker);
+  workers.push(worker);
+  return worker;
+}
+
+beforeAll(async () => {
+  [schema, queue, s3] = await Promise.all([
+    createTestSchema(),
+    testQueue(),
+    freshBucket(inject('s3Endpoint')),
+  ]);
+  dataDir = mkdtempSync(join(tmpdir(), 'pencraft-cluster-'));
+  env = {
+    DATA_DIR: dataDir,
+    DATABASE_URL: schema.url,
+    REDIS_URL: queue.url,
+    QUEUE_PREFIX: queue.prefix,
+    QUEUE_STALL_MS: '1000',
+    PROCESS_WAIT_MS: '30000',
+    DEV_SMS_INBOX: '1',
+    DEV_HOLD_CONVERSIONS: '1',
+    WORKERS: '1',
+    SHUTDOWN_GRACE_MS: '2000',
+    ...s3Env(s3),
+  };
+  [a, b] = await Promise.all([startHost(env), startHost(env)]);
+  everyProcess.push(a, b);
+  workers = [];
+  await Promise.all([addWorker(), addWorker()]);
+}, 60000);
+
+afterAll(async () => {
+  await Promise.all(everyProcess.map((p) => p.kill('SIGKILL')));
+  await Promise.all([schema?.drop(), queue?.clear()]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('two hosts and two workers', () => {
+  it('convert for a guest made through host A an upload through host B, the picture served by both', async () => {
+    const guest = await guestOn(a);
+    const answer = convertOn(b, guest);
+    const task = await taskOf(a, guest);
+    await holder(task);
+    expect((await release(a)).content).toEqual({ released: 1 });
+    const converted = await answer;
+    expect(converted.code).toBe(1);
+    const url = (converted.content as { image_url: string }).image_url;
+    expect(url.startsWith(`${b.base}/files/`)).toBe(true);
+    for (const host of [a, b]) {
+      const picture = await fetch(host.base + new URL(url).pathname);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    }
+    // Each host answers with its own address (behind one PUBLIC_URL they would be the same).
+    expect(await listOn(a, guest)).toEqual([
+      expect.objectContaining({ status: 2, resulturl: a.base + new URL(url).pathname }),
+    ]);
+  });
+
+  it('log in through host B with a code requested through host A, and refuse on B at once a logout on A', async () => {
+    const phone = '13900139000';
+    expect(
+      (
+        await call(a, '/sms/code', {
+          method: 'POST',
+          body: JSON.stringify({ phone }),
+          headers: { 'content-type': 'application/json' },
+        })
+      ).code,
+    ).toBe(1);
+    const { code } = (await call(a, `/dev/sms/latest?phone=${phone}`)).content as { code: string };
+    const login = await call(b, '/line/login', {
+      method: 'POST',
+      body: JSON.stringify({ phone, password: '', kind: 2, code }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(login.code).toBe(1);
+    const user = login.content as { uid: number; token: string };
+    expect((await call(a, `/line/getuser?uid=${user.uid}`, {}, user.token)).content).toMatchObject({ phone });
+
+    expect((await call(a, '/line/logout', { method: 'POST' }, user.token)).code).toBe(1);
+    expect(await call(b, `/line/getuser?uid=${user.uid}`, {}, user.token)).toEqual({
+      code: 401,
+      tip: '登录已失效，请重新登录',
+      content: null,
+    });
+  });
+
+  it('leave the job of a worker killed mid-conversion to the other worker; the task finishes once, with one picture', async () => {
+    const before = await pictures();
+    const guest = await guestOn(a);
+    const answer = convertOn(a, guest);
+    const task = await taskOf(b, guest);
+    const first = await holder(task);
+    expect(await first.kill('SIGKILL')).toBeNull();
+    workers = workers.filter((w) => w !== first);
+    // The other worker takes the job once the dead one's lock lapses (QUEUE_STALL_MS).
+    const second = await holder(task, [first]);
+    await release(b);
+    const converted = await answer;
+    expect(converted.code).toBe(1);
+
+    const list = await listOn(b, guest);
+    expect(list).toEqual([expect.objectContaining({ id: task, status: 2 })]);
+    const added = (await pictures()).filter((p) => !before.includes(p));
+    expect(added).toEqual([list[0]!.resulturl.split('/').pop()]);
+    const done = (w: Running) =>
+      w.lines().filter((l) => l.msg === 'conversion done' && l.task === task).length;
+    expect([done(first), done(second)]).toEqual([0, 1]);
+    await addWorker();
+  });
+
+  it('finish the task of a client whose host was killed while it waited, and list it on the other host', async () => {
+    const guest = await guestOn(b);
+    const answer = convertOn(a, guest).then(
+      () => 'answered',
+      () => 'connection lost',
+    );
+    const task = await taskOf(b, guest);
+    await holder(task);
+    await a.kill('SIGKILL');
+    expect(await answer).toBe('connection lost');
+    await release(b);
+    const end = Date.now() + 20000;
+    let list = await listOn(b, guest);
+    while (list[0]?.status !== 2 && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+      list = await listOn(b, guest);
+    }
+    expect(list).toEqual([expect.objectContaining({ id: task, status: 2 })]);
+    expect((await fetch(list[0]!.resulturl)).status).toBe(200);
+  });
+
+  it('let a worker stopped with SIGTERM finish its running job, then exit cleanly', async () => {
+    const guest = await guestOn(b);
+    const answer = convertOn(b, guest);
+    const task = await taskOf(b, guest);
+    const stopping = await holder(task);
+    stopping.child.kill('SIGTERM');
+    await stopping.waitFor((l) => l.msg === 'stopping', 'the worker to begin stopping');
+    await release(b);
+    expect((await answer).code).toBe(1);
+    expect(await stopping.exited).toBe(0);
+    workers = workers.filter((w) => w !== stopping);
+  });
+});
+
+describe('start-up', () => {
+  it.each([
+    [
+      'a host with a queue but pictures on its own disk',
+      SERVER_ENTRY,
+      { S3_BUCKET: '' },
+      'REDIS_URL needs S3_BUCKET',
+    ],
+    ['a host with a queue on SQLite', SERVER_ENTRY, { DATABASE_URL: '' }, 'REDIS_URL needs DATABASE_URL'],
+    ['a worker without a queue', WORKER_ENTRY, { REDIS_URL: '' }, 'a conversion worker needs REDIS_URL'],
+  ])('refuses %s with the reason', async (_case, entry, change, reason) => {
+    const refused = startProcess(entry, { ...env, ...change });
+    expect(await refused.exited).toBe(2);
+    expect(refused.output()).toContain(`Setting error: ${reason}`);
+  });
+});

@@ -1,0 +1,184 @@
+// The queue runner and its workers in this process, on the real Redis, with the service's SQLite and
+// local files (the worker processes and PostgreSQL are in cluster.test.ts).
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EnginePool } from '../engine/pool.js';
+import type { Settings } from '../settings.js';
+import { testQueue, type TestQueue } from '../testing/redis_for_tests.js';
+import { ENGINE_WORKER, SAMPLES, startTestApp, upload, type TestApp } from '../testing/test_app.js';
+import { connectRedis } from './queue_jobs.js';
+import { JOBS_PER_THREAD, startConversionWorker, type ConversionWorker } from './queue_worker.js';
+import { createBmpDecoder } from '../image/decode.js';
+
+const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
+const STILL_DRAWING = { code: 0, tip: '作品仍在绘制中，完成后可在我的作品中查看', content: null };
+
+let q: TestQueue;
+let t: TestApp;
+let workers: ConversionWorker[];
+let lines: { message: string; fields: object }[];
+
+beforeEach(async () => {
+  q = await testQueue();
+  workers = [];
+  lines = [];
+});
+afterEach(async () => {
+  for (const w of workers) await w.close(5000);
+  await t.close();
+  await q.clear();
+});
+
+const log = {
+  info: (fields: object, message: string) => void lines.push({ message, fields }),
+  warn: (fields: object, message: string) => void lines.push({ message, fields }),
+  error: (fields: object, message: string) => void lines.push({ message, fields }),
+};
+const logged = (message: string) => lines.filter((l) => l.message === message).length;
+
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+async function startService(overrides: Partial<Settings> = {}): Promise<void> {
+  t = await startTestApp({ redisUrl: q.url, queuePrefix: q.prefix, queueStallMs: 1000, ...overrides });
+}
+
+async function addWorker(options: { jobTimeoutMs?: number } = {}): Promise<ConversionWorker> {
+  const worker = await startConversionWorker({
+    redisUrl: q.url,
+    prefix: q.prefix,
+    stallMs: 1000,
+    repo: t.app.services.repo,
+    tasks: t.app.services.tasks,
+    pool: new EnginePool({ size: 1, queueLimit: JOBS_PER_THREAD, workerFile: ENGINE_WORKER, ...options }),
+    bmp: createBmpDecoder(),
+    holdConversions: t.app.services.settings.devHoldConversions,
+    log,
+  });
+  workers.push(worker);
+  return worker;
+}
+
+const convert = (user: { uid: number; token: string }) =>
+  upload(t, { file: { name: 'a.jpg', bytes: rocket }, text_prompt: '', uid: user.uid, kind: 2 }, user.token);
+const listOf = async (user: { uid: number; token: string }) =>
+  (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as {
+    id: number;
+    status: number;
+    resulturl: string;
+    loadtip: string;
+  }[];
+
+describe('conversions on the queue', () => {
+  it('answers with the picture when a worker finishes in time, and keeps exactly that one picture', async () => {
+    await startService();
+    await addWorker();
+    await addWorker();
+    const user = await t.guest();
+    const answers = await Promise.all([convert(user), convert(user), convert(user)]);
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1]);
+    const urls = answers.map((a) => (a.content as { image_url: string }).image_url);
+    const list = await listOf(user);
+    expect(list.map((i) => i.status)).toEqual([2, 2, 2]);
+    expect(list.map((i) => i.resulturl).sort()).toEqual([...urls].sort());
+    expect((await t.app.services.files.list()).sort()).toEqual(urls.map((u) => u.split('/').pop()).sort());
+    const file = await t.app.inject({ method: 'GET', url: new URL(urls[0]!).pathname });
+    expect(file.statusCode).toBe(200);
+    // Ended jobs, and the uploads they carried, are gone from Redis.
+    const redis = await connectRedis(q.url);
+    try {
+      expect(await redis.keys(`${q.prefix}:conversions:task-*`)).toEqual([]);
+    } finally {
+      await redis.quit();
+    }
+  });
+
+  it('past the patience, refuses with "still drawing", keeps the task running, and the list shows it when done', async () => {
+    await startService({ devHoldConversions: true, processWaitMs: 300 });
+    await addWorker();
+    const user = await t.guest();
+    expect(await convert(user)).toEqual(STILL_DRAWING);
+    await until(() => logged('conversion held') === 1, 'the worker holds the job');
+    expect((await listOf(user)).map((i) => i.status)).toEqual([1]);
+    expect(await t.post('/dev/conversions/release', {})).toMatchObject({ code: 1, content: { released: 1 } });
+    await until(async () => (await listOf(user))[0]!.status === 2, 'the task is finished');
+    const [item] = await listOf(user);
+    expect(await t.app.services.files.list()).toEqual([item!.resulturl.split('/').pop()]);
+  });
+
+  it('refuses as busy when the queue is full, recording no task for the refused upload', async () => {
+    await startService({ queueLimit: 1, processWaitMs: 200 });
+    const user = await t.guest();
+    expect(await convert(user)).toEqual(STILL_DRAWING);
+    expect(await convert(user)).toEqual({ code: 503, tip: '服务繁忙，请稍后再试', content: null });
+    expect((await listOf(user)).map((i) => i.status)).toEqual([1]);
+    // The waiting job is done once a worker comes.
+    await addWorker();
+    await until(async () => (await listOf(user))[0]!.status === 2, 'the queued task is finished');
+  });
+
+  it('marks the task failed (status 3) when its job fails twice, and keeps no picture', async () => {
+    await startService();
+    await addWorker({ jobTimeoutMs: 1 });
+    const user = await t.guest();
+    expect(await convert(user)).toEqual({ code: 500, tip: '绘制失败，请稍后重试', content: null });
+    expect(await listOf(user)).toEqual([
+      expect.objectContaining({ status: 3, loadtip: '绘制失败，请稍后重试' }),
+    ]);
+    expect(lines.filter((l) => l.message === 'conversion failed').map((l) => l.fields)).toEqual([
+      expect.objectContaining({ run: 1, final: false }),
+      expect.objectContaining({ run: 2, final: true }),
+    ]);
+    expect(await t.app.services.files.list()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the task is deleted',
+      (user: { uid: number; token: string }, id: number) =>
+        t.post('/line/deleteaitask', { uid: user.uid, selectedItems: [id] }, user.token),
+    ],
+    [
+      'the account is cancelled',
+      (user: { uid: number; token: string }) => t.post('/line/commitlogoff', { uid: user.uid }, user.token),
+    ],
+  ])('leaves no picture when %s while its job runs', async (_case, remove) => {
+    await startService({ devHoldConversions: true });
+    await addWorker();
+    const user = await t.guest();
+    const answer = convert(user);
+    await until(() => logged('conversion held') === 1, 'the worker holds the job');
+    const [task] = await listOf(user);
+    expect((await remove(user, task!.id)).code).toBe(1);
+    expect((await t.post('/dev/conversions/release', {})).content).toEqual({ released: 1 });
+    expect(await answer).toEqual({ code: 0, tip: '作品已被删除', content: null });
+    expect(await t.app.services.files.list()).toEqual([]);
+  });
+
+  it('a stopping worker finishes its running job and takes no new one', async () => {
+    await startService({ devHoldConversions: true, processWaitMs: 300 });
+    const worker = await addWorker();
+    workers = [];
+    const user = await t.guest();
+    expect(await convert(user)).toEqual(STILL_DRAWING);
+    await until(() => logged('conversion held') === 1, 'the worker holds the job');
+    const stopped = worker.close(10000);
+    expect(await convert(user)).toEqual(STILL_DRAWING);
+    await t.post('/dev/conversions/release', {});
+    await stopped;
+    const [second, first] = await listOf(user);
+    expect([first!.status, second!.status]).toEqual([2, 1]);
+    expect(logged('conversion held')).toBe(1);
+
+    await addWorker();
+    await until(() => logged('conversion held') === 2, 'another worker takes the second job');
+    await t.post('/dev/conversions/release', {});
+    await until(async () => (await listOf(user)).every((i) => i.status === 2), 'both tasks are finished');
+    expect(await t.app.services.files.list()).toHaveLength(2);
+  });
+});

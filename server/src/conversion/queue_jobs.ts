@@ -1,0 +1,88 @@
+// What hosts and worker processes agree on: the queue, the job's data and result, the Redis keys of
+// the test hold, and how to reach Redis.
+import { Redis } from 'ioredis';
+import type { StyleName } from '../engine/styles.js';
+import type { Conversion } from './runner.js';
+
+export const QUEUE_NAME = 'conversions';
+/** Runs of one job (a crashed worker's run counts) before its task is marked failed. */
+export const MAX_RUNS = 2;
+
+/** The upload travels in the job (base64: job data is JSON); it is at most 3 MB and goes with the job. */
+export interface JobData {
+  taskId: number;
+  uid: number;
+  style: StyleName;
+  resultName: string;
+  photo: string;
+}
+
+export interface JobResult {
+  outcome: 'finished' | 'deleted' | 'failed';
+}
+
+export function jobData(c: Conversion): JobData {
+  return {
+    taskId: c.taskId,
+    uid: c.uid,
+    style: c.style,
+    resultName: c.resultName,
+    photo: c.photo.toString('base64'),
+  };
+}
+
+export function conversionOf(data: JobData): Conversion {
+  return { ...data, photo: Buffer.from(data.photo, 'base64') };
+}
+
+/** One job per task; the picture's name keeps ids apart when a store starts afresh on the same Redis. */
+export const jobIdOf = (c: Conversion) => `task-${c.taskId}-${c.resultName.slice(0, 32)}`;
+
+export const holdKeys = (prefix: string) => ({
+  held: `${prefix}:${QUEUE_NAME}:held`,
+  release: `${prefix}:${QUEUE_NAME}:release`,
+});
+
+/** The address without its password, for messages. */
+export function redisWhere(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname === '/' ? '' : u.pathname}`;
+  } catch {
+    return 'REDIS_URL';
+  }
+}
+
+/**
+ * A connection as BullMQ needs it; fails with a clear message when Redis does not answer. Once
+ * connected, a lost connection is retried and each failure passed to `onError`.
+ */
+export async function connectRedis(
+  url: string,
+  onError: (error: Error) => void = () => undefined,
+  timeoutMs = 5000,
+): Promise<Redis> {
+  const redis = new Redis(url, { maxRetriesPerRequest: null, lazyConnect: true });
+  // Until connected, the failure is the thrown error below.
+  let connected = false;
+  redis.on('error', (error: Error) => {
+    if (connected) onError(error);
+  });
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      redis.connect().then(() => redis.ping()),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer')), timeoutMs);
+      }),
+    ]);
+  } catch (error) {
+    redis.disconnect();
+    const why = error instanceof Error ? error.message : String(error);
+    throw new Error(`Redis at ${redisWhere(url)} is not reachable (${why})`, { cause: error });
+  } finally {
+    clearTimeout(timer);
+  }
+  connected = true;
+  return redis;
+}

@@ -1,0 +1,107 @@
+// Conversions as jobs on a BullMQ queue; worker processes do them (queue_worker.ts). The host records
+// the task, queues the job and waits for it within the client's patience.
+import { Queue, QueueEvents } from 'bullmq';
+import type { Redis } from 'ioredis';
+import type { FastifyBaseLogger } from 'fastify';
+import { TaskStatus, type Repository } from '../db/repository.js';
+import type { ConversionTasks } from '../domain/conversions.js';
+import { Codes, Refusal, Tips } from '../envelope.js';
+import {
+  connectRedis,
+  holdKeys,
+  jobData,
+  jobIdOf,
+  MAX_RUNS,
+  QUEUE_NAME,
+  type JobData,
+  type JobResult,
+} from './queue_jobs.js';
+import type { ConversionRunner } from './runner.js';
+
+export interface QueueRunnerOptions {
+  redisUrl: string;
+  prefix: string;
+  /** Jobs that may wait for a worker before uploads are refused as busy. */
+  queueLimit: number;
+  /** Fails the task when its job cannot even be queued. */
+  tasks: ConversionTasks;
+  /** Where a wait that missed the job's end reads how it ended. */
+  repo: Repository;
+  log: FastifyBaseLogger;
+  track: Set<Promise<unknown>>;
+}
+
+export async function createQueueRunner(o: QueueRunnerOptions): Promise<ConversionRunner> {
+  const connection = await connectRedis(o.redisUrl);
+  const events = await connectRedis(o.redisUrl);
+  const queue = new Queue<JobData, JobResult>(QUEUE_NAME, { connection, prefix: o.prefix });
+  const queueEvents = new QueueEvents(QUEUE_NAME, { connection: events, prefix: o.prefix });
+  // BullMQ passes on its connections' failures (Redis gone: it keeps retrying).
+  queue.on('error', (error) => o.log.error({ err: error }, 'conversion queue error'));
+  queueEvents.on('error', (error) => o.log.error({ err: error }, 'conversion queue events error'));
+  await queueEvents.waitUntilReady();
+  const keys = holdKeys(o.prefix);
+  const failed = () => new Refusal(Tips.conversionFailed, Codes.internal);
+
+  const settle = (result: JobResult | undefined) => {
+    if (result?.outcome === 'finished' || result?.outcome === 'deleted') return result.outcome;
+    throw failed();
+  };
+
+  return {
+    async admit() {
+      const counts = await queue.getJobCounts('waiting', 'paused', 'prioritized', 'delayed');
+      const waiting = Object.values(counts).reduce((a, b) => a + b, 0);
+      if (waiting >= o.queueLimit) throw new Refusal(Tips.busy, Codes.busy);
+    },
+    async start(c, waitMs) {
+      // The task's id names the job: queueing it twice runs it once.
+      let job;
+      try {
+        job = await queue.add('convert', jobData(c), {
+          jobId: jobIdOf(c),
+          attempts: MAX_RUNS,
+          // Ended jobs go at once: each holds its upload. The task row tells how it ended.
+          removeOnComplete: true,
+          removeOnFail: true,
+        });
+      } catch (error) {
+        o.log.error({ err: error, task: c.taskId }, 'queueing a conversion failed');
+        throw await o.tasks.fail(c.taskId, c.resultName, error);
+      }
+      const wait = (async () => {
+        try {
+          return settle(await job.waitUntilFinished(queueEvents, waitMs));
+        } catch (error) {
+          if (error instanceof Refusal) throw error;
+          // The job failed, ended (and went) before the wait began, the wait timed out, or this
+          // host is closing; a job still running goes on in the workers.
+          const task = await o.repo.tasks.byId(c.taskId);
+          if (!task) return 'deleted' as const;
+          if (task.status === TaskStatus.finished) return 'finished' as const;
+          if (task.status === TaskStatus.failed) throw failed();
+          if (!/timed out before finishing/.test(String(error)))
+            o.log.warn({ err: error, task: c.taskId }, 'stopped waiting for a conversion');
+          return 'running' as const;
+        }
+      })();
+      const tracked = wait.catch(() => undefined);
+      o.track.add(tracked);
+      void tracked.finally(() => o.track.delete(tracked));
+      return wait;
+    },
+    async releaseHeld() {
+      // Workers hold in their own processes; they hear the release on a channel.
+      const held = await connection.scard(keys.held);
+      await connection.del(keys.held);
+      await connection.publish(keys.release, 'release');
+      return held;
+    },
+    failHeld() {},
+    async close() {
+      await queueEvents.close();
+      await queue.close();
+      await Promise.all([connection, events].map((r: Redis) => r.quit().catch(() => r.disconnect())));
+    },
+  };
+}
