@@ -33,6 +33,7 @@ for (const style of STYLES) {
 }
 
 // Banner: the brand gradient (orange, pink, blue) with the fine-pen drawing of the rocket on the right.
+// Its Chinese line is set in Noto Sans CJK SC (Debian's fonts-noto-cjk), as the app's pictures are.
 const art = await lineArt('rocket.jpg', 'fine_pen', 560, BANNER.height);
 const background = Buffer.from(
   `<svg xmlns="http://www.w3.org/2000/svg" width="${BANNER.width}" height="${BANNER.height}">
@@ -41,7 +42,7 @@ const background = Buffer.from(
     </linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>
     <text x="56" y="170" font-family="sans-serif" font-size="84" font-weight="700" fill="#ffffff">Pencraft</text>
-    <text x="60" y="240" font-family="sans-serif" font-size="36" fill="#ffffff">photo → line art</text>
+    <text x="60" y="240" font-family="Noto Sans CJK SC" font-size="36" fill="#ffffff">把照片变成线稿</text>
   </svg>`,
 );
 await sharp(background)
