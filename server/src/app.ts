@@ -163,11 +163,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     smsInbox,
     runner,
     files,
-    hasher,
     pixels: new PixelBudget(settings.pixelBudget),
     bmp,
     now,
-    stopping: () => shutdown.stopping,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
       const address = app.server.address();
