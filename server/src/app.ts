@@ -112,6 +112,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (recovered) app.log.warn({ tasks: recovered }, 'tasks left running by a previous run marked failed');
   }
   const conversions = new Set<Promise<unknown>>();
+  const engineJobTimeoutMs = options.engineJobTimeoutMs ?? 120_000;
+  // An in-process conversion waits behind at most the pool's queue, each job bounded by its time-out
+  // (or a fresh thread's start-up): a task running an hour past that lost its host (hosts sharing a
+  // PostgreSQL database do not fail each other's at start-up, above).
+  const abandonedAfterMs =
+    (Math.ceil(settings.queueLimit / settings.workers) + 1) * Math.max(engineJobTimeoutMs, 30_000) + 3600_000;
   const bmp = createBmpDecoder();
   const runner: ConversionRunner = settings.redisUrl
     ? await createQueueRunner({
@@ -129,7 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           size: settings.workers,
           queueLimit: settings.queueLimit,
           workerFile: options.engineWorkerFile,
-          jobTimeoutMs: options.engineJobTimeoutMs ?? 120_000,
+          jobTimeoutMs: engineJobTimeoutMs,
         }),
         queueLimit: settings.queueLimit,
         hold: settings.devHoldConversions ? new HoldGate() : null,
@@ -157,11 +163,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     smsInbox,
     runner,
     files,
-    hasher,
     pixels: new PixelBudget(settings.pixelBudget),
     bmp,
     now,
-    stopping: () => shutdown.stopping,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
       const address = app.server.address();
@@ -176,7 +180,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     guestLogins: {
       take: (client) => repo.rates.take(`guest:${client}`, settings.guestLoginsPerHour, 3600_000, now()),
     },
-    maintenance: createMaintenance({ repo, now, sessionIdleMs: settings.sessionIdleMs, log: app.log }),
+    maintenance: createMaintenance({
+      repo,
+      now,
+      sessionIdleMs: settings.sessionIdleMs,
+      abandonedAfterMs: settings.redisUrl || settings.devHoldConversions ? null : abandonedAfterMs,
+      log: app.log,
+    }),
   };
   app.decorate('services', services);
   await services.maintenance.run();

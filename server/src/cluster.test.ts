@@ -245,6 +245,32 @@ describe('two hosts and two workers', () => {
     expect(await stopping.exited).toBe(0);
     workers = workers.filter((w) => w !== stopping);
   });
+
+  it('let a host stopped with SIGTERM tell its waiting client "still drawing" in time, and leave the job to the workers', async () => {
+    await addWorker();
+    const guest = await guestOn(b);
+    const answer = convertOn(b, guest);
+    const task = await taskOf(b, guest);
+    await holder(task);
+    const signalled = performance.now();
+    b.child.kill('SIGTERM');
+    expect(await answer).toEqual({
+      code: 0,
+      tip: '作品仍在绘制中，完成后可在我的作品中查看',
+      content: null,
+    });
+    expect(await b.exited).toBe(0);
+    expect(performance.now() - signalled).toBeLessThan(Number(env.SHUTDOWN_GRACE_MS) + 2000);
+
+    const c = await startHost(env);
+    everyProcess.push(c);
+    expect(await listOn(c, guest)).toEqual([expect.objectContaining({ id: task, status: 1 })]);
+    await release(c);
+    const end = Date.now() + 20000;
+    while ((await listOn(c, guest))[0]?.status !== 2 && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(await listOn(c, guest)).toEqual([expect.objectContaining({ id: task, status: 2 })]);
+  });
 });
 
 describe('start-up', () => {

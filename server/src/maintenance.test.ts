@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Settings } from './settings.js';
+import { testQueue } from './testing/redis_for_tests.js';
+import { createTestSchema } from './testing/test_database.js';
 import { ACCESS, SAMPLES, startTestApp, upload, type TestApp } from './testing/test_app.js';
 
 const DAY = 24 * 3600_000;
@@ -140,5 +143,49 @@ describe('the SMS send log', () => {
     expect(query('SELECT * FROM sms_sends WHERE phone = ?', phone)).toEqual([]);
     expect(query('SELECT * FROM sms_codes WHERE phone = ?', phone)).toEqual([]);
     expect(query('SELECT client FROM sms_sends')).toHaveLength(2);
+  });
+});
+
+describe('tasks left running', () => {
+  it.each([
+    ['an in-process host fails them once none of its conversions could still run', false, 3],
+    ['a queue host leaves them to the workers', true, 1],
+  ])('on PostgreSQL, %s', async (_case, queued, status) => {
+    const [schema, queue] = await Promise.all([createTestSchema(), testQueue()]);
+    const settings: Partial<Settings> = {
+      databaseUrl: schema.url,
+      ...(queued ? { redisUrl: queue.url, queuePrefix: queue.prefix } : {}),
+    };
+    const host = await startTestApp(settings, { now: () => clock });
+    try {
+      const user = await host.guest();
+      // As a host that crashed mid-conversion leaves it.
+      const task = await host.app.services.repo.tasks.create(
+        {
+          uid: user.uid,
+          kind: 1,
+          taskid: 'cut-off',
+          title: '细笔线稿',
+          loadtip: '',
+          width: 1,
+          height: 1,
+          imgsize: 1,
+        },
+        clock,
+      );
+      const statusOf = async () => (await host.app.services.repo.tasks.byId(task!.id))?.status;
+      // A conversion of the pool (four waiting on one thread, two minutes each at most) may still run.
+      clock += 3600_000;
+      expect((await host.app.services.maintenance.run()).abandoned).toBe(0);
+      expect(await statusOf()).toBe(1);
+      clock += 3600_000;
+      await host.app.services.maintenance.run();
+      expect(await statusOf()).toBe(status);
+      if (status === 3)
+        expect((await host.app.services.repo.tasks.byId(task!.id))?.loadtip).toBe('绘制被中断，请重试');
+    } finally {
+      await host.close();
+      await Promise.all([schema.drop(), queue.clear()]);
+    }
   });
 });

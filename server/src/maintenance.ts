@@ -1,7 +1,9 @@
 // Housekeeping at start-up and every hour, in bounded batches: sessions unused for the idle time end,
-// guests with no task and no use for that long go, and the SMS send log keeps only the caps' day.
+// guests with no task and no use for that long go, the SMS send log keeps only the caps' day, and
+// tasks a crashed host left running are failed.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repository } from './db/repository.js';
+import { Tips } from './envelope.js';
 import { DAILY_WINDOW_MS } from './sms/sms_codes.js';
 
 export const MAINTENANCE_EVERY_MS = 3600_000;
@@ -12,6 +14,12 @@ export interface MaintenanceOptions {
   repo: Repository;
   now: () => number;
   sessionIdleMs: number;
+  /**
+   * With conversions in the host that opened their task, none runs longer than this: a task still
+   * running then lost its host. Null when workers behind a queue run them (they take up a dead
+   * one's jobs themselves).
+   */
+  abandonedAfterMs: number | null;
   log: FastifyBaseLogger;
 }
 
@@ -31,12 +39,12 @@ async function drain(step: (limit: number) => Promise<number>, stopped: () => bo
   return total;
 }
 
-export function createMaintenance({ repo, now, sessionIdleMs, log }: MaintenanceOptions) {
+export function createMaintenance({ repo, now, sessionIdleMs, abandonedAfterMs, log }: MaintenanceOptions) {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   const isStopped = () => stopped;
   const maintenance = {
-    async run(): Promise<{ sessions: number; guests: number; sms: number }> {
+    async run(): Promise<{ sessions: number; guests: number; sms: number; abandoned: number }> {
       const t = now();
       const idleSince = t - sessionIdleMs;
       const sessions = await drain((limit) => repo.sessions.pruneIdle(idleSince, limit), isStopped);
@@ -48,7 +56,12 @@ export function createMaintenance({ repo, now, sessionIdleMs, log }: Maintenance
       await repo.failures.prune(DAILY_WINDOW_MS, t);
       if (sessions || guests || sms)
         log.info({ sessions, guests, sms }, 'pruned idle sessions, guests and SMS log');
-      return { sessions, guests, sms };
+      const abandoned =
+        abandonedAfterMs === null
+          ? 0
+          : await repo.tasks.failRunning(Tips.interrupted, t, t - abandonedAfterMs);
+      if (abandoned) log.warn({ tasks: abandoned }, 'tasks whose host stopped while they ran marked failed');
+      return { sessions, guests, sms, abandoned };
     },
     start(): void {
       timer = setInterval(() => {

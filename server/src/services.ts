@@ -2,7 +2,6 @@
 // conversion runner and the result pictures.
 import type { FastifyRequest } from 'fastify';
 import type { PixelBudget } from './admission/pixel_budget.js';
-import type { PasswordHasher } from './auth/password.js';
 import { hashToken } from './auth/tokens.js';
 import type { ConversionRunner } from './conversion/runner.js';
 import type { Repository, UserRow } from './db/repository.js';
@@ -28,14 +27,10 @@ export interface Services {
   /** The engine pool of this process, or the job queue of the worker processes. */
   runner: ConversionRunner;
   files: AnyResultStore;
-  /** Password hashes, on threads of their own. */
-  hasher: PasswordHasher;
   /** Decoded pixels uploads may hold at once. */
   pixels: PixelBudget;
   bmp: BmpDecoder;
   now(): number;
-  /** True once shutdown has begun: what fails from then on was interrupted. */
-  stopping(): boolean;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;
   /** The address answers give for a result picture. */

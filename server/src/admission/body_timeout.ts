@@ -7,8 +7,8 @@ const isMultipart = (req: FastifyRequest) => /^multipart\//i.test(req.headers['c
 
 export function limitBodyPauses(app: FastifyInstance, idleMs: number): void {
   app.addHook('onRequest', async (req) => {
-    const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'];
-    if (!hasBody || req.headers['content-length'] === '0') return;
+    const withBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'];
+    if (!withBody || req.headers['content-length'] === '0') return;
     // Injected requests (tests) have no socket to time.
     if (typeof req.raw.setTimeout !== 'function') return;
     req.raw.setTimeout(idleMs, () => {
@@ -22,7 +22,15 @@ export function limitBodyPauses(app: FastifyInstance, idleMs: number): void {
   });
 }
 
+const received = new WeakSet<FastifyRequest>();
+
 export function bodyReceived(req: FastifyRequest): void {
+  received.add(req);
   const socket = req.raw.socket as { setTimeout?: (ms: number) => void } | undefined;
   socket?.setTimeout?.(0);
+}
+
+/** Whether the request's body (if any) has been read whole. */
+export function bodyIsIn(req: FastifyRequest): boolean {
+  return received.has(req);
 }

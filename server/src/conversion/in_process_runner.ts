@@ -29,6 +29,7 @@ export function createInProcessRunner(o: InProcessOptions): ConversionRunner {
     ...(hold ? { hold: () => hold.wait() } : {}),
   };
   const busy = () => new Refusal(Tips.busy, Codes.busy);
+  let closing: Promise<void> | null = null;
 
   return {
     async admit() {
@@ -41,6 +42,9 @@ export function createInProcessRunner(o: InProcessOptions): ConversionRunner {
         } catch (error) {
           if (!(error instanceof Refusal)) o.log.error({ err: error, task: c.taskId }, 'conversion failed');
           throw await o.tasks.fail(c.taskId, c.resultName, error);
+        } finally {
+          // The picture is held until the conversion ends, even past the caller's patience.
+          c.pixels?.release();
         }
       })();
       const tracked = work.catch(() => undefined);
@@ -54,8 +58,10 @@ export function createInProcessRunner(o: InProcessOptions): ConversionRunner {
     failHeld() {
       hold?.failAll(new Refusal(Tips.interrupted, Codes.busy));
     },
-    async close() {
-      await pool.close();
+    close() {
+      // Shutdown closes it at the end of the grace period, and the service's close hook again.
+      closing ??= pool.close();
+      return closing;
     },
   };
 }

@@ -48,16 +48,17 @@ async function startService(overrides: Partial<Settings> = {}): Promise<void> {
   t = await startTestApp({ redisUrl: q.url, queuePrefix: q.prefix, queueStallMs: 1000, ...overrides });
 }
 
-async function addWorker(options: { jobTimeoutMs?: number } = {}): Promise<ConversionWorker> {
+/** A worker on the store of `host` (by default the service under test). */
+async function addWorker(options: { jobTimeoutMs?: number } = {}, host = t): Promise<ConversionWorker> {
   const worker = await startConversionWorker({
     redisUrl: q.url,
     prefix: q.prefix,
     stallMs: 1000,
-    repo: t.app.services.repo,
-    tasks: t.app.services.tasks,
+    repo: host.app.services.repo,
+    tasks: host.app.services.tasks,
     pool: new EnginePool({ size: 1, queueLimit: JOBS_PER_THREAD, workerFile: ENGINE_WORKER, ...options }),
     bmp: createBmpDecoder(),
-    holdConversions: t.app.services.settings.devHoldConversions,
+    holdConversions: host.app.services.settings.devHoldConversions,
     log,
   });
   workers.push(worker);
@@ -180,5 +181,37 @@ describe('conversions on the queue', () => {
     await t.post('/dev/conversions/release', {});
     await until(async () => (await listOf(user)).every((i) => i.status === 2), 'both tasks are finished');
     expect(await t.app.services.files.list()).toHaveLength(2);
+  });
+
+  it('holds no pixels of the host while a worker draws, and a host stopping leaves the job to the workers', async () => {
+    await startService({ devHoldConversions: true, shutdownGraceMs: 300 });
+    // A second host on the same store; the worker settles tasks through it, as the first one stops.
+    const other = await startTestApp(
+      { redisUrl: q.url, queuePrefix: q.prefix, queueStallMs: 1000, devHoldConversions: true },
+      {},
+      t.dataDir,
+    );
+    try {
+      await addWorker({}, other);
+      const user = await t.guest();
+      const answer = convert(user);
+      await until(() => logged('conversion held') === 1, 'the worker holds the job');
+      expect(t.app.services.pixels.inUse).toBe(0);
+
+      // The waiting client is told the work goes on; its task is not failed.
+      await t.app.shutdown();
+      expect(await answer).toEqual(STILL_DRAWING);
+      const listed = async () => (await other.get('/line/tasklist', { uid: user.uid }, user.token)).content;
+      expect(await listed()).toEqual([expect.objectContaining({ status: 1 })]);
+      expect((await other.post('/dev/conversions/release', {})).content).toEqual({ released: 1 });
+      await until(
+        async () => ((await listed()) as { status: number }[])[0]!.status === 2,
+        'the worker finishes the task',
+      );
+      expect(await other.app.services.files.list()).toHaveLength(1);
+    } finally {
+      for (const w of workers.splice(0)) await w.close(5000);
+      await other.app.close();
+    }
   });
 });

@@ -42,6 +42,12 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
   await queueEvents.waitUntilReady();
   const keys = holdKeys(o.prefix);
   const failed = () => new Refusal(Tips.conversionFailed, Codes.internal);
+  let closing: Promise<void> | null = null;
+  // A wait for a job's end hears nothing once the queue's events are closed: closing ends every
+  // wait, which then reads the task (the job goes on in the workers).
+  let stopWaits: (error: Error) => void = () => undefined;
+  const waitsStopped = new Promise<never>((_, reject) => (stopWaits = reject));
+  waitsStopped.catch(() => undefined);
 
   const settle = (result: JobResult | undefined) => {
     if (result?.outcome === 'finished' || result?.outcome === 'deleted') return result.outcome;
@@ -68,20 +74,24 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
       } catch (error) {
         o.log.error({ err: error, task: c.taskId }, 'queueing a conversion failed');
         throw await o.tasks.fail(c.taskId, c.resultName, error);
+      } finally {
+        // The workers draw it: waiting for them holds neither the decoded picture nor its pixels.
+        c.pixels?.release();
       }
+      const { taskId } = c;
       const wait = (async () => {
         try {
-          return settle(await job.waitUntilFinished(queueEvents, waitMs));
+          return settle(await Promise.race([job.waitUntilFinished(queueEvents, waitMs), waitsStopped]));
         } catch (error) {
           if (error instanceof Refusal) throw error;
           // The job failed, ended (and went) before the wait began, the wait timed out, or this
           // host is closing; a job still running goes on in the workers.
-          const task = await o.repo.tasks.byId(c.taskId);
+          const task = await o.repo.tasks.byId(taskId);
           if (!task) return 'deleted' as const;
           if (task.status === TaskStatus.finished) return 'finished' as const;
           if (task.status === TaskStatus.failed) throw failed();
           if (!/timed out before finishing/.test(String(error)))
-            o.log.warn({ err: error, task: c.taskId }, 'stopped waiting for a conversion');
+            o.log.warn({ err: error, task: taskId }, 'stopped waiting for a conversion');
           return 'running' as const;
         }
       })();
@@ -98,10 +108,15 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
       return held;
     },
     failHeld() {},
-    async close() {
-      await queueEvents.close();
-      await queue.close();
-      await Promise.all([connection, events].map((r: Redis) => r.quit().catch(() => r.disconnect())));
+    close() {
+      // Shutdown closes it at the end of the grace period, and the service's close hook again.
+      closing ??= (async () => {
+        stopWaits(new Error('this host is closing'));
+        await queueEvents.close();
+        await queue.close();
+        await Promise.all([connection, events].map((r: Redis) => r.quit().catch(() => r.disconnect())));
+      })();
+      return closing;
     },
   };
 }

@@ -1,5 +1,6 @@
 // What converts a recorded task's photo: the engine pool of this process, or worker processes
 // behind a job queue. Both run the same steps (perform.ts) and settle the task the same way.
+import type { Reservation } from '../admission/pixel_budget.js';
 import type { RawImage, StyleName } from '../engine/styles.js';
 
 export interface Conversion {
@@ -12,6 +13,11 @@ export interface Conversion {
   photo: Buffer;
   /** The decoded photo, when the caller has it already (spares the in-process runner a decode). */
   image?: RawImage;
+  /**
+   * The upload's hold on the pixel budget. The runner gives it back once this process no longer
+   * holds the picture, whatever the outcome: when the conversion ends here, or once the job is queued.
+   */
+  pixels?: Reservation;
 }
 
 /**
@@ -32,6 +38,7 @@ export interface ConversionRunner {
   releaseHeld(): Promise<number>;
   /** Held conversions fail (in this process); used when shutting down. */
   failHeld(): void;
+  /** Stops it; calling it again waits for the same close. */
   close(): Promise<void>;
 }
 

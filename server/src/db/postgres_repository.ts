@@ -229,13 +229,13 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
         );
         return rows.map((r) => r.result_file).filter(Boolean);
       },
-      async failRunning(loadtip, now) {
+      async failRunning(loadtip, now, openedBefore = Number.MAX_SAFE_INTEGER) {
         return (
           (
             await pool.query(
               `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = $1, updated_at = $2
-               WHERE status = ${TaskStatus.running}`,
-              [loadtip, now],
+               WHERE status = ${TaskStatus.running} AND created_at < $3`,
+              [loadtip, now, openedBefore],
             )
           ).rowCount ?? 0
         );

@@ -243,6 +243,15 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(statuses).toEqual([TaskStatus.finished, TaskStatus.failed, TaskStatus.failed].sort());
       expect(await repo.tasks.failRunning('again', T0 + 2)).toBe(0);
     });
+
+    it('fails only the running tasks opened before a given time when asked to', async () => {
+      const user = await repo.users.create(person(), T0);
+      const old = await newTask(work(user.uid), T0);
+      const recent = await newTask(work(user.uid), T0 + 10);
+      expect(await repo.tasks.failRunning('绘制被中断，请重试', T0 + 20, T0 + 10)).toBe(1);
+      expect((await repo.tasks.byId(old.id))?.status).toBe(TaskStatus.failed);
+      expect((await repo.tasks.byId(recent.id))?.status).toBe(TaskStatus.running);
+    });
   });
 
   describe('SMS codes', () => {

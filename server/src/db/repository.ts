@@ -132,8 +132,11 @@ export interface Repository {
     fail(id: number, loadtip: string, now: number): Promise<boolean>;
     /** Deletes the listed tasks of this user only; yields their result files. */
     deleteOf(uid: number, ids: number[]): Promise<string[]>;
-    /** Tasks a crash left running become failed; yields how many. */
-    failRunning(loadtip: string, now: number): Promise<number>;
+    /**
+     * Tasks a crash left running become failed (with `openedBefore`, only those opened before it);
+     * yields how many.
+     */
+    failRunning(loadtip: string, now: number, openedBefore?: number): Promise<number>;
   };
   sms: {
     saveCode(row: SmsCodeRow): Promise<void>;

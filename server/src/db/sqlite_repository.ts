@@ -220,12 +220,13 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       async deleteOf(uid, ids) {
         return deleteTasks(uid, ids);
       },
-      async failRunning(loadtip, now) {
+      async failRunning(loadtip, now, openedBefore = Number.MAX_SAFE_INTEGER) {
         return db
           .prepare(
-            `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ? WHERE status = ${TaskStatus.running}`,
+            `UPDATE tasks SET status = ${TaskStatus.failed}, loadtip = ?, updated_at = ?
+             WHERE status = ${TaskStatus.running} AND created_at < ?`,
           )
-          .run(loadtip, now).changes;
+          .run(loadtip, now, openedBefore).changes;
       },
     },
     sms: {

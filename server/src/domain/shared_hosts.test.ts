@@ -77,4 +77,26 @@ describe('two hosts on one database', () => {
     clock += 61_000;
     expect((await bind(b, other)).tip).toBe('该手机号已绑定其他账号');
   });
+
+  it('count failed password logins across hosts, and maintenance on either prunes them', async () => {
+    await Promise.all([a.close(), b.close()]);
+    const limits = { databaseUrl: schema.url, loginFailuresPerAccount: 3, loginFailureWindowMs: 60_000 };
+    [a, b] = await Promise.all([
+      startTestApp(limits, { now: () => clock }),
+      startTestApp(limits, { now: () => clock }),
+    ]);
+    const login = (host: TestApp, password: string) =>
+      host.post('/line/login', { phone: 'alice', password, kind: 1 });
+    expect((await a.post('/line/register', { phone: 'alice', password: 'password1', kind: 1 })).code).toBe(1);
+    for (const host of [a, b, a]) expect((await login(host, 'wrong-one')).tip).toBe('账号或密码错误');
+    const blocked = { code: 429, tip: '登录失败次数过多，请稍后再试', content: null };
+    expect(await login(b, 'password1')).toEqual(blocked);
+    expect(await login(a, 'password1')).toEqual(blocked);
+
+    clock += 24 * 3600_000;
+    await b.app.services.maintenance.run();
+    // Nothing is left for a later pruning to take.
+    expect(await a.app.services.repo.failures.prune(0, clock)).toBe(0);
+    expect((await login(a, 'password1')).code).toBe(1);
+  });
 });

@@ -124,6 +124,32 @@ describe('conversion', () => {
     expect(resultFiles()).toHaveLength(1);
   });
 
+  it('holds the pixels of a conversion still drawing past the patience until it ends, then gives them back', async () => {
+    await t.close();
+    t = await startTestApp({ devHoldConversions: true, processWaitMs: 200 });
+    const user = await t.guest();
+    expect((await convert(user)).tip).toBe('作品仍在绘制中，完成后可在我的作品中查看');
+    // The engine still has the picture: its pixels stay counted.
+    expect(t.app.services.pixels.inUse).toBe(640 * 427);
+    await t.post('/dev/conversions/release', {});
+    const status = async () =>
+      ((await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as { status: number }[])[0]!
+        .status;
+    while ((await status()) === 1) await new Promise((r) => setTimeout(r, 20));
+    expect(t.app.services.pixels.inUse).toBe(0);
+  });
+
+  it.each([
+    ['a picture that fails to decode', rocket.subarray(0, 4000)],
+    ['a picture the engine fails on', rocket],
+  ])('gives the pixels back after %s', async (_case, bytes) => {
+    await t.close();
+    t = await startTestApp({}, { engineJobTimeoutMs: 1 });
+    const user = await t.guest();
+    expect((await convert(user, 1, bytes)).code).not.toBe(1);
+    expect(t.app.services.pixels.inUse).toBe(0);
+  });
+
   it('fails the task (status 3) when the engine worker dies during the conversion', async () => {
     await t.close();
     t = await startTestApp({}, { engineJobTimeoutMs: 1 });

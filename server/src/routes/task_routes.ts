@@ -1,7 +1,10 @@
 // The works list, deleting works, and the upload that converts a photo.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyReceived } from '../admission/body_timeout.js';
+import type { Reservation } from '../admission/pixel_budget.js';
 import { styleById, type Style } from '../catalogue.js';
+import type { TaskRow } from '../db/repository.js';
+import type { RawImage } from '../engine/styles.js';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { decodePicture, MAX_UPLOAD_BYTES, readPictureHeader, type PictureHeader } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
@@ -115,31 +118,40 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     if (file.length > MAX_UPLOAD_BYTES) throw new Refusal(Tips.tooLarge, 413);
     const header = await readPictureHeader(file);
     // The declared size is held from before decoding to the end of the conversion.
-    const reservation = services.pixels.reserve(header.width * header.height);
-    if (!reservation) throw busy();
-    try {
-      return await convert(user.uid, style, file, header);
-    } finally {
-      reservation.release();
-    }
+    const pixels = services.pixels.reserve(header.width * header.height);
+    if (!pixels) throw busy();
+    return convert(user.uid, style, file, header, pixels);
   });
 
-  async function convert(uid: number, style: Style, file: Buffer, header: PictureHeader) {
-    const image = await decodePicture(file, header, services.bmp);
-    await services.runner.admit();
-
-    const task = await services.tasks.open({
-      uid,
-      style,
-      width: image.width,
-      height: image.height,
-      size: file.length,
-    });
-    // The account was cancelled while the photo was on its way.
-    if (!task) throw expiredSession();
+  async function convert(
+    uid: number,
+    style: Style,
+    file: Buffer,
+    header: PictureHeader,
+    pixels: Reservation,
+  ) {
+    let image: RawImage;
+    let task: TaskRow | undefined;
+    try {
+      image = await decodePicture(file, header, services.bmp);
+      await services.runner.admit();
+      task = await services.tasks.open({
+        uid,
+        style,
+        width: image.width,
+        height: image.height,
+        size: file.length,
+      });
+      // The account was cancelled while the photo was on its way.
+      if (!task) throw expiredSession();
+    } catch (error) {
+      pixels.release();
+      throw error;
+    }
     const resultName = newResultName();
+    // From here the runner gives the pixels back, when this process no longer holds the picture.
     const outcome = await services.runner.start(
-      { taskId: task.id, uid, style: style.engine, resultName, photo: file, image },
+      { taskId: task.id, uid, style: style.engine, resultName, photo: file, image, pixels },
       services.settings.processWaitMs,
     );
     // Still running: the works list shows it when it is done.
