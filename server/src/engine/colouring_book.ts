@@ -1,9 +1,10 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
-import { channelsOf } from './colour.js';
+import { coarseChannels } from './coarse_channels.js';
 import { blurChroma, colourGradient, median } from './edges.js';
-import { downsample, edgePreservingSmooth, gaussianBlur, type Plane } from './filters.js';
+import { gaussianBlur, type Plane } from './filters.js';
 import { segment, type Segmentation } from './segment.js';
+import { edgePreservingSmoothThree } from './smooth_three.js';
 import type { RawImage } from './styles.js';
 import { drawSegment } from './strokes.js';
 
@@ -25,18 +26,17 @@ const MIN_JOIN = 0.045;
 const SMOOTHING_ROUNDS = 4;
 
 export function colouringBook(image: RawImage): Uint8Array {
-  const channels = channelsOf(image);
-  const step = Math.max(1, Math.round(Math.max(channels.width, channels.height) / SEGMENT_SIDE));
-  const planes = channels.planes.map((p) => downsample(p, step));
-  const { width: sw, height: sh } = planes[0]!;
+  const channels = coarseChannels(image, SEGMENT_SIDE);
+  const { planes, step } = channels;
+  const { width: sw, height: sh } = planes[0];
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
-  edgePreservingSmooth(planes, (PRESMOOTH * channels.scale) / step, 0.1, 2);
+  edgePreservingSmoothThree(planes, (PRESMOOTH * channels.scale) / step, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
   const sigma = Math.max(0.7, (BLUR * channels.scale) / step);
   const blurred: [Plane, Plane, Plane] = [
-    gaussianBlur(planes[0]!, sigma),
-    blurChroma(planes[1]!, sigma),
-    blurChroma(planes[2]!, sigma),
+    gaussianBlur(planes[0], sigma),
+    blurChroma(planes[1], sigma),
+    blurChroma(planes[2], sigma),
   ];
   const { contrast } = colourGradient(blurred, sigma);
   // Seeds wherever the page is calmer than most of it; borders join weakest first while the page
