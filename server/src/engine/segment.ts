@@ -92,48 +92,45 @@ function erodedCalm(contrast: Float32Array, width: number, height: number, calm:
   return out;
 }
 
-/** Grows the labelled pixels into the unlabelled ones, lowest contrast first (a bucket queue). */
+/**
+ * Grows the labelled pixels into the unlabelled ones, lowest contrast first (a bucket queue). A
+ * pixel takes the label of the neighbour that queued it, so it is labelled as it is queued; only
+ * its turn to spread waits for its level.
+ */
 function flood(contrast: Float32Array, width: number, height: number, labels: Int32Array): void {
   const n = width * height;
   let max = 1e-6;
   for (let i = 0; i < n; i++) if (contrast[i]! > max) max = contrast[i]!;
   const levelOf = new Uint16Array(n);
   for (let i = 0; i < n; i++) levelOf[i] = Math.min(LEVELS - 1, Math.floor((contrast[i]! / max) * LEVELS));
-  // Singly linked lists per level: head per level, next per entry; entries are (pixel, label).
-  // Each pixel is queued once, so n entries suffice.
+  // A singly linked list of pixels per level (last queued first): head per level, next per pixel.
   const head = new Int32Array(LEVELS).fill(-1);
   const next = new Int32Array(n);
-  const pixel = new Int32Array(n);
-  const from = new Int32Array(n);
-  let entries = 0;
-  const queued = new Uint8Array(n);
-  // Queues the unlabelled, unqueued neighbour j of a pixel of `label`, never below `floor`: the
-  // flood only rises.
-  const offer = (j: number, label: number, floor: number): void => {
-    if (labels[j]! >= 0 || queued[j]) return;
+  // Queues the unlabelled (-1) neighbour j of a pixel of `label` (stored as `mark`), never below
+  // `floor`: the flood only rises.
+  const offer = (j: number, mark: number, floor: number): void => {
+    if (labels[j] !== -1) return;
+    labels[j] = mark;
     const l = levelOf[j]! > floor ? levelOf[j]! : floor;
-    pixel[entries] = j;
-    from[entries] = label;
-    next[entries] = head[l]!;
-    head[l] = entries++;
-    queued[j] = 1;
+    next[j] = head[l]!;
+    head[l] = j;
   };
+  // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
+  // tells them from seeds.
   for (let i = 0; i < n; i++) {
     const label = labels[i]!;
     if (label < 0) continue;
     const x = i % width;
-    if (x > 0) offer(i - 1, label, 0);
-    if (x + 1 < width) offer(i + 1, label, 0);
-    if (i >= width) offer(i - width, label, 0);
-    if (i + width < n) offer(i + width, label, 0);
+    if (x > 0) offer(i - 1, -2 - label, 0);
+    if (x + 1 < width) offer(i + 1, -2 - label, 0);
+    if (i >= width) offer(i - width, -2 - label, 0);
+    if (i + width < n) offer(i + width, -2 - label, 0);
   }
   for (let l = 0; l < LEVELS; l++) {
     while (head[l] !== -1) {
-      const e = head[l]!;
-      head[l] = next[e]!;
-      const i = pixel[e]!;
-      if (labels[i]! >= 0) continue;
-      const label = from[e]!;
+      const i = head[l]!;
+      head[l] = next[i]!;
+      const label = labels[i]! < 0 ? -2 - labels[i]! : labels[i]!;
       labels[i] = label;
       const x = i % width;
       if (x > 0) offer(i - 1, label, l);
@@ -187,11 +184,17 @@ function joinWeak(contrast: Float32Array, regions: Segmentation, options: Segmen
   }
   const number = new Int32Array(count).fill(-1);
   let next = 0;
+  // Numbered in the order the merged regions first appear.
+  const numberOf = new Int32Array(count).fill(-1);
   const merged = new Int32Array(labels.length);
   for (let i = 0; i < labels.length; i++) {
-    const root = find(labels[i]!);
-    if (number[root] === -1) number[root] = next++;
-    merged[i] = number[root]!;
+    const label = labels[i]!;
+    if (numberOf[label] === -1) {
+      const root = find(label);
+      if (number[root] === -1) number[root] = next++;
+      numberOf[label] = number[root]!;
+    }
+    merged[i] = numberOf[label]!;
   }
   return { width, height, labels: merged, count: next };
 }
