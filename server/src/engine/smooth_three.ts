@@ -61,12 +61,15 @@ export function edgePreservingSmoothThree(
         t = Math.fround(r[i]! + w * (t - r[i]!));
         r[i] = t;
       }
-    }
-    for (let i = width; i < n; i++) {
-      const w = weight[stepY[i]!]!;
-      p[i] = p[i]! + w * (p[i - width]! - p[i]!);
-      q[i] = q[i]! + w * (q[i - width]! - q[i]!);
-      r[i] = r[i]! + w * (r[i - width]! - r[i]!);
+      // The pass down the columns reaches this row next: it needs only this row and the one above,
+      // both done, and the row is still in the cache.
+      if (y === 0) continue;
+      for (let i = row, end = row + width; i < end; i++) {
+        const w = weight[stepY[i]!]!;
+        p[i] = p[i]! + w * (p[i - width]! - p[i]!);
+        q[i] = q[i]! + w * (q[i - width]! - q[i]!);
+        r[i] = r[i]! + w * (r[i - width]! - r[i]!);
+      }
     }
     for (let i = n - width - 1; i >= 0; i--) {
       const w = weight[stepY[i + width]!]!;
