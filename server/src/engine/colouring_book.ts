@@ -2,11 +2,11 @@
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
 import { coarseChannels } from './coarse_channels.js';
 import { blurChroma, colourGradient, median } from './edges.js';
-import { gaussianBlur, type Plane } from './filters.js';
+import { gaussianBlur, targetCoordinate, type Plane } from './filters.js';
+import { drawRoundLine } from './round_line.js';
 import { segment, type Segmentation } from './segment.js';
 import { edgePreservingSmoothThree } from './smooth_three.js';
 import type { RawImage } from './styles.js';
-import { drawSegment } from './strokes.js';
 
 /** Segmentation runs at about this many pixels on the long side (it is the costly part). */
 const SEGMENT_SIDE = 540;
@@ -123,9 +123,16 @@ function drawBorders(
       cy[plain[p]!] = moved[q + 1]!;
     }
   }
+  // Every corner at the output size once (most are shared by two cracks).
+  const ox = new Float64Array(cx.length);
+  const oy = new Float64Array(cy.length);
+  for (let c = 0; c < cx.length; c++) {
+    ox[c] = targetCoordinate(cx[c]!, factor);
+    oy[c] = targetCoordinate(cy[c]!, factor);
+  }
   const out = new Uint8Array(width * height).fill(255);
   const line = (a: number, b: number) =>
-    drawSegment(out, width, height, cx[a]!, cy[a]!, cx[b]!, cy[b]!, factor, lineWidth);
+    drawRoundLine(out, width, height, ox[a]!, oy[a]!, ox[b]!, oy[b]!, lineWidth);
   for (let y = 0; y < sh; y++) {
     for (let x = 1; x < sw; x++) if (vertical[y * vw + x]) line(y * vw + x, (y + 1) * vw + x);
   }
