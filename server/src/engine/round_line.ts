@@ -14,17 +14,16 @@ export function drawRoundLine(
   lineWidth: number,
 ): void {
   const half = lineWidth / 2;
-  const reach = half + 1;
-  const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - reach));
-  const x1 = Math.min(width - 1, Math.ceil(Math.max(ax, bx) + reach));
-  const y0 = Math.max(0, Math.floor(Math.min(ay, by) - reach));
-  const y1 = Math.min(height - 1, Math.ceil(Math.max(ay, by) + reach));
+  // Pixels at least this far from the line are not covered at all: the box goes no further.
+  const edge = half + 0.5;
+  const edge2 = edge * edge;
+  const x0 = Math.max(0, Math.ceil(Math.min(ax, bx) - edge));
+  const x1 = Math.min(width - 1, Math.floor(Math.max(ax, bx) + edge));
+  const y0 = Math.max(0, Math.ceil(Math.min(ay, by) - edge));
+  const y1 = Math.min(height - 1, Math.floor(Math.max(ay, by) + edge));
   const vx = bx - ax;
   const vy = by - ay;
   const length2 = vx * vx + vy * vy;
-  // Pixels at least this far (squared) from the line are not covered at all.
-  const edge = half + 0.5;
-  const edge2 = edge * edge;
   for (let y = y0; y <= y1; y++) {
     const wy = y - ay;
     for (let x = x0, i = y * width + x0; x <= x1; x++, i++) {
