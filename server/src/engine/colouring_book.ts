@@ -1,11 +1,13 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
-import { channelsOf } from './colour.js';
-import { blurChroma, colourGradient, median } from './edges.js';
-import { downsample, edgePreservingSmooth, gaussianBlur, type Plane } from './filters.js';
+import { coarseChannels } from './coarse_channels.js';
+import { borderContrast } from './border_contrast.js';
+import { blurChroma, median } from './edges.js';
+import { gaussianBlur, targetCoordinate, type Plane } from './filters.js';
+import { drawRoundLine } from './round_line.js';
 import { segment, type Segmentation } from './segment.js';
+import { edgePreservingSmoothThree } from './smooth_three.js';
 import type { RawImage } from './styles.js';
-import { drawSegment } from './strokes.js';
 
 /** Segmentation runs at about this many pixels on the long side (it is the costly part). */
 const SEGMENT_SIDE = 540;
@@ -25,20 +27,19 @@ const MIN_JOIN = 0.045;
 const SMOOTHING_ROUNDS = 4;
 
 export function colouringBook(image: RawImage): Uint8Array {
-  const channels = channelsOf(image);
-  const step = Math.max(1, Math.round(Math.max(channels.width, channels.height) / SEGMENT_SIDE));
-  const planes = channels.planes.map((p) => downsample(p, step));
-  const { width: sw, height: sh } = planes[0]!;
+  const channels = coarseChannels(image, SEGMENT_SIDE);
+  const { planes, step } = channels;
+  const { width: sw, height: sh } = planes[0];
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
-  edgePreservingSmooth(planes, (PRESMOOTH * channels.scale) / step, 0.1, 2);
+  edgePreservingSmoothThree(planes, (PRESMOOTH * channels.scale) / step, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
   const sigma = Math.max(0.7, (BLUR * channels.scale) / step);
   const blurred: [Plane, Plane, Plane] = [
-    gaussianBlur(planes[0]!, sigma),
-    blurChroma(planes[1]!, sigma),
-    blurChroma(planes[2]!, sigma),
+    gaussianBlur(planes[0], sigma),
+    blurChroma(planes[1], sigma),
+    blurChroma(planes[2], sigma),
   ];
-  const { contrast } = colourGradient(blurred, sigma);
+  const contrast = borderContrast(blurred, sigma);
   // Seeds wherever the page is calmer than most of it; borders join weakest first while the page
   // keeps enough regions to colour. Borders no stronger than noise (or than an absolute floor, so a
   // blank page stays blank) always join.
@@ -90,39 +91,49 @@ function drawBorders(
     }
   }
   // Corners on exactly two cracks lie on a plain stretch of border: move them towards their two
-  // neighbours a few times, which turns stair steps into the line they approximate.
-  const neighbours = (x: number, y: number): number[] => {
-    const found: number[] = [];
-    if (y > 0 && vertical[(y - 1) * vw + x]) found.push((y - 1) * vw + x);
-    if (y < sh && vertical[y * vw + x]) found.push((y + 1) * vw + x);
-    if (x > 0 && horizontal[y * vw + x - 1]) found.push(y * vw + x - 1);
-    if (x < sw && horizontal[y * vw + x]) found.push(y * vw + x + 1);
-    return found;
-  };
-  const plain: number[] = [];
-  const pairs: number[] = [];
+  // neighbours a few times, which turns stair steps into the line they approximate. Each is listed
+  // with its two neighbours.
+  const plain = new Int32Array(3 * vw * (sh + 1));
+  let plainCount = 0;
+  const around = new Int32Array(4);
   for (let y = 0; y <= sh; y++) {
     for (let x = 0; x <= sw; x++) {
-      const found = neighbours(x, y);
-      if (found.length === 2) plain.push(y * vw + x, found[0]!, found[1]!);
+      const c = y * vw + x;
+      let found = 0;
+      if (y > 0 && vertical[c - vw]) around[found++] = c - vw;
+      if (y < sh && vertical[c]) around[found++] = c + vw;
+      if (x > 0 && horizontal[c - 1]) around[found++] = c - 1;
+      if (x < sw && horizontal[c]) around[found++] = c + 1;
+      if (found !== 2) continue;
+      plain[plainCount++] = c;
+      plain[plainCount++] = around[0]!;
+      plain[plainCount++] = around[1]!;
     }
   }
+  const moved = new Float32Array((2 * plainCount) / 3);
   for (let round = 0; round < SMOOTHING_ROUNDS; round++) {
-    for (let p = 0; p < plain.length; p += 3) {
+    for (let p = 0, q = 0; p < plainCount; p += 3, q += 2) {
       const c = plain[p]!;
       const a = plain[p + 1]!;
       const b = plain[p + 2]!;
-      pairs.push(0.5 * cx[c]! + 0.25 * (cx[a]! + cx[b]!), 0.5 * cy[c]! + 0.25 * (cy[a]! + cy[b]!));
+      moved[q] = 0.5 * cx[c]! + 0.25 * (cx[a]! + cx[b]!);
+      moved[q + 1] = 0.5 * cy[c]! + 0.25 * (cy[a]! + cy[b]!);
     }
-    for (let p = 0, q = 0; p < plain.length; p += 3, q += 2) {
-      cx[plain[p]!] = pairs[q]!;
-      cy[plain[p]!] = pairs[q + 1]!;
+    for (let p = 0, q = 0; p < plainCount; p += 3, q += 2) {
+      cx[plain[p]!] = moved[q]!;
+      cy[plain[p]!] = moved[q + 1]!;
     }
-    pairs.length = 0;
+  }
+  // Every corner at the output size once (most are shared by two cracks).
+  const ox = new Float64Array(cx.length);
+  const oy = new Float64Array(cy.length);
+  for (let c = 0; c < cx.length; c++) {
+    ox[c] = targetCoordinate(cx[c]!, factor);
+    oy[c] = targetCoordinate(cy[c]!, factor);
   }
   const out = new Uint8Array(width * height).fill(255);
   const line = (a: number, b: number) =>
-    drawSegment(out, width, height, cx[a]!, cy[a]!, cx[b]!, cy[b]!, factor, lineWidth);
+    drawRoundLine(out, width, height, ox[a]!, oy[a]!, ox[b]!, oy[b]!, lineWidth);
   for (let y = 0; y < sh; y++) {
     for (let x = 1; x < sw; x++) if (vertical[y * vw + x]) line(y * vw + x, (y + 1) * vw + x);
   }
@@ -138,19 +149,21 @@ function drawBorders(
  * between lines running close): each becomes as dark as its lightest inked neighbour.
  */
 function closePinholes(out: Uint8Array, width: number, height: number): void {
-  const inked = (j: number) => (out[j]! < 128 ? 1 : 0);
   for (let pass = 0; pass < 2; pass++) {
     for (let y = 1; y < height - 1; y++) {
-      for (let x = 1; x < width - 1; x++) {
-        const i = y * width + x;
+      for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i++) {
         if (out[i]! < 128) continue;
         const left = out[i - 1]!;
         const right = out[i + 1]!;
         const up = out[i - width]!;
         const down = out[i + width]!;
-        if (inked(i - 1) + inked(i + 1) + inked(i - width) + inked(i + width) < 3) continue;
+        if ((left < 128 ? 1 : 0) + (right < 128 ? 1 : 0) + (up < 128 ? 1 : 0) + (down < 128 ? 1 : 0) < 3)
+          continue;
         let lightest = 0;
-        for (const v of [left, right, up, down]) if (v < 128 && v > lightest) lightest = v;
+        if (left < 128 && left > lightest) lightest = left;
+        if (right < 128 && right > lightest) lightest = right;
+        if (up < 128 && up > lightest) lightest = up;
+        if (down < 128 && down > lightest) lightest = down;
         out[i] = lightest;
       }
     }

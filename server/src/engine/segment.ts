@@ -49,22 +49,21 @@ export function segment(
       const i = stack[--top]!;
       members[size++] = i;
       const x = i % width;
-      for (let k = 0; k < 4; k++) {
-        const j =
-          k === 0
-            ? x > 0
-              ? i - 1
-              : -1
-            : k === 1
-              ? x + 1 < width
-                ? i + 1
-                : -1
-              : k === 2
-                ? i - width
-                : i + width;
-        if (j < 0 || j >= n || labels[j] !== -1 || !calm[j]) continue;
-        labels[j] = -2;
-        stack[top++] = j;
+      if (x > 0 && labels[i - 1] === -1 && calm[i - 1]) {
+        labels[i - 1] = -2;
+        stack[top++] = i - 1;
+      }
+      if (x + 1 < width && labels[i + 1] === -1 && calm[i + 1]) {
+        labels[i + 1] = -2;
+        stack[top++] = i + 1;
+      }
+      if (i >= width && labels[i - width] === -1 && calm[i - width]) {
+        labels[i - width] = -2;
+        stack[top++] = i - width;
+      }
+      if (i + width < n && labels[i + width] === -1 && calm[i + width]) {
+        labels[i + width] = -2;
+        stack[top++] = i + width;
       }
     }
     const label = size >= options.minSeed ? count++ : -3;
@@ -78,78 +77,66 @@ export function segment(
 
 /** Pixels whose whole 3 × 3 neighbourhood is below `calm`. */
 function erodedCalm(contrast: Float32Array, width: number, height: number, calm: number): Uint8Array {
-  const out = new Uint8Array(width * height);
-  for (let y = 1; y < height - 1; y++) {
+  const n = width * height;
+  // Calm rows first (each pixel with its left and right neighbour), then three of them stacked.
+  const across = new Uint8Array(n);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
     for (let x = 1; x < width - 1; x++) {
-      let ok = 1;
-      for (let dy = -1; dy <= 1 && ok; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          if (contrast[(y + dy) * width + x + dx]! >= calm) {
-            ok = 0;
-            break;
-          }
-        }
-      }
-      out[y * width + x] = ok;
+      const i = row + x;
+      across[i] = contrast[i - 1]! < calm && contrast[i]! < calm && contrast[i + 1]! < calm ? 1 : 0;
     }
   }
+  const out = new Uint8Array(n);
+  for (let i = width; i < n - width; i++) out[i] = across[i - width]! & across[i]! & across[i + width]!;
   return out;
 }
 
-/** Grows the labelled pixels into the unlabelled ones, lowest contrast first (a bucket queue). */
+/**
+ * Grows the labelled pixels into the unlabelled ones, lowest contrast first (a bucket queue). A
+ * pixel takes the label of the neighbour that queued it, so it is labelled as it is queued; only
+ * its turn to spread waits for its level.
+ */
 function flood(contrast: Float32Array, width: number, height: number, labels: Int32Array): void {
   const n = width * height;
   let max = 1e-6;
   for (let i = 0; i < n; i++) if (contrast[i]! > max) max = contrast[i]!;
-  const level = (i: number) => Math.min(LEVELS - 1, Math.floor((contrast[i]! / max) * LEVELS));
-  // Singly linked lists per level: head per level, next per entry; entries are (pixel, label).
+  const levelOf = new Uint16Array(n);
+  for (let i = 0; i < n; i++) levelOf[i] = Math.min(LEVELS - 1, Math.floor((contrast[i]! / max) * LEVELS));
+  // A singly linked list of pixels per level (last queued first): head per level, next per pixel.
   const head = new Int32Array(LEVELS).fill(-1);
-  const next = new Int32Array(4 * n);
-  const pixel = new Int32Array(4 * n);
-  const from = new Int32Array(4 * n);
-  let entries = 0;
-  const queued = new Uint8Array(n);
-  const push = (i: number, label: number) => {
-    const l = level(i);
-    pixel[entries] = i;
-    from[entries] = label;
-    next[entries] = head[l]!;
-    head[l] = entries++;
-    queued[i] = 1;
+  const next = new Int32Array(n);
+  // Queues the unlabelled (-1) neighbour j of a pixel of `label` (stored as `mark`), never below
+  // `floor`: the flood only rises.
+  const offer = (j: number, mark: number, floor: number): void => {
+    if (labels[j] !== -1) return;
+    labels[j] = mark;
+    const l = levelOf[j]! > floor ? levelOf[j]! : floor;
+    next[j] = head[l]!;
+    head[l] = j;
   };
-  const neighbours = (i: number, visit: (j: number) => void) => {
-    const x = i % width;
-    if (x > 0) visit(i - 1);
-    if (x + 1 < width) visit(i + 1);
-    if (i >= width) visit(i - width);
-    if (i + width < n) visit(i + width);
-  };
+  // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
+  // tells them from seeds.
   for (let i = 0; i < n; i++) {
-    if (labels[i]! < 0) continue;
     const label = labels[i]!;
-    neighbours(i, (j) => {
-      if (labels[j]! < 0 && !queued[j]) push(j, label);
-    });
+    if (label < 0) continue;
+    const x = i % width;
+    if (x > 0) offer(i - 1, -2 - label, 0);
+    if (x + 1 < width) offer(i + 1, -2 - label, 0);
+    if (i >= width) offer(i - width, -2 - label, 0);
+    if (i + width < n) offer(i + width, -2 - label, 0);
   }
   for (let l = 0; l < LEVELS; l++) {
     while (head[l] !== -1) {
-      const e = head[l]!;
-      head[l] = next[e]!;
-      const i = pixel[e]!;
-      if (labels[i]! >= 0) continue;
-      const label = from[e]!;
+      const i = head[l]!;
+      head[l] = next[i]!;
+      const label = labels[i]! < 0 ? -2 - labels[i]! : labels[i]!;
       labels[i] = label;
-      neighbours(i, (j) => {
-        if (labels[j]! < 0 && !queued[j]) {
-          // Never below the current level: the flood only rises.
-          const lj = Math.max(l, level(j));
-          pixel[entries] = j;
-          from[entries] = label;
-          next[entries] = head[lj]!;
-          head[lj] = entries++;
-          queued[j] = 1;
-        }
-      });
+      const x = i % width;
+      if (x > 0) offer(i - 1, label, l);
+      if (x + 1 < width) offer(i + 1, label, l);
+      if (i >= width) offer(i - width, label, l);
+      if (i + width < n) offer(i + width, label, l);
     }
   }
 }
@@ -160,51 +147,127 @@ function flood(contrast: Float32Array, width: number, height: number, labels: In
  */
 function joinWeak(contrast: Float32Array, regions: Segmentation, options: SegmentOptions): Segmentation {
   const { width, height, labels, count } = regions;
-  const borders = new Map<number, { sum: number; length: number }>();
-  const note = (i: number, j: number) => {
-    const a = labels[i]!;
-    const b = labels[j]!;
-    if (a === b) return;
-    const key = a < b ? a * count + b : b * count + a;
-    const strength = Math.max(contrast[i]!, contrast[j]!);
-    const border = borders.get(key);
-    if (border) {
-      border.sum += strength;
-      border.length++;
-    } else borders.set(key, { sum: strength, length: 1 });
-  };
+  const borders = new RegionBorders(count);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
-      if (x + 1 < width) note(i, i + 1);
-      if (y + 1 < height) note(i, i + width);
+      if (x + 1 < width && labels[i] !== labels[i + 1]) {
+        borders.note(labels[i]!, labels[i + 1]!, Math.max(contrast[i]!, contrast[i + 1]!));
+      }
+      if (y + 1 < height && labels[i] !== labels[i + width]) {
+        borders.note(labels[i]!, labels[i + width]!, Math.max(contrast[i]!, contrast[i + width]!));
+      }
     }
   }
-  const weak = [...borders.entries()]
-    .map(([key, b]) => ({ a: Math.floor(key / count), b: key % count, mean: b.sum / b.length }))
-    .filter((b) => b.mean < options.join)
-    .sort((p, q) => p.mean - q.mean);
-  const parent = Int32Array.from({ length: count }, (_, i) => i);
+  // Weakest first; borders of equal strength in the order they were first met.
+  const mean = new Float64Array(borders.size);
+  const weak: number[] = [];
+  for (let b = 0; b < borders.size; b++) {
+    mean[b] = borders.sum[b]! / borders.length[b]!;
+    if (mean[b]! < options.join) weak.push(b);
+  }
+  weak.sort((p, q) => mean[p]! - mean[q]! || p - q);
+  const parent = new Int32Array(count);
+  for (let i = 0; i < count; i++) parent[i] = i;
   const find = (i: number): number => {
     while (parent[i] !== i) i = parent[i] = parent[parent[i]!]!;
     return i;
   };
   let left = count;
-  for (const { a, b, mean } of weak) {
-    if (left <= options.keep && mean >= options.minJoin) break;
-    const ra = find(a);
-    const rb = find(b);
+  for (const b of weak) {
+    if (left <= options.keep && mean[b]! >= options.minJoin) break;
+    const ra = find(borders.a[b]!);
+    const rb = find(borders.b[b]!);
     if (ra === rb) continue;
     parent[rb] = ra;
     left--;
   }
   const number = new Int32Array(count).fill(-1);
   let next = 0;
+  // Numbered in the order the merged regions first appear.
+  const numberOf = new Int32Array(count).fill(-1);
   const merged = new Int32Array(labels.length);
   for (let i = 0; i < labels.length; i++) {
-    const root = find(labels[i]!);
-    if (number[root] === -1) number[root] = next++;
-    merged[i] = number[root]!;
+    const label = labels[i]!;
+    if (numberOf[label] === -1) {
+      const root = find(label);
+      if (number[root] === -1) number[root] = next++;
+      numberOf[label] = number[root]!;
+    }
+    merged[i] = numberOf[label]!;
   }
   return { width, height, labels: merged, count: next };
+}
+
+/**
+ * The borders between pairs of regions, numbered in the order they are first noted, each with the
+ * sum and number of its crack strengths (an open-addressing table keyed by the pair).
+ */
+class RegionBorders {
+  size = 0;
+  a: Int32Array;
+  b: Int32Array;
+  sum: Float64Array;
+  length: Int32Array;
+  private slots: Int32Array;
+
+  constructor(regions: number) {
+    // Borders between 4-connected regions form a planar graph: fewer than 3 per region.
+    this.a = new Int32Array(0);
+    this.b = new Int32Array(0);
+    this.sum = new Float64Array(0);
+    this.length = new Int32Array(0);
+    this.slots = new Int32Array(0);
+    this.grow(3 * regions + 16);
+  }
+
+  note(p: number, q: number, strength: number): void {
+    const a = p < q ? p : q;
+    const b = p < q ? q : p;
+    const mask = this.slots.length - 1;
+    let slot = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77);
+    for (slot &= mask; ; slot = (slot + 1) & mask) {
+      const border = this.slots[slot]!;
+      if (border === -1) break;
+      if (this.a[border] === a && this.b[border] === b) {
+        this.sum[border]! += strength;
+        this.length[border]!++;
+        return;
+      }
+    }
+    if (this.size === this.a.length) {
+      this.grow(2 * this.size);
+      this.note(a, b, strength);
+      return;
+    }
+    const border = this.size++;
+    this.a[border] = a;
+    this.b[border] = b;
+    this.sum[border] = strength;
+    this.length[border] = 1;
+    this.slots[slot] = border;
+  }
+
+  private grow(capacity: number): void {
+    const keep = (old: Int32Array) => {
+      const bigger = new Int32Array(capacity);
+      bigger.set(old.subarray(0, this.size));
+      return bigger;
+    };
+    this.a = keep(this.a);
+    this.b = keep(this.b);
+    this.length = keep(this.length);
+    const sum = new Float64Array(capacity);
+    sum.set(this.sum.subarray(0, this.size));
+    this.sum = sum;
+    let slots = 1;
+    while (slots < 2 * capacity) slots *= 2;
+    this.slots = new Int32Array(slots).fill(-1);
+    const mask = slots - 1;
+    for (let border = 0; border < this.size; border++) {
+      let slot = (Math.imul(this.a[border]!, 0x9e3779b1) ^ Math.imul(this.b[border]!, 0x85ebca77)) & mask;
+      while (this.slots[slot] !== -1) slot = (slot + 1) & mask;
+      this.slots[slot] = border;
+    }
+  }
 }
