@@ -50,7 +50,7 @@ export function median(values: Float32Array, range: number): number {
   const BINS = 2048;
   const histogram = new Uint32Array(BINS);
   for (let i = 0; i < values.length; i++) {
-    histogram[Math.min(BINS - 1, Math.floor((values[i]! / range) * BINS))]!++;
+    histogram[Math.min(BINS - 1, (values[i]! / range) * BINS) | 0]!++;
   }
   let seen = 0;
   for (let b = 0; b < BINS; b++) {
@@ -68,20 +68,20 @@ interface Gradient {
   ny: Float32Array;
 }
 
+/** A step of height h blurred by sigma has a peak slope h / (√(2π) sigma); central differences are twice it. */
+function contrastPerDifference(sigma: number): number {
+  return 0.5 * Math.sqrt(2 * Math.PI) * Math.sqrt(sigma * sigma + 0.25);
+}
+
 /**
- * Colour gradient of the lightness and two colour planes, already blurred by `sigma`, as step
- * contrast, with its direction.
+ * Border contrast of the lightness and two colour planes, already blurred by `sigma`: the root of the
+ * largest eigenvalue of their summed structure tensor (central differences), as step contrast.
  */
-export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: number): Gradient {
+export function colourContrast(planes: readonly [Plane, Plane, Plane], sigma: number): Float32Array {
   const { width, height } = planes[0];
-  const n = width * height;
-  const contrast = new Float32Array(n);
-  const nx = new Float32Array(n);
-  const ny = new Float32Array(n);
+  const contrast = new Float32Array(width * height);
   const [l, a, b] = planes.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
-  // A step of height h blurred by sigma has a peak slope h / (√(2π) sigma); central differences
-  // are twice the slope.
-  const toContrast = 0.5 * Math.sqrt(2 * Math.PI) * Math.sqrt(sigma * sigma + 0.25);
+  const toContrast = contrastPerDifference(sigma);
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1) * width;
     const down = Math.min(height - 1, y + 1) * width;
@@ -98,17 +98,63 @@ export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: nu
       const e = lx * lx + ax * ax + bx * bx;
       const f = lx * ly + ax * ay + bx * by;
       const g = ly * ly + ay * ay + by * by;
-      const i = row + x;
       const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
-      contrast[i] = Math.sqrt((e + g + root) / 2) * toContrast;
-      // Eigenvector of the largest eigenvalue: (e - g + root, 2f) or (2f, g - e + root).
-      const vx = e >= g ? e - g + root : 2 * f;
-      const vy = e >= g ? 2 * f : g - e + root;
-      const length = Math.sqrt(vx * vx + vy * vy);
-      nx[i] = length > 0 ? vx / length : 1;
-      ny[i] = length > 0 ? vy / length : 0;
+      contrast[row + x] = Math.sqrt((e + g + root) / 2) * toContrast;
     }
   }
+  return contrast;
+}
+
+/**
+ * Unit normal of the border at pixel `i` of the blurred planes (the eigenvector of the largest
+ * eigenvalue of their structure tensor there), written to `normal` at `i`. Found only where a
+ * border may be, which most pixels are not.
+ */
+function borderNormal(
+  planes: readonly [Float32Array, Float32Array, Float32Array],
+  width: number,
+  height: number,
+  i: number,
+  nx: Float32Array,
+  ny: Float32Array,
+): void {
+  const [l, a, b] = planes;
+  const x = i % width;
+  const y = (i - x) / width;
+  const left = i - (x > 0 ? 1 : 0);
+  const right = i + (x + 1 < width ? 1 : 0);
+  const up = Math.max(0, y - 1) * width + x;
+  const down = Math.min(height - 1, y + 1) * width + x;
+  const lx = l[right]! - l[left]!;
+  const ly = l[down]! - l[up]!;
+  const ax = a[right]! - a[left]!;
+  const ay = a[down]! - a[up]!;
+  const bx = b[right]! - b[left]!;
+  const by = b[down]! - b[up]!;
+  const e = lx * lx + ax * ax + bx * bx;
+  const f = lx * ly + ax * ay + bx * by;
+  const g = ly * ly + ay * ay + by * by;
+  const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
+  // Eigenvector of the largest eigenvalue: (e - g + root, 2f) or (2f, g - e + root).
+  const vx = e >= g ? e - g + root : 2 * f;
+  const vy = e >= g ? 2 * f : g - e + root;
+  const length = Math.sqrt(vx * vx + vy * vy);
+  nx[i] = length > 0 ? vx / length : 1;
+  ny[i] = length > 0 ? vy / length : 0;
+}
+
+/**
+ * Colour gradient of the lightness and two colour planes, already blurred by `sigma`, as step
+ * contrast, with its direction.
+ */
+export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: number): Gradient {
+  const { width, height } = planes[0];
+  const n = width * height;
+  const contrast = colourContrast(planes, sigma);
+  const nx = new Float32Array(n);
+  const ny = new Float32Array(n);
+  const data = planes.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
+  for (let i = 0; i < n; i++) borderNormal(data, width, height, i, nx, ny);
   return { contrast, nx, ny };
 }
 
@@ -138,7 +184,8 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     blurChroma(planes[1], sigma),
     blurChroma(planes[2], sigma),
   ];
-  const { contrast, nx, ny } = colourGradient(blurred, sigma);
+  const contrast = colourContrast(blurred, sigma);
+  const data = blurred.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
@@ -148,15 +195,20 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const at = new Int32Array(n).fill(-1);
-  // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel.
+  // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel. Ridge
+  // pixels are never on the picture's edge, so all eight neighbours of one are inside it.
   const CANDIDATE = -2;
   const offset = new Float32Array(n);
+  const nx = new Float32Array(n);
+  const ny = new Float32Array(n);
+  const ridge: number[] = [];
   if (width >= 3 && height >= 3) {
     for (let y = 1; y < height - 1; y++) {
       for (let x = 1; x < width - 1; x++) {
         const i = y * width + x;
         const c = contrast[i]!;
         if (c < low) continue;
+        borderNormal(data, width, height, i, nx, ny);
         const ax = nx[i]!;
         const ay = ny[i]!;
         const before = bilinear(contrast, width, height, x - ax, y - ay);
@@ -165,39 +217,36 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
         const curve = before - 2 * c + after;
         offset[i] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
         at[i] = CANDIDATE;
+        ridge.push(i);
       }
     }
   }
-  const stack = new Int32Array(n);
+  const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
+  const stack = new Int32Array(ridge.length);
   let top = 0;
   // Hysteresis: grow from strong ridge pixels through weak ones (8-connected).
   const KEPT = -3;
-  for (let i = 0; i < n; i++) {
+  for (const i of ridge) {
     if (at[i] !== CANDIDATE || contrast[i]! < high) continue;
     at[i] = KEPT;
     stack[top++] = i;
     while (top > 0) {
       const j = stack[--top]!;
-      const x = j % width;
-      for (let dy = -width; dy <= width; dy += width) {
-        for (let dx = -1; dx <= 1; dx++) {
-          if ((x === 0 && dx < 0) || (x === width - 1 && dx > 0)) continue;
-          const k = j + dy + dx;
-          if (k < 0 || k >= n || at[k] !== CANDIDATE) continue;
-          at[k] = KEPT;
-          stack[top++] = k;
-        }
+      for (const d of around) {
+        if (at[j + d] !== CANDIDATE) continue;
+        at[j + d] = KEPT;
+        stack[top++] = j + d;
       }
     }
   }
   // Chains too short to read as a line are noise: drop them, number the rest.
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const members = new Int32Array(n);
-  const xs = new Float32Array(n);
-  const ys = new Float32Array(n);
-  const strength = new Float32Array(n);
+  const members = new Int32Array(ridge.length);
+  const xs = new Float32Array(ridge.length);
+  const ys = new Float32Array(ridge.length);
+  const strength = new Float32Array(ridge.length);
   let count = 0;
-  for (let i = 0; i < n; i++) {
+  for (const i of ridge) {
     if (at[i] !== KEPT) continue;
     let size = 0;
     at[i] = -4;
@@ -205,15 +254,10 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     while (top > 0) {
       const j = stack[--top]!;
       members[size++] = j;
-      const x = j % width;
-      for (let dy = -width; dy <= width; dy += width) {
-        for (let dx = -1; dx <= 1; dx++) {
-          if ((x === 0 && dx < 0) || (x === width - 1 && dx > 0)) continue;
-          const k = j + dy + dx;
-          if (k < 0 || k >= n || at[k] !== KEPT) continue;
-          at[k] = -4;
-          stack[top++] = k;
-        }
+      for (const d of around) {
+        if (at[j + d] !== KEPT) continue;
+        at[j + d] = -4;
+        stack[top++] = j + d;
       }
     }
     for (let m = 0; m < size; m++) {
@@ -230,7 +274,7 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
       at[j] = count++;
     }
   }
-  for (let i = 0; i < n; i++) if (at[i]! < -1) at[i] = -1;
+  for (const i of ridge) if (at[i]! < -1) at[i] = -1;
   return {
     width,
     height,
