@@ -1,7 +1,7 @@
 // The picture as the styles see it: a lightness plane and two opponent colour planes (red–green,
 // blue–yellow) at the working size, with the contrast stretched, so that a border between two
 // colours of equal brightness is as visible as one between light and dark.
-import { LUMA, plane, quantile, type Plane } from './filters.js';
+import { LUMA, plane, quantiles, type Plane } from './filters.js';
 import type { RawImage } from './styles.js';
 
 /** Every size, width and σ of a recipe is given for a picture of this many pixels on its long side. */
@@ -94,8 +94,7 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
  */
 export function stretchContrast(planes: [Plane, Plane, Plane]): number {
   const [light] = planes;
-  const low = quantile(light, 0.005);
-  const high = quantile(light, 0.995);
+  const [low, high] = quantiles(light, [0.005, 0.995]) as [number, number];
   const range = high - low;
   const full = Math.min(MAX_GAIN, Math.max(1, 0.9 / Math.max(1e-3, range)));
   // A range this narrow is noise on a blank page (or colours of one brightness), not a dim picture:

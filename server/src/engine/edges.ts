@@ -3,6 +3,8 @@
 // like a brightness change), thinned to its ridge with sub-pixel positions, kept by hysteresis (strong
 // borders grow into weak ones) and cleared of chains too short to be a line.
 import { downsample, gaussianBlur, upsample, type Plane } from './filters.js';
+import { borderContrast } from './border_contrast.js';
+import { contrastPerDifference, tensorNormal } from './structure_tensor.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -33,11 +35,17 @@ const CHROMA_BLUR = 2;
 
 /** A colour plane blurred by CHROMA_BLUR × sigma: at half size when that is still fine enough. */
 export function blurChroma(src: Plane, sigma: number): Plane {
+  const { plane, factor } = blurChromaCoarse(src, sigma);
+  return factor === 1 ? plane : upsample(plane, factor, src.width, src.height);
+}
+
+/** `blurChroma` before its enlargement: the blurred plane and how many times smaller than `src` it is. */
+export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; factor: number } {
   const wide = CHROMA_BLUR * sigma;
-  if (wide < 2 || src.width < 8 || src.height < 8) return gaussianBlur(src, wide);
+  if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return upsample(gaussianBlur(downsample(src, 2), half), 2, src.width, src.height);
+  return { plane: gaussianBlur(downsample(src, 2), half), factor: 2 };
 }
 /** Thresholds in units of the median contrast. */
 const NOISE_LOW = 2.5;
@@ -66,11 +74,6 @@ interface Gradient {
   /** Unit normal of the border. */
   nx: Float32Array;
   ny: Float32Array;
-}
-
-/** A step of height h blurred by sigma has a peak slope h / (√(2π) sigma); central differences are twice it. */
-function contrastPerDifference(sigma: number): number {
-  return 0.5 * Math.sqrt(2 * Math.PI) * Math.sqrt(sigma * sigma + 0.25);
 }
 
 /**
@@ -135,13 +138,12 @@ function borderNormal(
   const f = lx * ly + ax * ay + bx * by;
   const g = ly * ly + ay * ay + by * by;
   const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
-  // Eigenvector of the largest eigenvalue: (e - g + root, 2f) or (2f, g - e + root).
-  const vx = e >= g ? e - g + root : 2 * f;
-  const vy = e >= g ? 2 * f : g - e + root;
-  const length = Math.sqrt(vx * vx + vy * vy);
-  nx[i] = length > 0 ? vx / length : 1;
-  ny[i] = length > 0 ? vy / length : 0;
+  tensorNormal(e, f, g, root, NORMAL);
+  nx[i] = NORMAL[0]!;
+  ny[i] = NORMAL[1]!;
 }
+
+const NORMAL = new Float64Array(2);
 
 /**
  * Colour gradient of the lightness and two colour planes, already blurred by `sigma`, as step
@@ -179,13 +181,18 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const sigma = Math.max(0.7, options.sigma * scale);
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy.
-  const blurred: [Plane, Plane, Plane] = [
-    gaussianBlur(planes[0], sigma),
-    blurChroma(planes[1], sigma),
-    blurChroma(planes[2], sigma),
-  ];
-  const contrast = colourContrast(blurred, sigma);
-  const data = blurred.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
+  const light = gaussianBlur(planes[0], sigma);
+  const redGreen = blurChromaCoarse(planes[1], sigma);
+  const blueYellow = blurChromaCoarse(planes[2], sigma);
+  // Normals are wanted only where a border may be: at least the lowest threshold.
+  const { contrast, nx, ny } = borderContrast(
+    light,
+    redGreen.plane,
+    blueYellow.plane,
+    redGreen.factor,
+    sigma,
+    options.low,
+  );
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
@@ -199,16 +206,14 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   // pixels are never on the picture's edge, so all eight neighbours of one are inside it.
   const CANDIDATE = -2;
   const offset = new Float32Array(n);
-  const nx = new Float32Array(n);
-  const ny = new Float32Array(n);
-  const ridge: number[] = [];
+  const ridgeAt = new Int32Array(n);
+  let ridgeCount = 0;
   if (width >= 3 && height >= 3) {
     for (let y = 1; y < height - 1; y++) {
       for (let x = 1; x < width - 1; x++) {
         const i = y * width + x;
         const c = contrast[i]!;
         if (c < low) continue;
-        borderNormal(data, width, height, i, nx, ny);
         const ax = nx[i]!;
         const ay = ny[i]!;
         const before = bilinear(contrast, width, height, x - ax, y - ay);
@@ -217,10 +222,11 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
         const curve = before - 2 * c + after;
         offset[i] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
         at[i] = CANDIDATE;
-        ridge.push(i);
+        ridgeAt[ridgeCount++] = i;
       }
     }
   }
+  const ridge = ridgeAt.subarray(0, ridgeCount);
   const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
   const stack = new Int32Array(ridge.length);
   let top = 0;

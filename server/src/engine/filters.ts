@@ -267,36 +267,56 @@ export function downsample(src: Plane, factor: number): Plane {
 /** Bilinear enlargement of `src` by `factor` to width × height (pixel centres as `sourceCoordinate`). */
 export function upsample(src: Plane, factor: number, width: number, height: number): Plane {
   const out = plane(width, height);
-  const s = src.data;
-  const sw = src.width;
-  const sh = src.height;
+  const columns = upsampleColumns(src.width, factor, width);
+  for (let y = 0; y < height; y++)
+    upsampleRow(src, factor, columns, y, out.data.subarray(y * width, (y + 1) * width));
+  return out;
+}
+
+/** For each column of an enlargement: the two source columns it lies between, and its share of the second. */
+export interface UpsampleColumns {
+  x0: Int32Array;
+  x1: Int32Array;
+  tx: Float32Array;
+}
+
+export function upsampleColumns(sourceWidth: number, factor: number, width: number): UpsampleColumns {
   const x0 = new Int32Array(width);
   const x1 = new Int32Array(width);
   const tx = new Float32Array(width);
   for (let x = 0; x < width; x++) {
-    const fx = sourceCoordinate(x, factor, sw);
+    const fx = sourceCoordinate(x, factor, sourceWidth);
     x0[x] = Math.floor(fx);
-    x1[x] = Math.min(sw - 1, x0[x]! + 1);
+    x1[x] = Math.min(sourceWidth - 1, x0[x]! + 1);
     tx[x] = fx - x0[x]!;
   }
-  const d = out.data;
-  for (let y = 0; y < height; y++) {
-    const fy = sourceCoordinate(y, factor, sh);
-    const y0 = Math.floor(fy);
-    const r0 = y0 * sw;
-    const r1 = Math.min(sh - 1, y0 + 1) * sw;
-    const ty = fy - y0;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const a = x0[x]!;
-      const b = x1[x]!;
-      const t = tx[x]!;
-      const top = s[r0 + a]! + (s[r0 + b]! - s[r0 + a]!) * t;
-      const bottom = s[r1 + a]! + (s[r1 + b]! - s[r1 + a]!) * t;
-      d[row + x] = top + (bottom - top) * ty;
-    }
+  return { x0, x1, tx };
+}
+
+/** Row `y` of the bilinear enlargement of `src` by `factor`, into `row`. */
+export function upsampleRow(
+  src: Plane,
+  factor: number,
+  columns: UpsampleColumns,
+  y: number,
+  row: Float32Array,
+): void {
+  const s = src.data;
+  const sw = src.width;
+  const fy = sourceCoordinate(y, factor, src.height);
+  const y0 = Math.floor(fy);
+  const r0 = y0 * sw;
+  const r1 = Math.min(src.height - 1, y0 + 1) * sw;
+  const ty = fy - y0;
+  const { x0, x1, tx } = columns;
+  for (let x = 0; x < row.length; x++) {
+    const a = x0[x]!;
+    const b = x1[x]!;
+    const t = tx[x]!;
+    const top = s[r0 + a]! + (s[r0 + b]! - s[r0 + a]!) * t;
+    const bottom = s[r1 + a]! + (s[r1 + b]! - s[r1 + a]!) * t;
+    row[x] = top + (bottom - top) * ty;
   }
-  return out;
 }
 
 /**
@@ -368,17 +388,22 @@ export function edgePreservingSmooth(
   }
 }
 
-/** The value below which the share `q` (0 … 1) of the plane's samples lie (256-bin histogram of 0 … 1). */
-export function quantile(src: Plane, q: number): number {
+/**
+ * The values below which the shares `qs` (each 0 … 1) of the plane's samples lie (one 256-bin
+ * histogram of 0 … 1 for all of them).
+ */
+export function quantiles(src: Plane, qs: readonly number[]): number[] {
   const BINS = 256;
   const histogram = new Uint32Array(BINS);
   const d = src.data;
   for (let i = 0; i < d.length; i++) histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
-  const target = q * d.length;
-  let seen = 0;
-  for (let b = 0; b < BINS; b++) {
-    seen += histogram[b]!;
-    if (seen >= target) return (b + 0.5) / BINS;
-  }
-  return 1;
+  return qs.map((q) => {
+    const target = q * d.length;
+    let seen = 0;
+    for (let b = 0; b < BINS; b++) {
+      seen += histogram[b]!;
+      if (seen >= target) return (b + 0.5) / BINS;
+    }
+    return 1;
+  });
 }
