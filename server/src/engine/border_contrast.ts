@@ -4,7 +4,7 @@
 // contrast reaches the lowest threshold a border may have. The same figures as `colourContrast` and
 // `colourGradient` over `upsample`d colour planes (border_contrast.test.ts).
 import { contrastPerDifference, tensorNormal } from './structure_tensor.js';
-import { upsampleColumns, upsampleRow, type Plane } from './filters.js';
+import { sourceCoordinate, upsampleColumns, type Plane } from './filters.js';
 
 export interface BorderContrast {
   contrast: Float32Array;
@@ -69,15 +69,39 @@ export function borderContrast(
 /**
  * Rows of the two colour planes at the lightness size: read in place when they are that size, else
  * enlarged into three rows each (the row and the ones above and below), reused as the pass moves down.
+ * An enlarged row blends two source rows each already enlarged along x (kept in doubles, so the
+ * figures are those of `upsample`, which blends along x first); each source row is enlarged once.
  */
 function chromaRows(redGreen: Plane, blueYellow: Plane, factor: number, width: number) {
   const planes = [redGreen, blueYellow];
   const columns = factor === 1 ? undefined : upsampleColumns(redGreen.width, factor, width);
-  const cache = planes.map(() => [0, 1, 2].map(() => ({ y: -1, row: new Float32Array(width) })));
+  const rows = planes.map(() => [0, 1, 2].map(() => ({ y: -1, row: new Float32Array(width) })));
+  const sources = planes.map(() => [0, 1, 2, 3].map(() => ({ y: -1, row: new Float64Array(width) })));
+  const alongX = (p: number, sy: number): Float64Array => {
+    const slot = sources[p]![sy % 4]!;
+    if (slot.y !== sy) {
+      const s = planes[p]!.data;
+      const r = sy * planes[p]!.width;
+      const { x0, x1, tx } = columns!;
+      for (let x = 0; x < width; x++) {
+        const a = s[r + x0[x]!]!;
+        slot.row[x] = a + (s[r + x1[x]!]! - a) * tx[x]!;
+      }
+      slot.y = sy;
+    }
+    return slot.row;
+  };
   const enlarged = (p: number, y: number): Float32Array => {
-    const slot = cache[p]![y % 3]!;
+    const slot = rows[p]![y % 3]!;
     if (slot.y !== y) {
-      upsampleRow(planes[p]!, factor, columns!, y, slot.row);
+      const sh = planes[p]!.height;
+      const fy = sourceCoordinate(y, factor, sh);
+      const y0 = Math.floor(fy);
+      const ty = fy - y0;
+      const top = alongX(p, y0);
+      const bottom = alongX(p, Math.min(sh - 1, y0 + 1));
+      const row = slot.row;
+      for (let x = 0; x < width; x++) row[x] = top[x]! + (bottom[x]! - top[x]!) * ty;
       slot.y = y;
     }
     return slot.row;
@@ -86,13 +110,14 @@ function chromaRows(redGreen: Plane, blueYellow: Plane, factor: number, width: n
     /** The row at `y` (as a plane and an offset into it), and the rows at `up` and `down`. */
     get(p: number, y: number, up: number, down: number): [Float32Array, Float32Array, Float32Array, number] {
       const d = planes[p]!.data;
-      if (!columns)
+      if (!columns) {
         return [
           d,
           d.subarray(up * width, (up + 1) * width),
           d.subarray(down * width, (down + 1) * width),
           y * width,
         ];
+      }
       return [enlarged(p, y), enlarged(p, up), enlarged(p, down), 0];
     },
   };

@@ -114,13 +114,15 @@ function segment(
   const vx = bx - ax;
   const vy = by - ay;
   const length2 = vx * vx + vy * vy;
+  // A dot (length 0) is its own nearest point everywhere.
+  const inverse = length2 > 0 ? 1 / length2 : 0;
   for (let y = y0; y <= y1; y++) {
     for (let x = x0, i = y * width + x0; x <= x1; x++, i++) {
       // Nothing is darker than black.
       if (out[i] === 0) continue;
       const wx = x - ax;
       const wy = y - ay;
-      const t = length2 > 0 ? Math.max(0, Math.min(1, (wx * vx + wy * vy) / length2)) : 0;
+      const t = Math.max(0, Math.min(1, (wx * vx + wy * vy) * inverse));
       const dx = wx - t * vx;
       const dy = wy - t * vy;
       const edge = (wa + (wb - wa) * t) / 2 + 0.5;
