@@ -57,9 +57,8 @@ const NOISE_CAP = 3;
 export function median(values: Float32Array, range: number): number {
   const BINS = 2048;
   const histogram = new Uint32Array(BINS);
-  for (let i = 0; i < values.length; i++) {
-    histogram[Math.min(BINS - 1, (values[i]! / range) * BINS) | 0]!++;
-  }
+  const bins = BINS / range;
+  for (let i = 0; i < values.length; i++) histogram[Math.min(BINS - 1, values[i]! * bins) | 0]!++;
   let seen = 0;
   for (let b = 0; b < BINS; b++) {
     seen += histogram[b]!;
