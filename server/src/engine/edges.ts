@@ -4,7 +4,6 @@
 // borders grow into weak ones) and cleared of chains too short to be a line.
 import { downsample, gaussianBlur, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
-import { contrastPerDifference, tensorNormal } from './structure_tensor.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -76,87 +75,11 @@ interface Gradient {
 }
 
 /**
- * Border contrast of the lightness and two colour planes, already blurred by `sigma`: the root of the
- * largest eigenvalue of their summed structure tensor (central differences), as step contrast.
- */
-export function colourContrast(planes: readonly [Plane, Plane, Plane], sigma: number): Float32Array {
-  const { width, height } = planes[0];
-  const contrast = new Float32Array(width * height);
-  const [l, a, b] = planes.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
-  const toContrast = contrastPerDifference(sigma);
-  for (let y = 0; y < height; y++) {
-    const up = Math.max(0, y - 1) * width;
-    const down = Math.min(height - 1, y + 1) * width;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const left = row + (x > 0 ? x - 1 : 0);
-      const right = row + (x + 1 < width ? x + 1 : x);
-      const lx = l[right]! - l[left]!;
-      const ly = l[down + x]! - l[up + x]!;
-      const ax = a[right]! - a[left]!;
-      const ay = a[down + x]! - a[up + x]!;
-      const bx = b[right]! - b[left]!;
-      const by = b[down + x]! - b[up + x]!;
-      const e = lx * lx + ax * ax + bx * bx;
-      const f = lx * ly + ax * ay + bx * by;
-      const g = ly * ly + ay * ay + by * by;
-      const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
-      contrast[row + x] = Math.sqrt((e + g + root) / 2) * toContrast;
-    }
-  }
-  return contrast;
-}
-
-/**
- * Unit normal of the border at pixel `i` of the blurred planes (the eigenvector of the largest
- * eigenvalue of their structure tensor there), written to `normal` at `i`. Found only where a
- * border may be, which most pixels are not.
- */
-function borderNormal(
-  planes: readonly [Float32Array, Float32Array, Float32Array],
-  width: number,
-  height: number,
-  i: number,
-  nx: Float32Array,
-  ny: Float32Array,
-): void {
-  const [l, a, b] = planes;
-  const x = i % width;
-  const y = (i - x) / width;
-  const left = i - (x > 0 ? 1 : 0);
-  const right = i + (x + 1 < width ? 1 : 0);
-  const up = Math.max(0, y - 1) * width + x;
-  const down = Math.min(height - 1, y + 1) * width + x;
-  const lx = l[right]! - l[left]!;
-  const ly = l[down]! - l[up]!;
-  const ax = a[right]! - a[left]!;
-  const ay = a[down]! - a[up]!;
-  const bx = b[right]! - b[left]!;
-  const by = b[down]! - b[up]!;
-  const e = lx * lx + ax * ax + bx * bx;
-  const f = lx * ly + ax * ay + bx * by;
-  const g = ly * ly + ay * ay + by * by;
-  const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
-  tensorNormal(e, f, g, root, NORMAL);
-  nx[i] = NORMAL[0]!;
-  ny[i] = NORMAL[1]!;
-}
-
-const NORMAL = new Float64Array(2);
-
-/**
  * Colour gradient of the lightness and two colour planes, already blurred by `sigma`, as step
  * contrast, with its direction.
  */
 export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: number): Gradient {
-  const { width, height } = planes[0];
-  const n = width * height;
-  const contrast = colourContrast(planes, sigma);
-  const nx = new Float32Array(n);
-  const ny = new Float32Array(n);
-  const data = planes.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
-  for (let i = 0; i < n; i++) borderNormal(data, width, height, i, nx, ny);
-  return { contrast, nx, ny };
+  return borderContrast(planes[0], planes[1], planes[2], 1, sigma, 0);
 }
 
 function bilinear(d: Float32Array, width: number, height: number, x: number, y: number): number {
