@@ -58,31 +58,26 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
     }
     return [light, redGreen, blueYellow];
   }
-  // Block sums gathered a picture row at a time (whole numbers, so exact in any order), then each
-  // block averaged as one pixel.
-  const sums = [new Float64Array(w), new Float64Array(w), new Float64Array(w)] as const;
-  const [sumR, sumG, sumB] = sums;
-  const block = new Int32Array(width);
-  for (let x = 0; x < width; x++) block[x] = Math.floor(x / factor);
-  const g1 = colour ? 1 : 0;
-  const b2 = colour ? 2 : 0;
   for (let by = 0; by < h; by++) {
     const y0 = by * factor;
     const y1 = Math.min(height, y0 + factor);
-    for (const sum of sums) sum.fill(0);
-    for (let y = y0; y < y1; y++) {
-      for (let x = 0, p = y * width * channels; x < width; x++, p += channels) {
-        const bx = block[x]!;
-        sumR[bx]! += pixels[p]!;
-        sumG[bx]! += pixels[p + g1]!;
-        sumB[bx]! += pixels[p + b2]!;
-      }
-    }
     for (let bx = 0; bx < w; bx++) {
-      const n = (y1 - y0) * (Math.min(width, (bx + 1) * factor) - bx * factor);
-      const r = sumR[bx]! / n;
-      const g = sumG[bx]! / n;
-      const b = sumB[bx]! / n;
+      const x0 = bx * factor;
+      const x1 = Math.min(width, x0 + factor);
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0, p = (y * width + x0) * channels; x < x1; x++, p += channels) {
+          r += pixels[p]!;
+          g += pixels[colour ? p + 1 : p]!;
+          b += pixels[colour ? p + 2 : p]!;
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      r /= n;
+      g /= n;
+      b /= n;
       const i = by * w + bx;
       light.data[i] = LUMA.r * r + LUMA.g * g + LUMA.b * b;
       redGreen.data[i] = (CHROMA_WEIGHT * (r - g)) / 255;
