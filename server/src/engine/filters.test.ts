@@ -38,8 +38,8 @@ describe('filters', () => {
     },
   );
 
-  // Radii 2, 4, 5, 8 and 12: each unrolled kernel, its zero padding, and the looping one.
-  it.each([0.6, 1.3, 1.5, 2.6, 4])(
+  // Radii 2, 3, 4, 5, 6, 8 and 12: each unrolled kernel, its zero padding, and the looping one.
+  it.each([0.6, 1, 1.3, 1.5, 2, 2.6, 4])(
     'blurs with sigma %f exactly as the direct clamped convolution',
     (sigma) => {
       const [width, height] = [37, 29];

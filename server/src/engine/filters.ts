@@ -56,7 +56,7 @@ export function gaussianKernel(sigma: number): Float32Array {
 
 /**
  * Separable Gaussian blur of standard deviation `sigma` (pixels); edges are clamped. Kernels of up
- * to 17 taps are applied as one unrolled sum per pixel (zero taps padding them to 9, 13 or 17),
+ * to 17 taps are applied as one unrolled sum per pixel (zero taps padding them to 7, 9, 11, 13 or 17),
  * which is several times faster than a loop over the taps; wider ones loop.
  */
 export function gaussianBlur(src: Plane, sigma: number): Plane {
@@ -83,7 +83,7 @@ export function gaussianBlur(src: Plane, sigma: number): Plane {
 }
 
 /** Radii of the unrolled kernels. */
-const UNROLLED = [4, 6, 8] as const;
+const UNROLLED = [3, 4, 5, 6, 8] as const;
 const MAX_UNROLLED = 8;
 const OFFSETS = [1, 2, 3, 4, 5, 6, 7, 8];
 type Eight = [number, number, number, number, number, number, number, number];
@@ -106,7 +106,15 @@ function blurRows(
     row.fill(s[o]!, 0, m);
     row.set(s.subarray(o, o + width), m);
     row.fill(s[o + width - 1]!, m + width);
-    if (tier === 4) {
+    if (tier === 3) {
+      for (let x = 0, c = m; x < width; x++, c++) {
+        d[o + x] =
+          t0 * row[c]! +
+          t1 * (row[c - 1]! + row[c + 1]!) +
+          t2 * (row[c - 2]! + row[c + 2]!) +
+          t3 * (row[c - 3]! + row[c + 3]!);
+      }
+    } else if (tier === 4) {
       for (let x = 0, c = m; x < width; x++, c++) {
         d[o + x] =
           t0 * row[c]! +
@@ -114,6 +122,16 @@ function blurRows(
           t2 * (row[c - 2]! + row[c + 2]!) +
           t3 * (row[c - 3]! + row[c + 3]!) +
           t4 * (row[c - 4]! + row[c + 4]!);
+      }
+    } else if (tier === 5) {
+      for (let x = 0, c = m; x < width; x++, c++) {
+        d[o + x] =
+          t0 * row[c]! +
+          t1 * (row[c - 1]! + row[c + 1]!) +
+          t2 * (row[c - 2]! + row[c + 2]!) +
+          t3 * (row[c - 3]! + row[c + 3]!) +
+          t4 * (row[c - 4]! + row[c + 4]!) +
+          t5 * (row[c - 5]! + row[c + 5]!);
       }
     } else if (tier === 6) {
       for (let x = 0, c = m; x < width; x++, c++) {
@@ -158,7 +176,15 @@ function blurColumns(
     const o = y * width;
     const [u1, u2, u3, u4, u5, u6, u7, u8] = OFFSETS.map((k) => rowAt(y - k)) as Eight;
     const [d1, d2, d3, d4, d5, d6, d7, d8] = OFFSETS.map((k) => rowAt(y + k)) as Eight;
-    if (tier === 4) {
+    if (tier === 3) {
+      for (let x = 0; x < width; x++) {
+        d[o + x] =
+          t0 * s[o + x]! +
+          t1 * (s[u1 + x]! + s[d1 + x]!) +
+          t2 * (s[u2 + x]! + s[d2 + x]!) +
+          t3 * (s[u3 + x]! + s[d3 + x]!);
+      }
+    } else if (tier === 4) {
       for (let x = 0; x < width; x++) {
         d[o + x] =
           t0 * s[o + x]! +
@@ -166,6 +192,16 @@ function blurColumns(
           t2 * (s[u2 + x]! + s[d2 + x]!) +
           t3 * (s[u3 + x]! + s[d3 + x]!) +
           t4 * (s[u4 + x]! + s[d4 + x]!);
+      }
+    } else if (tier === 5) {
+      for (let x = 0; x < width; x++) {
+        d[o + x] =
+          t0 * s[o + x]! +
+          t1 * (s[u1 + x]! + s[d1 + x]!) +
+          t2 * (s[u2 + x]! + s[d2 + x]!) +
+          t3 * (s[u3 + x]! + s[d3 + x]!) +
+          t4 * (s[u4 + x]! + s[d4 + x]!) +
+          t5 * (s[u5 + x]! + s[d5 + x]!);
       }
     } else if (tier === 6) {
       for (let x = 0; x < width; x++) {
