@@ -3,12 +3,9 @@
 // full-size planes: only lightness is needed at the working size (its quantiles set the contrast
 // stretch); both colour planes are averaged straight from the pixels and stretched after, which is
 // the same, as averaging and the stretch's gain are both linear.
-import { channelsOf, REFERENCE_SIDE, workingFactor } from './colour.js';
+import { channelsOf, CHROMA_WEIGHT, REFERENCE_SIDE, stretchGain, workingFactor } from './colour.js';
 import { downsample, LUMA, plane, type Plane } from './filters.js';
 import type { RawImage } from './styles.js';
-
-/** Weight of the opponent planes against lightness (as `opponentPlanes`). */
-const CHROMA_WEIGHT = 0.5;
 
 export interface CoarseChannels {
   /** Lightness, red–green and blue–yellow, `step` times smaller than the working size. */
@@ -35,9 +32,6 @@ export function coarseChannels(image: RawImage, side: number): CoarseChannels {
   return averagedDown(image, step, factor, scale);
 }
 
-/** The most the contrast stretch raises lightness, and the range below which it fades out (as `stretchContrast`). */
-const MAX_GAIN = 4;
-const NOISE_RANGE = 0.1;
 const BINS = 256;
 
 /**
@@ -112,8 +106,5 @@ function stretchOf(histogram: Uint32Array, count: number): { gain: number; mid: 
   };
   const low = quantile(0.005);
   const high = quantile(0.995);
-  const range = high - low;
-  const full = Math.min(MAX_GAIN, Math.max(1, 0.9 / Math.max(1e-3, range)));
-  const fade = Math.min(1, Math.max(0, (range - NOISE_RANGE) / NOISE_RANGE));
-  return { gain: 1 + (full - 1) * fade, mid: (low + high) / 2 };
+  return { gain: stretchGain(low, high), mid: (low + high) / 2 };
 }

@@ -1,14 +1,14 @@
 // The picture as the styles see it: a lightness plane and two opponent colour planes (red–green,
 // blue–yellow) at the working size, with the contrast stretched, so that a border between two
 // colours of equal brightness is as visible as one between light and dark.
-import { LUMA, plane, quantile, type Plane } from './filters.js';
+import { LUMA, plane, quantiles, type Plane } from './filters.js';
 import type { RawImage } from './styles.js';
 
 /** Every size, width and σ of a recipe is given for a picture of this many pixels on its long side. */
 export const REFERENCE_SIDE = 1080;
 
 /** Weight of the opponent planes against lightness: a pure hue change reads as a clear border. */
-const CHROMA_WEIGHT = 0.5;
+export const CHROMA_WEIGHT = 0.5;
 /** The most the contrast of a flat, dim picture is raised (noise is raised with it). */
 const MAX_GAIN = 4;
 /** Below this lightness range (0.5 % to 99.5 %) nothing is stretched; at twice it, fully. */
@@ -87,6 +87,16 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
   return [light, redGreen, blueYellow];
 }
 
+/** The stretch's gain for lightness whose 0.5 % and 99.5 % points are `low` and `high`. */
+export function stretchGain(low: number, high: number): number {
+  const range = high - low;
+  const full = Math.min(MAX_GAIN, Math.max(1, 0.9 / Math.max(1e-3, range)));
+  // A range this narrow is noise on a blank page (or colours of one brightness), not a dim picture:
+  // the stretch fades out rather than raise it.
+  const fade = Math.min(1, Math.max(0, (range - NOISE_RANGE) / NOISE_RANGE));
+  return 1 + (full - 1) * fade;
+}
+
 /**
  * Stretches lightness so that its 0.5 % and 99.5 % points span most of 0 … 1 (a gain of at most
  * MAX_GAIN, never below 1, none for a range no wider than noise), and the colour planes by the same gain: dim and flat photos draw like
@@ -94,14 +104,8 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
  */
 export function stretchContrast(planes: [Plane, Plane, Plane]): number {
   const [light] = planes;
-  const low = quantile(light, 0.005);
-  const high = quantile(light, 0.995);
-  const range = high - low;
-  const full = Math.min(MAX_GAIN, Math.max(1, 0.9 / Math.max(1e-3, range)));
-  // A range this narrow is noise on a blank page (or colours of one brightness), not a dim picture:
-  // the stretch fades out rather than raise it.
-  const fade = Math.min(1, Math.max(0, (range - NOISE_RANGE) / NOISE_RANGE));
-  const gain = 1 + (full - 1) * fade;
+  const [low, high] = quantiles(light, [0.005, 0.995]) as [number, number];
+  const gain = stretchGain(low, high);
   if (gain === 1) return 1;
   // Centred on the middle of the range, so a dark photo is lifted and a pale one deepened.
   const mid = (low + high) / 2;

@@ -1,7 +1,7 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
 import { coarseChannels } from './coarse_channels.js';
-import { borderContrast } from './border_contrast.js';
+import { contrastMagnitude } from './contrast_magnitude.js';
 import { blurChroma, median } from './edges.js';
 import { gaussianBlur, targetCoordinate, type Plane } from './filters.js';
 import { drawRoundLine } from './round_line.js';
@@ -39,7 +39,7 @@ export function colouringBook(image: RawImage): Uint8Array {
     blurChroma(planes[1], sigma),
     blurChroma(planes[2], sigma),
   ];
-  const contrast = borderContrast(blurred, sigma);
+  const contrast = contrastMagnitude(blurred, sigma);
   // Seeds wherever the page is calmer than most of it; borders join weakest first while the page
   // keeps enough regions to colour. Borders no stronger than noise (or than an absolute floor, so a
   // blank page stays blank) always join.

@@ -3,6 +3,7 @@
 // like a brightness change), thinned to its ridge with sub-pixel positions, kept by hysteresis (strong
 // borders grow into weak ones) and cleared of chains too short to be a line.
 import { downsample, gaussianBlur, upsample, type Plane } from './filters.js';
+import { borderContrast } from './border_contrast.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -33,11 +34,17 @@ const CHROMA_BLUR = 2;
 
 /** A colour plane blurred by CHROMA_BLUR × sigma: at half size when that is still fine enough. */
 export function blurChroma(src: Plane, sigma: number): Plane {
+  const { plane, factor } = blurChromaCoarse(src, sigma);
+  return factor === 1 ? plane : upsample(plane, factor, src.width, src.height);
+}
+
+/** `blurChroma` before its enlargement: the blurred plane and how many times smaller than `src` it is. */
+export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; factor: number } {
   const wide = CHROMA_BLUR * sigma;
-  if (wide < 2 || src.width < 8 || src.height < 8) return gaussianBlur(src, wide);
+  if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return upsample(gaussianBlur(downsample(src, 2), half), 2, src.width, src.height);
+  return { plane: gaussianBlur(downsample(src, 2), half), factor: 2 };
 }
 /** Thresholds in units of the median contrast. */
 const NOISE_LOW = 2.5;
@@ -49,9 +56,8 @@ const NOISE_CAP = 3;
 export function median(values: Float32Array, range: number): number {
   const BINS = 2048;
   const histogram = new Uint32Array(BINS);
-  for (let i = 0; i < values.length; i++) {
-    histogram[Math.min(BINS - 1, Math.floor((values[i]! / range) * BINS))]!++;
-  }
+  const bins = BINS / range;
+  for (let i = 0; i < values.length; i++) histogram[Math.min(BINS - 1, values[i]! * bins) | 0]!++;
   let seen = 0;
   for (let b = 0; b < BINS; b++) {
     seen += histogram[b]!;
@@ -73,43 +79,7 @@ interface Gradient {
  * contrast, with its direction.
  */
 export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: number): Gradient {
-  const { width, height } = planes[0];
-  const n = width * height;
-  const contrast = new Float32Array(n);
-  const nx = new Float32Array(n);
-  const ny = new Float32Array(n);
-  const [l, a, b] = planes.map((p) => p.data) as [Float32Array, Float32Array, Float32Array];
-  // A step of height h blurred by sigma has a peak slope h / (√(2π) sigma); central differences
-  // are twice the slope.
-  const toContrast = 0.5 * Math.sqrt(2 * Math.PI) * Math.sqrt(sigma * sigma + 0.25);
-  for (let y = 0; y < height; y++) {
-    const up = Math.max(0, y - 1) * width;
-    const down = Math.min(height - 1, y + 1) * width;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const left = row + (x > 0 ? x - 1 : 0);
-      const right = row + (x + 1 < width ? x + 1 : x);
-      const lx = l[right]! - l[left]!;
-      const ly = l[down + x]! - l[up + x]!;
-      const ax = a[right]! - a[left]!;
-      const ay = a[down + x]! - a[up + x]!;
-      const bx = b[right]! - b[left]!;
-      const by = b[down + x]! - b[up + x]!;
-      const e = lx * lx + ax * ax + bx * bx;
-      const f = lx * ly + ax * ay + bx * by;
-      const g = ly * ly + ay * ay + by * by;
-      const i = row + x;
-      const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
-      contrast[i] = Math.sqrt((e + g + root) / 2) * toContrast;
-      // Eigenvector of the largest eigenvalue: (e - g + root, 2f) or (2f, g - e + root).
-      const vx = e >= g ? e - g + root : 2 * f;
-      const vy = e >= g ? 2 * f : g - e + root;
-      const length = Math.sqrt(vx * vx + vy * vy);
-      nx[i] = length > 0 ? vx / length : 1;
-      ny[i] = length > 0 ? vy / length : 0;
-    }
-  }
-  return { contrast, nx, ny };
+  return borderContrast(planes[0], planes[1], planes[2], 1, sigma, 0);
 }
 
 function bilinear(d: Float32Array, width: number, height: number, x: number, y: number): number {
@@ -133,12 +103,18 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const sigma = Math.max(0.7, options.sigma * scale);
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy.
-  const blurred: [Plane, Plane, Plane] = [
-    gaussianBlur(planes[0], sigma),
-    blurChroma(planes[1], sigma),
-    blurChroma(planes[2], sigma),
-  ];
-  const { contrast, nx, ny } = colourGradient(blurred, sigma);
+  const light = gaussianBlur(planes[0], sigma);
+  const redGreen = blurChromaCoarse(planes[1], sigma);
+  const blueYellow = blurChromaCoarse(planes[2], sigma);
+  // Normals are wanted only where a border may be: at least the lowest threshold.
+  const { contrast, nx, ny } = borderContrast(
+    light,
+    redGreen.plane,
+    blueYellow.plane,
+    redGreen.factor,
+    sigma,
+    options.low,
+  );
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
@@ -148,9 +124,12 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const at = new Int32Array(n).fill(-1);
-  // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel.
+  // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel. Ridge
+  // pixels are never on the picture's edge, so all eight neighbours of one are inside it.
   const CANDIDATE = -2;
   const offset = new Float32Array(n);
+  const ridgeAt = new Int32Array(n);
+  let ridgeCount = 0;
   if (width >= 3 && height >= 3) {
     for (let y = 1; y < height - 1; y++) {
       for (let x = 1; x < width - 1; x++) {
@@ -165,39 +144,37 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
         const curve = before - 2 * c + after;
         offset[i] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
         at[i] = CANDIDATE;
+        ridgeAt[ridgeCount++] = i;
       }
     }
   }
-  const stack = new Int32Array(n);
+  const ridge = ridgeAt.subarray(0, ridgeCount);
+  const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
+  const stack = new Int32Array(ridge.length);
   let top = 0;
   // Hysteresis: grow from strong ridge pixels through weak ones (8-connected).
   const KEPT = -3;
-  for (let i = 0; i < n; i++) {
+  for (const i of ridge) {
     if (at[i] !== CANDIDATE || contrast[i]! < high) continue;
     at[i] = KEPT;
     stack[top++] = i;
     while (top > 0) {
       const j = stack[--top]!;
-      const x = j % width;
-      for (let dy = -width; dy <= width; dy += width) {
-        for (let dx = -1; dx <= 1; dx++) {
-          if ((x === 0 && dx < 0) || (x === width - 1 && dx > 0)) continue;
-          const k = j + dy + dx;
-          if (k < 0 || k >= n || at[k] !== CANDIDATE) continue;
-          at[k] = KEPT;
-          stack[top++] = k;
-        }
+      for (const d of around) {
+        if (at[j + d] !== CANDIDATE) continue;
+        at[j + d] = KEPT;
+        stack[top++] = j + d;
       }
     }
   }
   // Chains too short to read as a line are noise: drop them, number the rest.
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const members = new Int32Array(n);
-  const xs = new Float32Array(n);
-  const ys = new Float32Array(n);
-  const strength = new Float32Array(n);
+  const members = new Int32Array(ridge.length);
+  const xs = new Float32Array(ridge.length);
+  const ys = new Float32Array(ridge.length);
+  const strength = new Float32Array(ridge.length);
   let count = 0;
-  for (let i = 0; i < n; i++) {
+  for (const i of ridge) {
     if (at[i] !== KEPT) continue;
     let size = 0;
     at[i] = -4;
@@ -205,15 +182,10 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     while (top > 0) {
       const j = stack[--top]!;
       members[size++] = j;
-      const x = j % width;
-      for (let dy = -width; dy <= width; dy += width) {
-        for (let dx = -1; dx <= 1; dx++) {
-          if ((x === 0 && dx < 0) || (x === width - 1 && dx > 0)) continue;
-          const k = j + dy + dx;
-          if (k < 0 || k >= n || at[k] !== KEPT) continue;
-          at[k] = -4;
-          stack[top++] = k;
-        }
+      for (const d of around) {
+        if (at[j + d] !== KEPT) continue;
+        at[j + d] = -4;
+        stack[top++] = j + d;
       }
     }
     for (let m = 0; m < size; m++) {
@@ -230,7 +202,7 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
       at[j] = count++;
     }
   }
-  for (let i = 0; i < n; i++) if (at[i]! < -1) at[i] = -1;
+  for (const i of ridge) if (at[i]! < -1) at[i] = -1;
   return {
     width,
     height,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { downsample, gaussianBlur, plane, sourceCoordinate, targetCoordinate, upsample } from './filters.js';
+import {
+  downsample,
+  gaussianBlur,
+  gaussianKernel,
+  plane,
+  sourceCoordinate,
+  targetCoordinate,
+  upsample,
+} from './filters.js';
 
 // A deterministic pseudo-random generator, so failures repeat.
 function noise(seed: number): () => number {
@@ -27,6 +35,33 @@ describe('filters', () => {
       for (let y = 0; y < size; y++)
         for (let x = 0; x < size; x++) moment += spread[y * size + x]! * (x - 20) ** 2;
       expect(Math.sqrt(moment)).toBeCloseTo(sigma, 1);
+    },
+  );
+
+  // Radii 2, 3, 4, 5, 6, 8 and 12: each unrolled kernel, its zero padding, and the looping one.
+  it.each([0.6, 1, 1.3, 1.5, 2, 2.6, 4])(
+    'blurs with sigma %f exactly as the direct clamped convolution',
+    (sigma) => {
+      const [width, height] = [37, 29];
+      const random = noise(Math.round(sigma * 100));
+      const src = plane(width, height);
+      for (let i = 0; i < src.data.length; i++) src.data[i] = random();
+      const taps = gaussianKernel(sigma);
+      const r = taps.length - 1;
+      const clamp = (v: number, size: number) => Math.min(size - 1, Math.max(0, v));
+      const blurred = gaussianBlur(src, sigma).data;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          let expected = 0;
+          for (let j = -r; j <= r; j++) {
+            for (let i = -r; i <= r; i++) {
+              const weight = taps[Math.abs(i)]! * taps[Math.abs(j)]!;
+              expected += weight * src.data[clamp(y + j, height) * width + clamp(x + i, width)]!;
+            }
+          }
+          expect(blurred[y * width + x]).toBeCloseTo(expected, 5);
+        }
+      }
     },
   );
 

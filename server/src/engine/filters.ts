@@ -54,7 +54,11 @@ export function gaussianKernel(sigma: number): Float32Array {
   return taps;
 }
 
-/** Separable Gaussian blur of standard deviation `sigma` (pixels); edges are clamped. */
+/**
+ * Separable Gaussian blur of standard deviation `sigma` (pixels); edges are clamped. Kernels of up
+ * to 17 taps are applied as one unrolled sum per pixel (zero taps padding them to 7, 9, 11, 13 or 17),
+ * which is several times faster than a loop over the taps; wider ones loop.
+ */
 export function gaussianBlur(src: Plane, sigma: number): Plane {
   const { width, height } = src;
   const out = plane(width, height);
@@ -64,34 +68,209 @@ export function gaussianBlur(src: Plane, sigma: number): Plane {
   }
   const taps = gaussianKernel(sigma);
   const radius = taps.length - 1;
-  const s = src.data;
+  const tier = UNROLLED.find((r) => r >= radius);
   const tmp = new Float32Array(width * height);
+  if (tier === undefined) {
+    blurRowsLoop(src.data, tmp, width, height, taps);
+    blurColumnsLoop(tmp, out.data, width, height, taps);
+    return out;
+  }
+  const padded = new Float64Array(MAX_UNROLLED + 1);
+  padded.set(taps);
+  blurRows(src.data, tmp, width, height, padded, tier);
+  blurColumns(tmp, out.data, width, height, padded, tier);
+  return out;
+}
+
+/** Radii of the unrolled kernels. */
+const UNROLLED = [3, 4, 5, 6, 8] as const;
+const MAX_UNROLLED = 8;
+const OFFSETS = [1, 2, 3, 4, 5, 6, 7, 8];
+type Eight = [number, number, number, number, number, number, number, number];
+type Nine = [...Eight, number];
+
+/** Horizontal pass of `t` (taps 0 … 8, zero past the radius) over rows copied into a clamped margin. */
+function blurRows(
+  s: Float32Array,
+  d: Float32Array,
+  width: number,
+  height: number,
+  t: Float64Array,
+  tier: number,
+): void {
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8] = Array.from(t) as Nine;
+  const m = MAX_UNROLLED;
+  const row = new Float32Array(width + 2 * m);
+  for (let y = 0; y < height; y++) {
+    const o = y * width;
+    row.fill(s[o]!, 0, m);
+    row.set(s.subarray(o, o + width), m);
+    row.fill(s[o + width - 1]!, m + width);
+    if (tier === 3) {
+      for (let x = 0, c = m; x < width; x++, c++) {
+        d[o + x] =
+          t0 * row[c]! +
+          t1 * (row[c - 1]! + row[c + 1]!) +
+          t2 * (row[c - 2]! + row[c + 2]!) +
+          t3 * (row[c - 3]! + row[c + 3]!);
+      }
+    } else if (tier === 4) {
+      for (let x = 0, c = m; x < width; x++, c++) {
+        d[o + x] =
+          t0 * row[c]! +
+          t1 * (row[c - 1]! + row[c + 1]!) +
+          t2 * (row[c - 2]! + row[c + 2]!) +
+          t3 * (row[c - 3]! + row[c + 3]!) +
+          t4 * (row[c - 4]! + row[c + 4]!);
+      }
+    } else if (tier === 5) {
+      for (let x = 0, c = m; x < width; x++, c++) {
+        d[o + x] =
+          t0 * row[c]! +
+          t1 * (row[c - 1]! + row[c + 1]!) +
+          t2 * (row[c - 2]! + row[c + 2]!) +
+          t3 * (row[c - 3]! + row[c + 3]!) +
+          t4 * (row[c - 4]! + row[c + 4]!) +
+          t5 * (row[c - 5]! + row[c + 5]!);
+      }
+    } else if (tier === 6) {
+      for (let x = 0, c = m; x < width; x++, c++) {
+        d[o + x] =
+          t0 * row[c]! +
+          t1 * (row[c - 1]! + row[c + 1]!) +
+          t2 * (row[c - 2]! + row[c + 2]!) +
+          t3 * (row[c - 3]! + row[c + 3]!) +
+          t4 * (row[c - 4]! + row[c + 4]!) +
+          t5 * (row[c - 5]! + row[c + 5]!) +
+          t6 * (row[c - 6]! + row[c + 6]!);
+      }
+    } else {
+      for (let x = 0, c = m; x < width; x++, c++) {
+        d[o + x] =
+          t0 * row[c]! +
+          t1 * (row[c - 1]! + row[c + 1]!) +
+          t2 * (row[c - 2]! + row[c + 2]!) +
+          t3 * (row[c - 3]! + row[c + 3]!) +
+          t4 * (row[c - 4]! + row[c + 4]!) +
+          t5 * (row[c - 5]! + row[c + 5]!) +
+          t6 * (row[c - 6]! + row[c + 6]!) +
+          t7 * (row[c - 7]! + row[c + 7]!) +
+          t8 * (row[c - 8]! + row[c + 8]!);
+      }
+    }
+  }
+}
+
+/** Vertical pass of `t`, as `blurRows`, reading the clamped rows above and below in place. */
+function blurColumns(
+  s: Float32Array,
+  d: Float32Array,
+  width: number,
+  height: number,
+  t: Float64Array,
+  tier: number,
+): void {
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8] = Array.from(t) as Nine;
+  const rowAt = (y: number) => Math.min(height - 1, Math.max(0, y)) * width;
+  for (let y = 0; y < height; y++) {
+    const o = y * width;
+    const [u1, u2, u3, u4, u5, u6, u7, u8] = OFFSETS.map((k) => rowAt(y - k)) as Eight;
+    const [d1, d2, d3, d4, d5, d6, d7, d8] = OFFSETS.map((k) => rowAt(y + k)) as Eight;
+    if (tier === 3) {
+      for (let x = 0; x < width; x++) {
+        d[o + x] =
+          t0 * s[o + x]! +
+          t1 * (s[u1 + x]! + s[d1 + x]!) +
+          t2 * (s[u2 + x]! + s[d2 + x]!) +
+          t3 * (s[u3 + x]! + s[d3 + x]!);
+      }
+    } else if (tier === 4) {
+      for (let x = 0; x < width; x++) {
+        d[o + x] =
+          t0 * s[o + x]! +
+          t1 * (s[u1 + x]! + s[d1 + x]!) +
+          t2 * (s[u2 + x]! + s[d2 + x]!) +
+          t3 * (s[u3 + x]! + s[d3 + x]!) +
+          t4 * (s[u4 + x]! + s[d4 + x]!);
+      }
+    } else if (tier === 5) {
+      for (let x = 0; x < width; x++) {
+        d[o + x] =
+          t0 * s[o + x]! +
+          t1 * (s[u1 + x]! + s[d1 + x]!) +
+          t2 * (s[u2 + x]! + s[d2 + x]!) +
+          t3 * (s[u3 + x]! + s[d3 + x]!) +
+          t4 * (s[u4 + x]! + s[d4 + x]!) +
+          t5 * (s[u5 + x]! + s[d5 + x]!);
+      }
+    } else if (tier === 6) {
+      for (let x = 0; x < width; x++) {
+        d[o + x] =
+          t0 * s[o + x]! +
+          t1 * (s[u1 + x]! + s[d1 + x]!) +
+          t2 * (s[u2 + x]! + s[d2 + x]!) +
+          t3 * (s[u3 + x]! + s[d3 + x]!) +
+          t4 * (s[u4 + x]! + s[d4 + x]!) +
+          t5 * (s[u5 + x]! + s[d5 + x]!) +
+          t6 * (s[u6 + x]! + s[d6 + x]!);
+      }
+    } else {
+      for (let x = 0; x < width; x++) {
+        d[o + x] =
+          t0 * s[o + x]! +
+          t1 * (s[u1 + x]! + s[d1 + x]!) +
+          t2 * (s[u2 + x]! + s[d2 + x]!) +
+          t3 * (s[u3 + x]! + s[d3 + x]!) +
+          t4 * (s[u4 + x]! + s[d4 + x]!) +
+          t5 * (s[u5 + x]! + s[d5 + x]!) +
+          t6 * (s[u6 + x]! + s[d6 + x]!) +
+          t7 * (s[u7 + x]! + s[d7 + x]!) +
+          t8 * (s[u8 + x]! + s[d8 + x]!);
+      }
+    }
+  }
+}
+
+/** Horizontal pass of any radius, one loop over the taps per pixel. */
+function blurRowsLoop(
+  s: Float32Array,
+  d: Float32Array,
+  width: number,
+  height: number,
+  taps: Float32Array,
+): void {
+  const radius = taps.length - 1;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
       let acc = taps[0]! * s[row + x]!;
-      if (x >= radius && x + radius < width) {
-        for (let k = 1; k <= radius; k++) acc += taps[k]! * (s[row + x - k]! + s[row + x + k]!);
-      } else {
-        for (let k = 1; k <= radius; k++) {
-          acc += taps[k]! * (s[row + Math.max(0, x - k)]! + s[row + Math.min(width - 1, x + k)]!);
-        }
+      for (let k = 1; k <= radius; k++) {
+        acc += taps[k]! * (s[row + Math.max(0, x - k)]! + s[row + Math.min(width - 1, x + k)]!);
       }
-      tmp[row + x] = acc;
+      d[row + x] = acc;
     }
   }
-  const d = out.data;
+}
+
+/** Vertical pass of any radius. */
+function blurColumnsLoop(
+  s: Float32Array,
+  d: Float32Array,
+  width: number,
+  height: number,
+  taps: Float32Array,
+): void {
+  const radius = taps.length - 1;
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let x = 0; x < width; x++) d[row + x] = taps[0]! * tmp[row + x]!;
+    for (let x = 0; x < width; x++) d[row + x] = taps[0]! * s[row + x]!;
     for (let k = 1; k <= radius; k++) {
       const up = Math.max(0, y - k) * width;
       const down = Math.min(height - 1, y + k) * width;
       const t = taps[k]!;
-      for (let x = 0; x < width; x++) d[row + x]! += t * (tmp[up + x]! + tmp[down + x]!);
+      for (let x = 0; x < width; x++) d[row + x]! += t * (s[up + x]! + s[down + x]!);
     }
   }
-  return out;
 }
 
 /** Box average over factor × factor blocks (the last, partial blocks average what they cover). */
@@ -124,36 +303,56 @@ export function downsample(src: Plane, factor: number): Plane {
 /** Bilinear enlargement of `src` by `factor` to width × height (pixel centres as `sourceCoordinate`). */
 export function upsample(src: Plane, factor: number, width: number, height: number): Plane {
   const out = plane(width, height);
-  const s = src.data;
-  const sw = src.width;
-  const sh = src.height;
+  const columns = upsampleColumns(src.width, factor, width);
+  for (let y = 0; y < height; y++)
+    upsampleRow(src, factor, columns, y, out.data.subarray(y * width, (y + 1) * width));
+  return out;
+}
+
+/** For each column of an enlargement: the two source columns it lies between, and its share of the second. */
+export interface UpsampleColumns {
+  x0: Int32Array;
+  x1: Int32Array;
+  tx: Float32Array;
+}
+
+export function upsampleColumns(sourceWidth: number, factor: number, width: number): UpsampleColumns {
   const x0 = new Int32Array(width);
   const x1 = new Int32Array(width);
   const tx = new Float32Array(width);
   for (let x = 0; x < width; x++) {
-    const fx = sourceCoordinate(x, factor, sw);
+    const fx = sourceCoordinate(x, factor, sourceWidth);
     x0[x] = Math.floor(fx);
-    x1[x] = Math.min(sw - 1, x0[x]! + 1);
+    x1[x] = Math.min(sourceWidth - 1, x0[x]! + 1);
     tx[x] = fx - x0[x]!;
   }
-  const d = out.data;
-  for (let y = 0; y < height; y++) {
-    const fy = sourceCoordinate(y, factor, sh);
-    const y0 = Math.floor(fy);
-    const r0 = y0 * sw;
-    const r1 = Math.min(sh - 1, y0 + 1) * sw;
-    const ty = fy - y0;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const a = x0[x]!;
-      const b = x1[x]!;
-      const t = tx[x]!;
-      const top = s[r0 + a]! + (s[r0 + b]! - s[r0 + a]!) * t;
-      const bottom = s[r1 + a]! + (s[r1 + b]! - s[r1 + a]!) * t;
-      d[row + x] = top + (bottom - top) * ty;
-    }
+  return { x0, x1, tx };
+}
+
+/** Row `y` of the bilinear enlargement of `src` by `factor`, into `row`. */
+export function upsampleRow(
+  src: Plane,
+  factor: number,
+  columns: UpsampleColumns,
+  y: number,
+  row: Float32Array,
+): void {
+  const s = src.data;
+  const sw = src.width;
+  const fy = sourceCoordinate(y, factor, src.height);
+  const y0 = Math.floor(fy);
+  const r0 = y0 * sw;
+  const r1 = Math.min(src.height - 1, y0 + 1) * sw;
+  const ty = fy - y0;
+  const { x0, x1, tx } = columns;
+  for (let x = 0; x < row.length; x++) {
+    const a = x0[x]!;
+    const b = x1[x]!;
+    const t = tx[x]!;
+    const top = s[r0 + a]! + (s[r0 + b]! - s[r0 + a]!) * t;
+    const bottom = s[r1 + a]! + (s[r1 + b]! - s[r1 + a]!) * t;
+    row[x] = top + (bottom - top) * ty;
   }
-  return out;
 }
 
 /**
@@ -225,17 +424,22 @@ export function edgePreservingSmooth(
   }
 }
 
-/** The value below which the share `q` (0 … 1) of the plane's samples lie (256-bin histogram of 0 … 1). */
-export function quantile(src: Plane, q: number): number {
+/**
+ * The values below which the shares `qs` (each 0 … 1) of the plane's samples lie (one 256-bin
+ * histogram of 0 … 1 for all of them).
+ */
+export function quantiles(src: Plane, qs: readonly number[]): number[] {
   const BINS = 256;
   const histogram = new Uint32Array(BINS);
   const d = src.data;
   for (let i = 0; i < d.length; i++) histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
-  const target = q * d.length;
-  let seen = 0;
-  for (let b = 0; b < BINS; b++) {
-    seen += histogram[b]!;
-    if (seen >= target) return (b + 0.5) / BINS;
-  }
-  return 1;
+  return qs.map((q) => {
+    const target = q * d.length;
+    let seen = 0;
+    for (let b = 0; b < BINS; b++) {
+      seen += histogram[b]!;
+      if (seen >= target) return (b + 0.5) / BINS;
+    }
+    return 1;
+  });
 }

@@ -37,19 +37,23 @@ export function pencilSketch(image: RawImage): Uint8Array {
     light.width,
     light.height,
   );
-  const out = lines;
+  // The tone at each working pixel (one exp per working pixel, not per output pixel).
   const lw = light.width;
   const lh = light.height;
+  const shade = new Float64Array(lw * lh);
+  for (let i = 0; i < shade.length; i++) {
+    const ratio = Math.min(1, (light.data[i]! + EPSILON) / (wide.data[i]! + EPSILON));
+    // A soft tone: darker where the dodge is deeper, never as dark as a line.
+    shade[i] = 1 - TONE * (1 - Math.exp(-6 * (1 - ratio)));
+  }
+  const out = lines;
   const k = channels.factor;
+  const column = new Int32Array(width);
+  for (let x = 0; x < width; x++) column[x] = Math.round(sourceCoordinate(x, k, lw));
   for (let y = 0; y < height; y++) {
-    const sy = Math.round(sourceCoordinate(y, k, lh));
-    for (let x = 0; x < width; x++) {
-      const i = Math.round(sourceCoordinate(x, k, lw)) + sy * lw;
-      const ratio = Math.min(1, (light.data[i]! + EPSILON) / (wide.data[i]! + EPSILON));
-      // A soft tone: darker where the dodge is deeper, never as dark as a line.
-      const shade = 1 - TONE * (1 - Math.exp(-6 * (1 - ratio)));
-      const o = y * width + x;
-      out[o] = (out[o]! * shade + 0.5) | 0;
+    const sy = Math.round(sourceCoordinate(y, k, lh)) * lw;
+    for (let x = 0, o = y * width; x < width; x++, o++) {
+      out[o] = (out[o]! * shade[sy + column[x]!]! + 0.5) | 0;
     }
   }
   return out;

@@ -114,19 +114,25 @@ function segment(
   const vx = bx - ax;
   const vy = by - ay;
   const length2 = vx * vx + vy * vy;
+  // A dot (length 0) is its own nearest point everywhere.
+  const inverse = length2 > 0 ? 1 / length2 : 0;
   for (let y = y0; y <= y1; y++) {
-    for (let x = x0; x <= x1; x++) {
+    for (let x = x0, i = y * width + x0; x <= x1; x++, i++) {
+      // Nothing is darker than black.
+      if (out[i] === 0) continue;
       const wx = x - ax;
       const wy = y - ay;
-      const t = length2 > 0 ? Math.max(0, Math.min(1, (wx * vx + wy * vy) / length2)) : 0;
+      const t = Math.max(0, Math.min(1, (wx * vx + wy * vy) * inverse));
       const dx = wx - t * vx;
       const dy = wy - t * vy;
-      const half = (wa + (wb - wa) * t) / 2;
+      const edge = (wa + (wb - wa) * t) / 2 + 0.5;
+      const distance2 = dx * dx + dy * dy;
+      // Outside the line and its soft edge (no root needed to tell).
+      if (distance2 >= edge * edge) continue;
       // Coverage of the pixel by the line: full inside, falling off over one pixel at its edge.
-      const cover = half + 0.5 - Math.sqrt(dx * dx + dy * dy);
+      const cover = edge - Math.sqrt(distance2);
       if (cover <= 0) continue;
       const value = 255 - 255 * ink * Math.min(1, cover);
-      const i = y * width + x;
       if (value < out[i]!) out[i] = (value + 0.5) | 0;
     }
   }
