@@ -2,7 +2,8 @@
 // dodge, kept from dividing noise by near-black) over light pencil contours of the borders.
 import { channelsOf } from './colour.js';
 import { detectEdges } from './edges.js';
-import { downsample, gaussianBlur, sourceCoordinate, upsample } from './filters.js';
+import { downsample, gaussianBlur } from './filters.js';
+import { shadeLines } from './pencil_shade.js';
 import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
 
@@ -27,34 +28,10 @@ export function pencilSketch(image: RawImage): Uint8Array {
     ink: (p) => 0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3),
   });
   // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
-  // quarter of the working size).
-  // Lightly blurred first, so grain does not shade.
+  // quarter of the working size), laid over the lines. Lightly blurred first, so grain does not shade.
   const light = gaussianBlur(channels.planes[0], Math.max(0.7, 2 * channels.scale));
   const quarter = 4;
-  const wide = upsample(
-    gaussianBlur(downsample(light, quarter), Math.max(1, (10 * channels.scale) / quarter)),
-    quarter,
-    light.width,
-    light.height,
-  );
-  // The tone at each working pixel (one exp per working pixel, not per output pixel).
-  const lw = light.width;
-  const lh = light.height;
-  const shade = new Float64Array(lw * lh);
-  for (let i = 0; i < shade.length; i++) {
-    const ratio = Math.min(1, (light.data[i]! + EPSILON) / (wide.data[i]! + EPSILON));
-    // A soft tone: darker where the dodge is deeper, never as dark as a line.
-    shade[i] = 1 - TONE * (1 - Math.exp(-6 * (1 - ratio)));
-  }
-  const out = lines;
-  const k = channels.factor;
-  const column = new Int32Array(width);
-  for (let x = 0; x < width; x++) column[x] = Math.round(sourceCoordinate(x, k, lw));
-  for (let y = 0; y < height; y++) {
-    const sy = Math.round(sourceCoordinate(y, k, lh)) * lw;
-    for (let x = 0, o = y * width; x < width; x++, o++) {
-      out[o] = (out[o]! * shade[sy + column[x]!]! + 0.5) | 0;
-    }
-  }
-  return out;
+  const wide = gaussianBlur(downsample(light, quarter), Math.max(1, (10 * channels.scale) / quarter));
+  shadeLines(lines, width, height, channels.factor, light, wide, quarter, { epsilon: EPSILON, depth: TONE });
+  return lines;
 }

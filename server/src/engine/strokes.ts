@@ -3,6 +3,7 @@
 // continuous and smooth whatever the working size was.
 import { targetCoordinate } from './filters.js';
 import type { Edges } from './edges.js';
+import { strokeSegment } from './stroke_segment.js';
 
 export interface StrokeStyle {
   /** Line width (output pixels) of each point. */
@@ -10,14 +11,6 @@ export interface StrokeStyle {
   /** Darkness of each point's line, 0 (none) … 1 (black). */
   ink: (point: number) => number;
 }
-
-/** Neighbours each point is joined to: right, lower left, below, lower right (the rest join it). */
-const FORWARD: readonly [number, number][] = [
-  [1, 0],
-  [-1, 1],
-  [0, 1],
-  [1, 1],
-];
 
 /**
  * Strokes of `edges` on white paper of width × height (grey bytes, 255 white), where the output is
@@ -31,49 +24,54 @@ export function drawStrokes(
   style: StrokeStyle,
 ): Uint8Array {
   const out = new Uint8Array(width * height).fill(255);
-  const { at, width: ew, height: eh } = edges;
-  const ox = (p: number) => targetCoordinate(edges.x[p]!, factor);
-  const oy = (p: number) => targetCoordinate(edges.y[p]!, factor);
-  for (let p = 0; p < edges.count; p++) {
-    const px = edges.x[p]!;
-    const py = edges.y[p]!;
-    const cx = Math.round(px);
-    const cy = Math.round(py);
-    let joined = false;
-    // The point's own pixel holds its index; find it from the rounded position's neighbourhood.
-    const home = homePixel(at, ew, eh, p, cx, cy);
-    if (home < 0) continue;
-    const hx = home % ew;
-    const hy = (home - hx) / ew;
-    for (const [dx, dy] of FORWARD) {
-      const x = hx + dx;
-      const y = hy + dy;
-      if (x < 0 || x >= ew || y >= eh) continue;
-      const q = at[y * ew + x]!;
-      if (q < 0) continue;
-      joined = true;
-      segment(out, width, height, ox(p), oy(p), ox(q), oy(q), style.width(p), style.width(q), style.ink(p));
-    }
-    // Lone points and the ends of chains that only join backwards still need their own dot.
-    if (!joined) {
-      const w = style.width(p);
-      segment(out, width, height, ox(p), oy(p), ox(p), oy(p), w, w, style.ink(p));
+  const { at, width: ew, height: eh, count } = edges;
+  // What a segment needs of each point, found once per point rather than once per segment end.
+  const ox = new Float64Array(count);
+  const oy = new Float64Array(count);
+  const lineWidth = new Float64Array(count);
+  const ink = new Float64Array(count);
+  for (let p = 0; p < count; p++) {
+    ox[p] = targetCoordinate(edges.x[p]!, factor);
+    oy[p] = targetCoordinate(edges.y[p]!, factor);
+    lineWidth[p] = style.width(p);
+    ink[p] = style.ink(p);
+  }
+  const join = (p: number, q: number) =>
+    strokeSegment(out, width, height, ox[p]!, oy[p]!, ox[q]!, oy[q]!, lineWidth[p]!, lineWidth[q]!, ink[p]!);
+  // Each point sits on the working pixel that holds its index: walk those pixels, joining each to
+  // its forward neighbours (right, lower left, below, lower right; the rest join it). The darker
+  // value wins wherever segments overlap, so the order they are drawn in does not matter.
+  for (let y = 0, i = 0; y < eh; y++) {
+    const below = y + 1 < eh;
+    for (let x = 0; x < ew; x++, i++) {
+      const p = at[i]!;
+      if (p < 0) continue;
+      let joined = false;
+      const right = x + 1 < ew;
+      if (right && at[i + 1]! >= 0) {
+        join(p, at[i + 1]!);
+        joined = true;
+      }
+      if (below) {
+        const j = i + ew;
+        if (x > 0 && at[j - 1]! >= 0) {
+          join(p, at[j - 1]!);
+          joined = true;
+        }
+        if (at[j]! >= 0) {
+          join(p, at[j]!);
+          joined = true;
+        }
+        if (right && at[j + 1]! >= 0) {
+          join(p, at[j + 1]!);
+          joined = true;
+        }
+      }
+      // Lone points and the ends of chains that only join backwards still need their own dot.
+      if (!joined) join(p, p);
     }
   }
   return out;
-}
-
-/** The working pixel whose index is `p` (within one pixel of its sub-pixel position). */
-function homePixel(at: Int32Array, width: number, height: number, p: number, cx: number, cy: number): number {
-  for (let dy = -1; dy <= 1; dy++) {
-    for (let dx = -1; dx <= 1; dx++) {
-      const x = cx + dx;
-      const y = cy + dy;
-      if (x < 0 || y < 0 || x >= width || y >= height) continue;
-      if (at[y * width + x] === p) return y * width + x;
-    }
-  }
-  return -1;
 }
 
 /** One round-capped line of `lineWidth` between working positions a and b, `factor` times enlarged. */
@@ -93,8 +91,11 @@ export function drawSegment(
   segment(out, width, height, x0, y0, x1, y1, lineWidth, lineWidth, 1);
 }
 
-/** A round-capped segment from (ax, ay) to (bx, by), its width going from wa to wb, darkening `out`. */
-function segment(
+/**
+ * A round-capped segment from (ax, ay) to (bx, by), its width going from wa to wb, darkening `out`,
+ * evaluated over its whole bounding box (`strokeSegment` is the same over the pixels it can reach).
+ */
+export function segment(
   out: Uint8Array,
   width: number,
   height: number,
