@@ -92,10 +92,24 @@ export function shadeLines(
       }
       if (open) runs[runCount++] = width;
     }
+    // The next output row, when it takes its pixels from the same working row, is done alongside.
     const o = y * width;
-    for (let r = 0; r < runCount; r += 2) {
-      for (let x = runs[r]!, end = runs[r + 1]!; x < end; x++) {
-        lines[o + x] = (lines[o + x]! * shade[column[x]!]! + 0.5) | 0;
+    const pair = y + 1 < height && Math.round(sourceCoordinate(y + 1, factor, lh)) === sy;
+    if (pair) {
+      const o2 = o + width;
+      for (let r = 0; r < runCount; r += 2) {
+        for (let x = runs[r]!, end = runs[r + 1]!; x < end; x++) {
+          const s = shade[column[x]!]!;
+          lines[o + x] = (lines[o + x]! * s + 0.5) | 0;
+          lines[o2 + x] = (lines[o2 + x]! * s + 0.5) | 0;
+        }
+      }
+      y++;
+    } else {
+      for (let r = 0; r < runCount; r += 2) {
+        for (let x = runs[r]!, end = runs[r + 1]!; x < end; x++) {
+          lines[o + x] = (lines[o + x]! * shade[column[x]!]! + 0.5) | 0;
+        }
       }
     }
   }
