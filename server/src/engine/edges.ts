@@ -4,6 +4,7 @@
 // borders grow into weak ones) and cleared of chains too short to be a line.
 import { downsample, gaussianBlur, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
+import { blurredBorderContrast } from './blurred_contrast.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -82,19 +83,6 @@ export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: nu
   return borderContrast(planes[0], planes[1], planes[2], 1, sigma, 0);
 }
 
-function bilinear(d: Float32Array, width: number, height: number, x: number, y: number): number {
-  const cx = Math.min(width - 1, Math.max(0, x));
-  const cy = Math.min(height - 1, Math.max(0, y));
-  const x0 = Math.min(width - 2, Math.floor(cx));
-  const y0 = Math.min(height - 2, Math.floor(cy));
-  const tx = cx - x0;
-  const ty = cy - y0;
-  const i = y0 * width + x0;
-  const top = d[i]! + (d[i + 1]! - d[i]!) * tx;
-  const bottom = d[i + width]! + (d[i + width + 1]! - d[i + width]!) * tx;
-  return top + (bottom - top) * ty;
-}
-
 /** Borders of `channels` as chains of sub-pixel points. */
 export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const { width, height, scale } = channels;
@@ -103,12 +91,11 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const sigma = Math.max(0.7, options.sigma * scale);
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy.
-  const light = gaussianBlur(planes[0], sigma);
   const redGreen = blurChromaCoarse(planes[1], sigma);
   const blueYellow = blurChromaCoarse(planes[2], sigma);
   // Normals are wanted only where a border may be: at least the lowest threshold.
-  const { contrast, nx, ny } = borderContrast(
-    light,
+  const { contrast, nx, ny } = blurredBorderContrast(
+    planes[0],
     redGreen.plane,
     blueYellow.plane,
     redGreen.factor,
@@ -124,92 +111,143 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const at = new Int32Array(n).fill(-1);
-  // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel. Ridge
-  // pixels are never on the picture's edge, so all eight neighbours of one are inside it.
-  const CANDIDATE = -2;
-  const offset = new Float32Array(n);
-  const ridgeAt = new Int32Array(n);
-  let ridgeCount = 0;
-  if (width >= 3 && height >= 3) {
-    for (let y = 1; y < height - 1; y++) {
-      for (let x = 1; x < width - 1; x++) {
-        const i = y * width + x;
-        const c = contrast[i]!;
-        if (c < low) continue;
-        const ax = nx[i]!;
-        const ay = ny[i]!;
-        const before = bilinear(contrast, width, height, x - ax, y - ay);
-        const after = bilinear(contrast, width, height, x + ax, y + ay);
-        if (c < before || c <= after) continue;
-        const curve = before - 2 * c + after;
-        offset[i] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
-        at[i] = CANDIDATE;
-        ridgeAt[ridgeCount++] = i;
-      }
-    }
-  }
-  const ridge = ridgeAt.subarray(0, ridgeCount);
+  const ridge = ridgeOf(contrast, nx, ny, width, height, low, at);
+  const count = ridge.count;
+  // `at` holds each ridge pixel's index in `ridge`; `state` what became of it.
+  const state = new Uint8Array(count);
+  const CANDIDATE = 0;
+  const KEPT = 1;
+  const DONE = 2;
   const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
-  const stack = new Int32Array(ridge.length);
+  const stack = new Int32Array(count);
   let top = 0;
   // Hysteresis: grow from strong ridge pixels through weak ones (8-connected).
-  const KEPT = -3;
-  for (const i of ridge) {
-    if (at[i] !== CANDIDATE || contrast[i]! < high) continue;
-    at[i] = KEPT;
-    stack[top++] = i;
+  for (let k = 0; k < count; k++) {
+    if (state[k] !== CANDIDATE || contrast[ridge.pixel[k]!]! < high) continue;
+    state[k] = KEPT;
+    stack[top++] = k;
     while (top > 0) {
-      const j = stack[--top]!;
+      const j = ridge.pixel[stack[--top]!]!;
       for (const d of around) {
-        if (at[j + d] !== CANDIDATE) continue;
-        at[j + d] = KEPT;
-        stack[top++] = j + d;
+        const m = at[j + d]!;
+        if (m < 0 || state[m] !== CANDIDATE) continue;
+        state[m] = KEPT;
+        stack[top++] = m;
       }
     }
   }
   // Chains too short to read as a line are noise: drop them, number the rest.
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const members = new Int32Array(ridge.length);
-  const xs = new Float32Array(ridge.length);
-  const ys = new Float32Array(ridge.length);
-  const strength = new Float32Array(ridge.length);
-  let count = 0;
-  for (const i of ridge) {
-    if (at[i] !== KEPT) continue;
+  const members = new Int32Array(count);
+  const xs = new Float32Array(count);
+  const ys = new Float32Array(count);
+  const strength = new Float32Array(count);
+  const pointOf = new Int32Array(count).fill(-1);
+  let points = 0;
+  for (let k = 0; k < count; k++) {
+    if (state[k] !== KEPT) continue;
     let size = 0;
-    at[i] = -4;
-    stack[top++] = i;
+    state[k] = DONE;
+    stack[top++] = k;
     while (top > 0) {
-      const j = stack[--top]!;
-      members[size++] = j;
+      const r = stack[--top]!;
+      members[size++] = r;
+      const j = ridge.pixel[r]!;
       for (const d of around) {
-        if (at[j + d] !== KEPT) continue;
-        at[j + d] = -4;
-        stack[top++] = j + d;
+        const m = at[j + d]!;
+        if (m < 0 || state[m] !== KEPT) continue;
+        state[m] = DONE;
+        stack[top++] = m;
       }
     }
-    for (let m = 0; m < size; m++) {
-      const j = members[m]!;
-      if (size < minLength) {
-        at[j] = -1;
-        continue;
-      }
+    if (size < minLength) continue;
+    for (let q = 0; q < size; q++) {
+      const r = members[q]!;
+      const j = ridge.pixel[r]!;
       const x = j % width;
       const y = (j - x) / width;
-      xs[count] = x + offset[j]! * nx[j]!;
-      ys[count] = y + offset[j]! * ny[j]!;
-      strength[count] = contrast[j]!;
-      at[j] = count++;
+      const o = ridge.offset[r]!;
+      xs[points] = x + o * nx[j]!;
+      ys[points] = y + o * ny[j]!;
+      strength[points] = contrast[j]!;
+      pointOf[r] = points++;
     }
   }
-  for (const i of ridge) if (at[i]! < -1) at[i] = -1;
+  for (let k = 0; k < count; k++) at[ridge.pixel[k]!] = pointOf[k]!;
   return {
     width,
     height,
-    count,
-    x: xs.slice(0, count),
-    y: ys.slice(0, count),
-    contrast: strength.slice(0, count),
+    count: points,
+    x: xs.slice(0, points),
+    y: ys.slice(0, points),
+    contrast: strength.slice(0, points),
     at,
   };
+}
+
+interface Ridge {
+  count: number;
+  /** Pixel index of each ridge pixel, in scan order. */
+  pixel: Int32Array;
+  /** Its sub-pixel offset along the normal. */
+  offset: Float32Array;
+}
+
+/**
+ * Thins the contrast to its ridge across the border: pixels of at least `low` contrast that beat both
+ * neighbours along the normal (bilinear samples), each with its sub-pixel offset; `at` gets each one's
+ * index. Ridge pixels are never on the picture's edge, so all eight neighbours of one are inside it,
+ * and a sample one normal away needs no clamping.
+ */
+function ridgeOf(
+  contrast: Float32Array,
+  nx: Float32Array,
+  ny: Float32Array,
+  width: number,
+  height: number,
+  low: number,
+  at: Int32Array,
+): Ridge {
+  // Sized for the worst case; only the part used is ever touched.
+  const pixel = new Int32Array(contrast.length);
+  const offset = new Float32Array(contrast.length);
+  let count = 0;
+  if (width < 3 || height < 3) return { count, pixel, offset };
+  const c = contrast;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
+      const here = c[i]!;
+      if (here < low) continue;
+      const ax = nx[i]!;
+      const ay = ny[i]!;
+      // The contrast one normal behind and one ahead, bilinear.
+      let sx = x - ax;
+      let sy = y - ay;
+      let x0 = Math.min(width - 2, Math.floor(sx));
+      let y0 = Math.min(height - 2, Math.floor(sy));
+      let tx = sx - x0;
+      let ty = sy - y0;
+      let k = y0 * width + x0;
+      let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+      let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+      const before = upper + (lower - upper) * ty;
+      if (here < before) continue;
+      sx = x + ax;
+      sy = y + ay;
+      x0 = Math.min(width - 2, Math.floor(sx));
+      y0 = Math.min(height - 2, Math.floor(sy));
+      tx = sx - x0;
+      ty = sy - y0;
+      k = y0 * width + x0;
+      upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+      lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+      const after = upper + (lower - upper) * ty;
+      if (here <= after) continue;
+      const curve = before - 2 * here + after;
+      offset[count] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
+      pixel[count] = i;
+      at[i] = count++;
+    }
+  }
+  return { count, pixel, offset };
 }
