@@ -79,17 +79,17 @@ export class ContrastPass {
     const down = Math.min(height - 1, y + 1);
     const rg = this.redGreen;
     const by = this.blueYellow;
-    const a = rg.row(y);
+    const a = rg.enlarged(y);
     const ao = rg.offset;
-    const au = rg.row(up);
+    const au = rg.enlarged(up);
     const auo = rg.offset;
-    const ad = rg.row(down);
+    const ad = rg.enlarged(down);
     const ado = rg.offset;
-    const b = by.row(y);
+    const b = by.enlarged(y);
     const bo = by.offset;
-    const bu = by.row(up);
+    const bu = by.enlarged(up);
     const buo = by.offset;
-    const bd = by.row(down);
+    const bd = by.enlarged(down);
     const bdo = by.offset;
     const o = y * width;
     for (let x = 0; x < width; x++) {
@@ -144,7 +144,7 @@ class ChromaRows {
     this.sources = [0, 1, 2, 3].map(() => new Float64Array(width));
   }
 
-  row(y: number): Float32Array {
+  enlarged(y: number): Float32Array {
     if (!this.columns) {
       this.offset = y * this.width;
       return this.source.data;

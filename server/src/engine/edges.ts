@@ -2,9 +2,10 @@
 // opponent planes (the largest eigenvalue of their summed structure tensor, so a hue change counts
 // like a brightness change), thinned to its ridge with sub-pixel positions, kept by hysteresis (strong
 // borders grow into weak ones) and cleared of chains too short to be a line.
-import { downsample, gaussianBlur, upsample, type Plane } from './filters.js';
+import { gaussianBlur, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
 import { blurredBorderContrast } from './blurred_contrast.js';
+import { halve } from './halve.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -45,7 +46,7 @@ export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; fac
   if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return { plane: gaussianBlur(downsample(src, 2), half), factor: 2 };
+  return { plane: gaussianBlur(halve(src), half), factor: 2 };
 }
 /** Thresholds in units of the median contrast. */
 const NOISE_LOW = 2.5;
