@@ -15,7 +15,9 @@ const RING = 2 * MAX_UNROLLED + 2;
 
 /**
  * `borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor)`:
- * the colour planes already blurred (and `chromaFactor` times smaller), the lightness not.
+ * the colour planes already blurred (and `chromaFactor` times smaller), the lightness not. Into `out`
+ * when given (planes of the lightness's size): its contrast is overwritten everywhere, its normals
+ * only where the contrast reaches the floor, and are left as they were elsewhere.
  */
 export function blurredBorderContrast(
   light: Plane,
@@ -24,13 +26,14 @@ export function blurredBorderContrast(
   chromaFactor: number,
   sigma: number,
   floor: number,
+  out?: BorderContrast,
 ): BorderContrast {
   const { width, height } = light;
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
   if (!kernel) {
-    return borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor);
+    return borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor, out);
   }
-  const out = borderContrastPlanes(width, height);
+  out ??= borderContrastPlanes(width, height);
   const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor);
   const s = light.data;
   const alongX = new Float32Array(RING * width);

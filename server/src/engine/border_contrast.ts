@@ -15,7 +15,8 @@ export interface BorderContrast {
 
 /**
  * Contrast of `light` (blurred by `sigma`) with `redGreen` and `blueYellow` (blurred, `chromaFactor`
- * times smaller), and the border normal wherever the contrast is at least `floor`.
+ * times smaller), and the border normal wherever the contrast is at least `floor`; into `out` as
+ * `blurredBorderContrast` does, when given.
  */
 export function borderContrast(
   light: Plane,
@@ -24,9 +25,9 @@ export function borderContrast(
   chromaFactor: number,
   sigma: number,
   floor: number,
+  out = borderContrastPlanes(light.width, light.height),
 ): BorderContrast {
   const { width, height } = light;
-  const out = borderContrastPlanes(width, height);
   const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor);
   const l = light.data;
   for (let y = 0; y < height; y++) {

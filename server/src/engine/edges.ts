@@ -6,6 +6,7 @@ import { gaussianBlur, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
 import { blurredBorderContrast } from './blurred_contrast.js';
 import { halve } from './halve.js';
+import { scratchFloats, scratchInts } from './scratch.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -102,6 +103,8 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     redGreen.factor,
     sigma,
     options.low,
+    // Normals are read only on the ridge, where the contrast is above the floor: fresh there.
+    { contrast: scratchFloats('contrast', n), nx: scratchFloats('nx', n), ny: scratchFloats('ny', n) },
   );
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
@@ -209,9 +212,9 @@ function ridgeOf(
   low: number,
   at: Int32Array,
 ): Ridge {
-  // Sized for the worst case; only the part used is ever touched.
-  const pixel = new Int32Array(contrast.length);
-  const offset = new Float32Array(contrast.length);
+  // Sized for the worst case; only the part filled is read.
+  const pixel = scratchInts('ridge pixel', contrast.length);
+  const offset = scratchFloats('ridge offset', contrast.length);
   let count = 0;
   if (width < 3 || height < 3) return { count, pixel, offset };
   const c = contrast;
