@@ -8,7 +8,13 @@ import {
   ContrastPass,
   type BorderContrast,
 } from './border_contrast.js';
+import { countMedianBins } from './median.js';
 import { blurColumn, blurRow, gaussianBlur, MAX_UNROLLED, unrolledKernel, type Plane } from './filters.js';
+
+export interface ContrastHistogram {
+  counts: Uint32Array;
+  range: number;
+}
 
 /** Rows of the x-blurred lightness held at once: every row a vertical tap may reach, and one spare. */
 const RING = 2 * MAX_UNROLLED + 2;
@@ -17,7 +23,8 @@ const RING = 2 * MAX_UNROLLED + 2;
  * `borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor)`:
  * the colour planes already blurred (and `chromaFactor` times smaller), the lightness not. Into `out`
  * when given (planes of the lightness's size): its contrast is overwritten everywhere, its normals
- * only where the contrast reaches the floor, and are left as they were elsewhere.
+ * only where the contrast reaches the floor, and are left as they were elsewhere. With `histogram`,
+ * every contrast is also counted into `median`'s histogram of 0 … its range.
  */
 export function blurredBorderContrast(
   light: Plane,
@@ -27,11 +34,22 @@ export function blurredBorderContrast(
   sigma: number,
   floor: number,
   out?: BorderContrast,
+  histogram?: ContrastHistogram,
 ): BorderContrast {
   const { width, height } = light;
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
   if (!kernel) {
-    return borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor, out);
+    const plain = borderContrast(
+      gaussianBlur(light, sigma),
+      redGreen,
+      blueYellow,
+      chromaFactor,
+      sigma,
+      floor,
+      out,
+    );
+    if (histogram) countMedianBins(plain.contrast, 0, width * height, histogram.range, histogram.counts);
+    return plain;
   }
   out ??= borderContrastPlanes(width, height);
   const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor);
@@ -62,6 +80,9 @@ export function blurredBorderContrast(
     const here = blurredRow(y);
     const up = blurredRow(Math.max(0, y - 1));
     pass.row(y, blurred, up, blurred, here, blurred, down);
+    // Counted while the row is still in cache.
+    if (histogram)
+      countMedianBins(out.contrast, y * width, (y + 1) * width, histogram.range, histogram.counts);
   }
   return out;
 }

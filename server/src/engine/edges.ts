@@ -7,6 +7,9 @@ import { borderContrast } from './border_contrast.js';
 import { blurredBorderContrast } from './blurred_contrast.js';
 import { halve } from './halve.js';
 import { scratchFloats, scratchInts } from './scratch.js';
+import { histogramMedian, MEDIAN_BINS } from './median.js';
+
+export { median } from './median.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -49,25 +52,13 @@ export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; fac
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
   return { plane: gaussianBlur(halve(src), half), factor: 2 };
 }
+/** The contrast range whose median is taken: weaker than any border a style draws. */
+const NOISE_RANGE = 0.5;
 /** Thresholds in units of the median contrast. */
 const NOISE_LOW = 2.5;
 const NOISE_HIGH = 4.5;
 /** The most noise may raise a threshold, as a multiple of its floor. */
 const NOISE_CAP = 3;
-
-/** The median of `values` between 0 and `range` (a histogram: values above the range count as above). */
-export function median(values: Float32Array, range: number): number {
-  const BINS = 2048;
-  const histogram = new Uint32Array(BINS);
-  const bins = BINS / range;
-  for (let i = 0; i < values.length; i++) histogram[Math.min(BINS - 1, values[i]! * bins) | 0]!++;
-  let seen = 0;
-  for (let b = 0; b < BINS; b++) {
-    seen += histogram[b]!;
-    if (seen * 2 >= values.length) return ((b + 0.5) / BINS) * range;
-  }
-  return range;
-}
 
 interface Gradient {
   /** Border contrast at each pixel. */
@@ -95,7 +86,9 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   // wide, which costs a quarter when done on a half-size copy.
   const redGreen = blurChromaCoarse(planes[1], sigma);
   const blueYellow = blurChromaCoarse(planes[2], sigma);
-  // Normals are wanted only where a border may be: at least the lowest threshold.
+  // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
+  // median is counted as it is made.
+  const histogram = new Uint32Array(MEDIAN_BINS);
   const { contrast, nx, ny } = blurredBorderContrast(
     planes[0],
     redGreen.plane,
@@ -105,11 +98,12 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     options.low,
     // Normals are read only on the ridge, where the contrast is above the floor: fresh there.
     { contrast: scratchFloats('contrast', n), nx: scratchFloats('nx', n), ny: scratchFloats('ny', n) },
+    { counts: histogram, range: NOISE_RANGE },
   );
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
-  const noise = median(contrast, 0.5);
+  const noise = histogramMedian(histogram, n, NOISE_RANGE);
   // Capped: on a page of dense texture the median is texture, not noise, and its strongest borders
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
@@ -122,7 +116,7 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const CANDIDATE = 0;
   const KEPT = 1;
   const DONE = 2;
-  const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
+  const around = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
   const stack = new Int32Array(count);
   let top = 0;
   // Hysteresis: grow from strong ridge pixels through weak ones (8-connected).
@@ -132,8 +126,8 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     stack[top++] = k;
     while (top > 0) {
       const j = ridge.pixel[stack[--top]!]!;
-      for (const d of around) {
-        const m = at[j + d]!;
+      for (let q = 0; q < 8; q++) {
+        const m = at[j + around[q]!]!;
         if (m < 0 || state[m] !== CANDIDATE) continue;
         state[m] = KEPT;
         stack[top++] = m;
@@ -157,8 +151,8 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
       const r = stack[--top]!;
       members[size++] = r;
       const j = ridge.pixel[r]!;
-      for (const d of around) {
-        const m = at[j + d]!;
+      for (let q = 0; q < 8; q++) {
+        const m = at[j + around[q]!]!;
         if (m < 0 || state[m] !== KEPT) continue;
         state[m] = DONE;
         stack[top++] = m;
