@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { blurredBorderContrast } from './blurred_contrast.js';
 import { borderContrast } from './border_contrast.js';
 import { gaussianBlur, plane, type Plane } from './filters.js';
-import { histogramMedian, median, MEDIAN_BINS } from './median.js';
+import { histogramMedian, median, medianHistogram } from './median.js';
 
 function randomPlane(width: number, height: number, seed: number, amplitude: number): Plane {
   let state = seed;
@@ -53,7 +53,7 @@ describe('the median counted on the way', () => {
   it('is the median of the contrast', () => {
     const light = randomPlane(50, 40, 3, 1);
     const chroma = gaussianBlur(randomPlane(25, 20, 5, 0.3), 1);
-    const counts = new Uint32Array(MEDIAN_BINS);
+    const counts = medianHistogram();
     const { contrast } = blurredBorderContrast(light, chroma, chroma, 2, 1.5, 0.1, undefined, {
       counts,
       range: 0.5,

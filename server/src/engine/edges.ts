@@ -7,7 +7,7 @@ import { borderContrast } from './border_contrast.js';
 import { blurredBorderContrast } from './blurred_contrast.js';
 import { halve } from './halve.js';
 import { scratchFloats, scratchInts } from './scratch.js';
-import { histogramMedian, MEDIAN_BINS } from './median.js';
+import { histogramMedian, medianHistogram } from './median.js';
 
 export { median } from './median.js';
 import type { Channels } from './colour.js';
@@ -88,7 +88,7 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const blueYellow = blurChromaCoarse(planes[2], sigma);
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
   // median is counted as it is made.
-  const histogram = new Uint32Array(MEDIAN_BINS);
+  const histogram = medianHistogram();
   const { contrast, nx, ny } = blurredBorderContrast(
     planes[0],
     redGreen.plane,

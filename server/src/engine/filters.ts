@@ -493,14 +493,22 @@ export function edgePreservingSmooth(
  */
 export function quantiles(src: Plane, qs: readonly number[]): number[] {
   const BINS = 256;
-  const histogram = new Uint32Array(BINS);
+  // Two interleaved histograms, so that neighbours of one brightness (most of a photo) do not wait
+  // on each other's count.
+  const histogram = new Uint32Array(2 * BINS);
   const d = src.data;
-  for (let i = 0; i < d.length; i++) histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
+  const n = d.length;
+  let i = 0;
+  for (; i + 1 < n; i += 2) {
+    histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
+    histogram[BINS + Math.min(BINS - 1, Math.max(0, (d[i + 1]! * BINS) | 0))]!++;
+  }
+  if (i < n) histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
   return qs.map((q) => {
-    const target = q * d.length;
+    const target = q * n;
     let seen = 0;
     for (let b = 0; b < BINS; b++) {
-      seen += histogram[b]!;
+      seen += histogram[b]! + histogram[BINS + b]!;
       if (seen >= target) return (b + 0.5) / BINS;
     }
     return 1;
