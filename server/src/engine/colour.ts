@@ -58,26 +58,40 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
     }
     return [light, redGreen, blueYellow];
   }
+  // Each block's channel sums, gathered a source row at a time (whole numbers, so exact in any order).
+  const sums = [new Float64Array(w), new Float64Array(w), new Float64Array(w)] as const;
+  const [sumR, sumG, sumB] = sums;
+  const blockOf = new Int32Array(width);
+  for (let x = 0; x < width; x++) blockOf[x] = Math.floor(x / factor);
+  const [gOffset, bOffset] = colour ? [1, 2] : [0, 0];
   for (let by = 0; by < h; by++) {
     const y0 = by * factor;
     const y1 = Math.min(height, y0 + factor);
-    for (let bx = 0; bx < w; bx++) {
-      const x0 = bx * factor;
-      const x1 = Math.min(width, x0 + factor);
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0, p = (y * width + x0) * channels; x < x1; x++, p += channels) {
-          r += pixels[p]!;
-          g += pixels[colour ? p + 1 : p]!;
-          b += pixels[colour ? p + 2 : p]!;
+    for (const sum of sums) sum.fill(0);
+    for (let y = y0; y < y1; y++) {
+      let x = 0;
+      let p = y * width * channels;
+      if (factor === 2) {
+        // The usual case: pixels in pairs.
+        for (let bx = 0; x + 1 < width; x += 2, bx++, p += 2 * channels) {
+          const q = p + channels;
+          sumR[bx]! += pixels[p]! + pixels[q]!;
+          sumG[bx]! += pixels[p + gOffset]! + pixels[q + gOffset]!;
+          sumB[bx]! += pixels[p + bOffset]! + pixels[q + bOffset]!;
         }
       }
-      const n = (y1 - y0) * (x1 - x0);
-      r /= n;
-      g /= n;
-      b /= n;
+      for (; x < width; x++, p += channels) {
+        const bx = blockOf[x]!;
+        sumR[bx]! += pixels[p]!;
+        sumG[bx]! += pixels[p + gOffset]!;
+        sumB[bx]! += pixels[p + bOffset]!;
+      }
+    }
+    for (let bx = 0; bx < w; bx++) {
+      const n = (y1 - y0) * (Math.min(width, (bx + 1) * factor) - bx * factor);
+      const r = sumR[bx]! / n;
+      const g = sumG[bx]! / n;
+      const b = sumB[bx]! / n;
       const i = by * w + bx;
       light.data[i] = LUMA.r * r + LUMA.g * g + LUMA.b * b;
       redGreen.data[i] = (CHROMA_WEIGHT * (r - g)) / 255;
