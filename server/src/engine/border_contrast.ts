@@ -172,7 +172,23 @@ class ChromaRows {
     const s = this.source.data;
     const r = sy * this.source.width;
     const { x0, x1, tx } = this.columns!;
-    for (let x = 0; x < this.width; x++) {
+    const width = this.width;
+    let x = 0;
+    if (this.factor === 2) {
+      // The usual case, without the column tables: column 2k lies 3/4 of the way from source k - 1
+      // to k, column 2k + 1 a quarter of the way from k to k + 1 (the same figures as the tables').
+      const last = this.source.width - 1;
+      row[0] = s[r]!;
+      for (x = 1; x + 1 < width; x += 2) {
+        const k = (x - 1) / 2;
+        const a = s[r + k]!;
+        if (k >= last) break;
+        const b = s[r + k + 1]!;
+        row[x] = a + (b - a) * 0.25;
+        row[x + 1] = a + (b - a) * 0.75;
+      }
+    }
+    for (; x < width; x++) {
       const a = s[r + x0[x]!]!;
       row[x] = a + (s[r + x1[x]!]! - a) * tx[x]!;
     }
