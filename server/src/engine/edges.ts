@@ -5,7 +5,7 @@
 import { gaussianBlur, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
 import { blurredBorderContrast } from './blurred_contrast.js';
-import { halve } from './halve.js';
+import { halvedBlur } from './halve.js';
 import { scratchFloats, scratchInts } from './scratch.js';
 import { histogramMedian, medianHistogram } from './median.js';
 
@@ -50,7 +50,7 @@ export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; fac
   if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return { plane: gaussianBlur(halve(src), half), factor: 2 };
+  return { plane: halvedBlur(src, half), factor: 2 };
 }
 /** The contrast range whose median is taken: weaker than any border a style draws. */
 const NOISE_RANGE = 0.5;

@@ -76,14 +76,25 @@ export function gaussianBlur(src: Plane, sigma: number): Plane {
   }
   const margin = new Float32Array(width + 2 * MAX_UNROLLED);
   for (let y = 0; y < height; y++) blurRow(src.data, y * width, tmp, y * width, width, kernel, margin);
+  blurColumns(tmp, out.data, width, height, kernel);
+  return out;
+}
+
+/** The vertical pass of an unrolled kernel over a whole plane `s` (width × height), into `d`. */
+export function blurColumns(
+  s: Float32Array,
+  d: Float32Array,
+  width: number,
+  height: number,
+  kernel: UnrolledKernel,
+): void {
   const rows = new Int32Array(2 * MAX_UNROLLED + 1);
   for (let y = 0; y < height; y++) {
     for (let k = -MAX_UNROLLED; k <= MAX_UNROLLED; k++) {
       rows[k + MAX_UNROLLED] = Math.min(height - 1, Math.max(0, y + k)) * width;
     }
-    blurColumn(tmp, rows, out.data, y * width, width, kernel);
+    blurColumn(s, rows, d, y * width, width, kernel);
   }
-  return out;
 }
 
 /** Radii of the unrolled kernels. */
