@@ -110,22 +110,44 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const at = new Int32Array(n).fill(-1);
   const ridge = ridgeOf(contrast, nx, ny, width, height, low, at);
-  const count = ridge.count;
-  // `at` holds each ridge pixel's index in `ridge`; `state` what became of it.
+  const state = hysteresis(ridge, contrast, at, width, high);
+  const minLength = Math.max(3, Math.round(options.minLength * scale));
+  const points = chains(ridge, state, contrast, nx, ny, at, width, minLength);
+  return { width, height, ...points, at };
+}
+
+/** What became of each ridge pixel: still a candidate, kept, or done with. */
+const CANDIDATE = 0;
+const KEPT = 1;
+const DONE = 2;
+
+/** The eight neighbours of a pixel, as index offsets. */
+function neighbours(width: number): Int32Array {
+  return Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
+}
+
+/**
+ * Hysteresis: grows from ridge pixels of at least `high` contrast through weaker ones (8-connected);
+ * `at` holds each ridge pixel's index in `ridge`. Returns each one's state: KEPT or CANDIDATE.
+ */
+function hysteresis(
+  ridge: Ridge,
+  contrast: Float32Array,
+  at: Int32Array,
+  width: number,
+  high: number,
+): Uint8Array {
+  const { count, pixel } = ridge;
   const state = new Uint8Array(count);
-  const CANDIDATE = 0;
-  const KEPT = 1;
-  const DONE = 2;
-  const around = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
-  const stack = new Int32Array(count);
+  const around = neighbours(width);
+  const stack = scratchInts('ridge stack', count);
   let top = 0;
-  // Hysteresis: grow from strong ridge pixels through weak ones (8-connected).
   for (let k = 0; k < count; k++) {
-    if (state[k] !== CANDIDATE || contrast[ridge.pixel[k]!]! < high) continue;
+    if (state[k] !== CANDIDATE || contrast[pixel[k]!]! < high) continue;
     state[k] = KEPT;
     stack[top++] = k;
     while (top > 0) {
-      const j = ridge.pixel[stack[--top]!]!;
+      const j = pixel[stack[--top]!]!;
       for (let q = 0; q < 8; q++) {
         const m = at[j + around[q]!]!;
         if (m < 0 || state[m] !== CANDIDATE) continue;
@@ -134,13 +156,32 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
       }
     }
   }
-  // Chains too short to read as a line are noise: drop them, number the rest.
-  const minLength = Math.max(3, Math.round(options.minLength * scale));
+  return state;
+}
+
+/**
+ * The kept ridge pixels as numbered points, chain by chain, without chains shorter than `minLength`
+ * (too short to read as a line: noise); `at` is left with each ridge pixel's point, or -1.
+ */
+function chains(
+  ridge: Ridge,
+  state: Uint8Array,
+  contrast: Float32Array,
+  nx: Float32Array,
+  ny: Float32Array,
+  at: Int32Array,
+  width: number,
+  minLength: number,
+): Pick<Edges, 'count' | 'x' | 'y' | 'contrast'> {
+  const { count, pixel, offset } = ridge;
+  const around = neighbours(width);
+  const stack = scratchInts('ridge stack', count);
   const members = new Int32Array(count);
   const xs = new Float32Array(count);
   const ys = new Float32Array(count);
   const strength = new Float32Array(count);
   const pointOf = new Int32Array(count).fill(-1);
+  let top = 0;
   let points = 0;
   for (let k = 0; k < count; k++) {
     if (state[k] !== KEPT) continue;
@@ -150,7 +191,7 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     while (top > 0) {
       const r = stack[--top]!;
       members[size++] = r;
-      const j = ridge.pixel[r]!;
+      const j = pixel[r]!;
       for (let q = 0; q < 8; q++) {
         const m = at[j + around[q]!]!;
         if (m < 0 || state[m] !== KEPT) continue;
@@ -161,25 +202,22 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     if (size < minLength) continue;
     for (let q = 0; q < size; q++) {
       const r = members[q]!;
-      const j = ridge.pixel[r]!;
+      const j = pixel[r]!;
       const x = j % width;
       const y = (j - x) / width;
-      const o = ridge.offset[r]!;
+      const o = offset[r]!;
       xs[points] = x + o * nx[j]!;
       ys[points] = y + o * ny[j]!;
       strength[points] = contrast[j]!;
       pointOf[r] = points++;
     }
   }
-  for (let k = 0; k < count; k++) at[ridge.pixel[k]!] = pointOf[k]!;
+  for (let k = 0; k < count; k++) at[pixel[k]!] = pointOf[k]!;
   return {
-    width,
-    height,
     count: points,
     x: xs.slice(0, points),
     y: ys.slice(0, points),
     contrast: strength.slice(0, points),
-    at,
   };
 }
 
