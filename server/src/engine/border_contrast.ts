@@ -160,7 +160,8 @@ class ChromaRows {
     const ty = fy - y0;
     const top = this.alongX(y0);
     const bottom = this.alongX(Math.min(sh - 1, y0 + 1));
-    for (let x = 0; x < this.width; x++) row[x] = top[x]! + (bottom[x]! - top[x]!) * ty;
+    const width = this.width;
+    for (let x = 0; x < width; x++) row[x] = top[x]! + (bottom[x]! - top[x]!) * ty;
     this.rowAt[slot] = y;
     return row;
   }
