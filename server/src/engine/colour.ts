@@ -58,40 +58,50 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
     }
     return [light, redGreen, blueYellow];
   }
-  // Each block's channel sums, gathered a source row at a time (whole numbers, so exact in any order).
-  const sums = [new Float64Array(w), new Float64Array(w), new Float64Array(w)] as const;
-  const [sumR, sumG, sumB] = sums;
-  const blockOf = new Int32Array(width);
-  for (let x = 0; x < width; x++) blockOf[x] = Math.floor(x / factor);
-  const [gOffset, bOffset] = colour ? [1, 2] : [0, 0];
+  if (factor === 2 && colour) {
+    // Halving, the usual case: whole 2 × 2 blocks summed directly (the partial ones below).
+    const l = light.data;
+    const rg = redGreen.data;
+    const byl = blueYellow.data;
+    const wholeW = width >> 1;
+    const wholeH = height >> 1;
+    const c = channels;
+    const stride = width * c;
+    for (let by = 0; by < wholeH; by++) {
+      for (let bx = 0, p = 2 * by * stride, i = by * w; bx < wholeW; bx++, p += 2 * c, i++) {
+        const q = p + stride;
+        const r = (pixels[p]! + pixels[p + c]! + pixels[q]! + pixels[q + c]!) / 4;
+        const g = (pixels[p + 1]! + pixels[p + c + 1]! + pixels[q + 1]! + pixels[q + c + 1]!) / 4;
+        const b = (pixels[p + 2]! + pixels[p + c + 2]! + pixels[q + 2]! + pixels[q + c + 2]!) / 4;
+        l[i] = LUMA.r * r + LUMA.g * g + LUMA.b * b;
+        rg[i] = (CHROMA_WEIGHT * (r - g)) / 255;
+        byl[i] = (CHROMA_WEIGHT * ((r + g) / 2 - b)) / 255;
+      }
+    }
+    if (wholeW === w && wholeH === h) return [light, redGreen, blueYellow];
+  }
   for (let by = 0; by < h; by++) {
     const y0 = by * factor;
     const y1 = Math.min(height, y0 + factor);
-    for (const sum of sums) sum.fill(0);
-    for (let y = y0; y < y1; y++) {
-      let x = 0;
-      let p = y * width * channels;
-      if (factor === 2) {
-        // The usual case: pixels in pairs.
-        for (let bx = 0; x + 1 < width; x += 2, bx++, p += 2 * channels) {
-          const q = p + channels;
-          sumR[bx]! += pixels[p]! + pixels[q]!;
-          sumG[bx]! += pixels[p + gOffset]! + pixels[q + gOffset]!;
-          sumB[bx]! += pixels[p + bOffset]! + pixels[q + bOffset]!;
+    for (let bx = 0; bx < w; bx++) {
+      // Whole blocks of a halving are done above.
+      if (factor === 2 && colour && 2 * bx + 1 < width && 2 * by + 1 < height) continue;
+      const x0 = bx * factor;
+      const x1 = Math.min(width, x0 + factor);
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0, p = (y * width + x0) * channels; x < x1; x++, p += channels) {
+          r += pixels[p]!;
+          g += pixels[colour ? p + 1 : p]!;
+          b += pixels[colour ? p + 2 : p]!;
         }
       }
-      for (; x < width; x++, p += channels) {
-        const bx = blockOf[x]!;
-        sumR[bx]! += pixels[p]!;
-        sumG[bx]! += pixels[p + gOffset]!;
-        sumB[bx]! += pixels[p + bOffset]!;
-      }
-    }
-    for (let bx = 0; bx < w; bx++) {
-      const n = (y1 - y0) * (Math.min(width, (bx + 1) * factor) - bx * factor);
-      const r = sumR[bx]! / n;
-      const g = sumG[bx]! / n;
-      const b = sumB[bx]! / n;
+      const n = (y1 - y0) * (x1 - x0);
+      r /= n;
+      g /= n;
+      b /= n;
       const i = by * w + bx;
       light.data[i] = LUMA.r * r + LUMA.g * g + LUMA.b * b;
       redGreen.data[i] = (CHROMA_WEIGHT * (r - g)) / 255;
