@@ -110,96 +110,58 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const at = new Int32Array(n).fill(-1);
   const ridge = ridgeOf(contrast, nx, ny, width, height, low, at);
-  const state = hysteresis(ridge, contrast, at, width, high);
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const points = chains(ridge, state, contrast, nx, ny, at, width, minLength);
+  const points = chains(ridge, contrast, nx, ny, at, width, minLength, high);
   return { width, height, ...points, at };
 }
 
-/** What became of each ridge pixel: still a candidate, kept, or done with. */
-const CANDIDATE = 0;
-const KEPT = 1;
-const DONE = 2;
-
-/** The eight neighbours of a pixel, as index offsets. */
-function neighbours(width: number): Int32Array {
-  return Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
-}
-
 /**
- * Hysteresis: grows from ridge pixels of at least `high` contrast through weaker ones (8-connected);
- * `at` holds each ridge pixel's index in `ridge`. Returns each one's state: KEPT or CANDIDATE.
- */
-function hysteresis(
-  ridge: Ridge,
-  contrast: Float32Array,
-  at: Int32Array,
-  width: number,
-  high: number,
-): Uint8Array {
-  const { count, pixel } = ridge;
-  const state = new Uint8Array(count);
-  const around = neighbours(width);
-  const stack = scratchInts('ridge stack', count);
-  let top = 0;
-  for (let k = 0; k < count; k++) {
-    if (state[k] !== CANDIDATE || contrast[pixel[k]!]! < high) continue;
-    state[k] = KEPT;
-    stack[top++] = k;
-    while (top > 0) {
-      const j = pixel[stack[--top]!]!;
-      for (let q = 0; q < 8; q++) {
-        const m = at[j + around[q]!]!;
-        if (m < 0 || state[m] !== CANDIDATE) continue;
-        state[m] = KEPT;
-        stack[top++] = m;
-      }
-    }
-  }
-  return state;
-}
-
-/**
- * The kept ridge pixels as numbered points, chain by chain, without chains shorter than `minLength`
- * (too short to read as a line: noise); `at` is left with each ridge pixel's point, or -1.
+ * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
+ * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
+ * shorter one is too short to read as a line: noise). `at` holds each ridge pixel's index in `ridge`
+ * and is left with its point, or -1. A piece is numbered from its first pixel in scan order, in the
+ * order a depth-first walk meets its pixels.
  */
 function chains(
   ridge: Ridge,
-  state: Uint8Array,
   contrast: Float32Array,
   nx: Float32Array,
   ny: Float32Array,
   at: Int32Array,
   width: number,
   minLength: number,
+  high: number,
 ): Pick<Edges, 'count' | 'x' | 'y' | 'contrast'> {
   const { count, pixel, offset } = ridge;
-  const around = neighbours(width);
+  const around = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
   const stack = scratchInts('ridge stack', count);
+  const seen = new Uint8Array(count);
   const members = new Int32Array(count);
   const xs = new Float32Array(count);
   const ys = new Float32Array(count);
   const strength = new Float32Array(count);
   const pointOf = new Int32Array(count).fill(-1);
-  let top = 0;
   let points = 0;
   for (let k = 0; k < count; k++) {
-    if (state[k] !== KEPT) continue;
+    if (seen[k]) continue;
     let size = 0;
-    state[k] = DONE;
+    let strong = false;
+    let top = 0;
+    seen[k] = 1;
     stack[top++] = k;
     while (top > 0) {
       const r = stack[--top]!;
       members[size++] = r;
       const j = pixel[r]!;
+      if (contrast[j]! >= high) strong = true;
       for (let q = 0; q < 8; q++) {
         const m = at[j + around[q]!]!;
-        if (m < 0 || state[m] !== KEPT) continue;
-        state[m] = DONE;
+        if (m < 0 || seen[m]) continue;
+        seen[m] = 1;
         stack[top++] = m;
       }
     }
-    if (size < minLength) continue;
+    if (!strong || size < minLength) continue;
     for (let q = 0; q < size; q++) {
       const r = members[q]!;
       const j = pixel[r]!;
