@@ -3,8 +3,8 @@
 // a row at a time as the pass goes, instead of as whole planes; normals are found only where the
 // contrast reaches the lowest threshold a border may have. The same figures as `colourContrast` and
 // `colourGradient` over `upsample`d colour planes (border_contrast.test.ts).
-import { contrastPerDifference, tensorNormal } from './structure_tensor.js';
-import { sourceCoordinate, upsampleColumns, type Plane } from './filters.js';
+import { contrastPerDifference } from './structure_tensor.js';
+import { sourceCoordinate, upsampleColumns, type Plane, type UpsampleColumns } from './filters.js';
 
 export interface BorderContrast {
   contrast: Float32Array;
@@ -15,7 +15,8 @@ export interface BorderContrast {
 
 /**
  * Contrast of `light` (blurred by `sigma`) with `redGreen` and `blueYellow` (blurred, `chromaFactor`
- * times smaller), and the border normal wherever the contrast is at least `floor`.
+ * times smaller), and the border normal wherever the contrast is at least `floor`; into `out` as
+ * `blurredBorderContrast` does, when given.
  */
 export function borderContrast(
   light: Plane,
@@ -24,101 +25,175 @@ export function borderContrast(
   chromaFactor: number,
   sigma: number,
   floor: number,
+  out = borderContrastPlanes(light.width, light.height),
 ): BorderContrast {
   const { width, height } = light;
-  const n = width * height;
-  const contrast = new Float32Array(n);
-  const nx = new Float32Array(n);
-  const ny = new Float32Array(n);
-  const toContrast = contrastPerDifference(sigma);
-  const normal = new Float64Array(2);
+  const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor);
   const l = light.data;
-  const rows = chromaRows(redGreen, blueYellow, chromaFactor, width);
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1);
     const down = Math.min(height - 1, y + 1);
-    const [a, aUp, aDown, aOffset] = rows.get(0, y, up, down);
-    const [b, bUp, bDown, bOffset] = rows.get(1, y, up, down);
-    const row = y * width;
-    const lUp = up * width;
-    const lDown = down * width;
+    pass.row(y, l, up * width, l, y * width, l, down * width);
+  }
+  return out;
+}
+
+export function borderContrastPlanes(width: number, height: number): BorderContrast {
+  const n = width * height;
+  return { contrast: new Float32Array(n), nx: new Float32Array(n), ny: new Float32Array(n) };
+}
+
+/** The contrast pass one row at a time, the lightness rows given by the caller (in a plane or a ring). */
+export class ContrastPass {
+  private readonly redGreen: ChromaRows;
+  private readonly blueYellow: ChromaRows;
+  private readonly toContrast: number;
+
+  constructor(
+    private readonly out: BorderContrast,
+    redGreen: Plane,
+    blueYellow: Plane,
+    chromaFactor: number,
+    private readonly width: number,
+    private readonly height: number,
+    sigma: number,
+    private readonly floor: number,
+  ) {
+    this.redGreen = new ChromaRows(redGreen, chromaFactor, width);
+    this.blueYellow = new ChromaRows(blueYellow, chromaFactor, width);
+    this.toContrast = contrastPerDifference(sigma);
+  }
+
+  /** Row `y`, from the lightness rows above (`lu` from `ou`), at (`lc`, `oc`) and below (`ld`, `od`). */
+  row(
+    y: number,
+    lu: Float32Array,
+    ou: number,
+    lc: Float32Array,
+    oc: number,
+    ld: Float32Array,
+    od: number,
+  ): void {
+    const { width, height, floor, toContrast } = this;
+    const { contrast, nx, ny } = this.out;
+    const up = Math.max(0, y - 1);
+    const down = Math.min(height - 1, y + 1);
+    const rg = this.redGreen;
+    const by = this.blueYellow;
+    const a = rg.enlarged(y);
+    const ao = rg.offset;
+    const au = rg.enlarged(up);
+    const auo = rg.offset;
+    const ad = rg.enlarged(down);
+    const ado = rg.offset;
+    const b = by.enlarged(y);
+    const bo = by.offset;
+    const bu = by.enlarged(up);
+    const buo = by.offset;
+    const bd = by.enlarged(down);
+    const bdo = by.offset;
+    const o = y * width;
     for (let x = 0; x < width; x++) {
       const left = x > 0 ? x - 1 : 0;
       const right = x + 1 < width ? x + 1 : x;
-      const lx = l[row + right]! - l[row + left]!;
-      const ly = l[lDown + x]! - l[lUp + x]!;
-      const ax = a[aOffset + right]! - a[aOffset + left]!;
-      const ay = aDown[x]! - aUp[x]!;
-      const bx = b[bOffset + right]! - b[bOffset + left]!;
-      const by = bDown[x]! - bUp[x]!;
+      const lx = lc[oc + right]! - lc[oc + left]!;
+      const ly = ld[od + x]! - lu[ou + x]!;
+      const ax = a[ao + right]! - a[ao + left]!;
+      const ay = ad[ado + x]! - au[auo + x]!;
+      const bx = b[bo + right]! - b[bo + left]!;
+      const byy = bd[bdo + x]! - bu[buo + x]!;
       const e = lx * lx + ax * ax + bx * bx;
-      const f = lx * ly + ax * ay + bx * by;
-      const g = ly * ly + ay * ay + by * by;
+      const f = lx * ly + ax * ay + bx * byy;
+      const g = ly * ly + ay * ay + byy * byy;
       const root = Math.sqrt((e - g) * (e - g) + 4 * f * f);
       const c = Math.fround(Math.sqrt((e + g + root) / 2) * toContrast);
-      contrast[row + x] = c;
+      contrast[o + x] = c;
       if (c < floor) continue;
-      tensorNormal(e, f, g, root, normal);
-      nx[row + x] = normal[0]!;
-      ny[row + x] = normal[1]!;
+      // The unit eigenvector of the largest eigenvalue: (e - g + root, 2f) or
+      // (2f, g - e + root).
+      const vx = e >= g ? e - g + root : 2 * f;
+      const vy = e >= g ? 2 * f : g - e + root;
+      const length = Math.sqrt(vx * vx + vy * vy);
+      nx[o + x] = length > 0 ? vx / length : 1;
+      ny[o + x] = length > 0 ? vy / length : 0;
     }
   }
-  return { contrast, nx, ny };
 }
 
 /**
- * Rows of the two colour planes at the lightness size: read in place when they are that size, else
- * enlarged into three rows each (the row and the ones above and below), reused as the pass moves down.
- * An enlarged row blends two source rows each already enlarged along x (kept in doubles, so the
- * figures are those of `upsample`, which blends along x first); each source row is enlarged once.
+ * Rows of a colour plane at the lightness size: read in place when it is that size, else enlarged
+ * into three rows (the row and the ones above and below), reused as the pass moves down. An enlarged
+ * row blends two source rows each already enlarged along x (kept in doubles, so the figures are those
+ * of `upsample`, which blends along x first); each source row is enlarged once.
  */
-function chromaRows(redGreen: Plane, blueYellow: Plane, factor: number, width: number) {
-  const planes = [redGreen, blueYellow];
-  const columns = factor === 1 ? undefined : upsampleColumns(redGreen.width, factor, width);
-  const rows = planes.map(() => [0, 1, 2].map(() => ({ y: -1, row: new Float32Array(width) })));
-  const sources = planes.map(() => [0, 1, 2, 3].map(() => ({ y: -1, row: new Float64Array(width) })));
-  const alongX = (p: number, sy: number): Float64Array => {
-    const slot = sources[p]![sy % 4]!;
-    if (slot.y !== sy) {
-      const s = planes[p]!.data;
-      const r = sy * planes[p]!.width;
-      const { x0, x1, tx } = columns!;
-      for (let x = 0; x < width; x++) {
-        const a = s[r + x0[x]!]!;
-        slot.row[x] = a + (s[r + x1[x]!]! - a) * tx[x]!;
-      }
-      slot.y = sy;
+class ChromaRows {
+  /** Where the last row asked for starts in the array returned. */
+  offset = 0;
+  private readonly columns: UpsampleColumns | undefined;
+  private readonly rows: Float32Array[];
+  private readonly rowAt = new Int32Array(3).fill(-1);
+  private readonly sources: Float64Array[];
+  private readonly sourceAt = new Int32Array(4).fill(-1);
+
+  constructor(
+    private readonly source: Plane,
+    private readonly factor: number,
+    private readonly width: number,
+  ) {
+    this.columns = factor === 1 ? undefined : upsampleColumns(source.width, factor, width);
+    this.rows = [0, 1, 2].map(() => new Float32Array(width));
+    this.sources = [0, 1, 2, 3].map(() => new Float64Array(width));
+  }
+
+  enlarged(y: number): Float32Array {
+    if (!this.columns) {
+      this.offset = y * this.width;
+      return this.source.data;
     }
-    return slot.row;
-  };
-  const enlarged = (p: number, y: number): Float32Array => {
-    const slot = rows[p]![y % 3]!;
-    if (slot.y !== y) {
-      const sh = planes[p]!.height;
-      const fy = sourceCoordinate(y, factor, sh);
-      const y0 = Math.floor(fy);
-      const ty = fy - y0;
-      const top = alongX(p, y0);
-      const bottom = alongX(p, Math.min(sh - 1, y0 + 1));
-      const row = slot.row;
-      for (let x = 0; x < width; x++) row[x] = top[x]! + (bottom[x]! - top[x]!) * ty;
-      slot.y = y;
-    }
-    return slot.row;
-  };
-  return {
-    /** The row at `y` (as a plane and an offset into it), and the rows at `up` and `down`. */
-    get(p: number, y: number, up: number, down: number): [Float32Array, Float32Array, Float32Array, number] {
-      const d = planes[p]!.data;
-      if (!columns) {
-        return [
-          d,
-          d.subarray(up * width, (up + 1) * width),
-          d.subarray(down * width, (down + 1) * width),
-          y * width,
-        ];
+    this.offset = 0;
+    const slot = y % 3;
+    const row = this.rows[slot]!;
+    if (this.rowAt[slot] === y) return row;
+    const sh = this.source.height;
+    const fy = sourceCoordinate(y, this.factor, sh);
+    const y0 = Math.floor(fy);
+    const ty = fy - y0;
+    const top = this.alongX(y0);
+    const bottom = this.alongX(Math.min(sh - 1, y0 + 1));
+    const width = this.width;
+    for (let x = 0; x < width; x++) row[x] = top[x]! + (bottom[x]! - top[x]!) * ty;
+    this.rowAt[slot] = y;
+    return row;
+  }
+
+  private alongX(sy: number): Float64Array {
+    const slot = sy % 4;
+    const row = this.sources[slot]!;
+    if (this.sourceAt[slot] === sy) return row;
+    const s = this.source.data;
+    const r = sy * this.source.width;
+    const { x0, x1, tx } = this.columns!;
+    const width = this.width;
+    let x = 0;
+    if (this.factor === 2) {
+      // The usual case, without the column tables: column 2k lies 3/4 of the way from source k - 1
+      // to k, column 2k + 1 a quarter of the way from k to k + 1 (the same figures as the tables').
+      const last = this.source.width - 1;
+      row[0] = s[r]!;
+      for (x = 1; x + 1 < width; x += 2) {
+        const k = (x - 1) / 2;
+        const a = s[r + k]!;
+        if (k >= last) break;
+        const b = s[r + k + 1]!;
+        row[x] = a + (b - a) * 0.25;
+        row[x + 1] = a + (b - a) * 0.75;
       }
-      return [enlarged(p, y), enlarged(p, up), enlarged(p, down), 0];
-    },
-  };
+    }
+    for (; x < width; x++) {
+      const a = s[r + x0[x]!]!;
+      row[x] = a + (s[r + x1[x]!]! - a) * tx[x]!;
+    }
+    this.sourceAt[slot] = sy;
+    return row;
+  }
 }

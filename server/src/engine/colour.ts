@@ -58,10 +58,34 @@ export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, 
     }
     return [light, redGreen, blueYellow];
   }
+  if (factor === 2 && colour) {
+    // Halving, the usual case: whole 2 × 2 blocks summed directly (the partial ones below).
+    const l = light.data;
+    const rg = redGreen.data;
+    const byl = blueYellow.data;
+    const wholeW = width >> 1;
+    const wholeH = height >> 1;
+    const c = channels;
+    const stride = width * c;
+    for (let by = 0; by < wholeH; by++) {
+      for (let bx = 0, p = 2 * by * stride, i = by * w; bx < wholeW; bx++, p += 2 * c, i++) {
+        const q = p + stride;
+        const r = (pixels[p]! + pixels[p + c]! + pixels[q]! + pixels[q + c]!) / 4;
+        const g = (pixels[p + 1]! + pixels[p + c + 1]! + pixels[q + 1]! + pixels[q + c + 1]!) / 4;
+        const b = (pixels[p + 2]! + pixels[p + c + 2]! + pixels[q + 2]! + pixels[q + c + 2]!) / 4;
+        l[i] = LUMA.r * r + LUMA.g * g + LUMA.b * b;
+        rg[i] = (CHROMA_WEIGHT * (r - g)) / 255;
+        byl[i] = (CHROMA_WEIGHT * ((r + g) / 2 - b)) / 255;
+      }
+    }
+    if (wholeW === w && wholeH === h) return [light, redGreen, blueYellow];
+  }
   for (let by = 0; by < h; by++) {
     const y0 = by * factor;
     const y1 = Math.min(height, y0 + factor);
     for (let bx = 0; bx < w; bx++) {
+      // Whole blocks of a halving are done above.
+      if (factor === 2 && colour && 2 * bx + 1 < width && 2 * by + 1 < height) continue;
       const x0 = bx * factor;
       const x1 = Math.min(width, x0 + factor);
       let r = 0;

@@ -2,8 +2,14 @@
 // opponent planes (the largest eigenvalue of their summed structure tensor, so a hue change counts
 // like a brightness change), thinned to its ridge with sub-pixel positions, kept by hysteresis (strong
 // borders grow into weak ones) and cleared of chains too short to be a line.
-import { downsample, gaussianBlur, upsample, type Plane } from './filters.js';
+import { gaussianBlur, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
+import { blurredBorderContrast } from './blurred_contrast.js';
+import { halvedBlur } from './halve.js';
+import { scratchFloats, scratchInts } from './scratch.js';
+import { histogramMedian, medianHistogram } from './median.js';
+
+export { median } from './median.js';
 import type { Channels } from './colour.js';
 
 export interface EdgeOptions {
@@ -44,27 +50,15 @@ export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; fac
   if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return { plane: gaussianBlur(downsample(src, 2), half), factor: 2 };
+  return { plane: halvedBlur(src, half), factor: 2 };
 }
+/** The contrast range whose median is taken: weaker than any border a style draws. */
+const NOISE_RANGE = 0.5;
 /** Thresholds in units of the median contrast. */
 const NOISE_LOW = 2.5;
 const NOISE_HIGH = 4.5;
 /** The most noise may raise a threshold, as a multiple of its floor. */
 const NOISE_CAP = 3;
-
-/** The median of `values` between 0 and `range` (a histogram: values above the range count as above). */
-export function median(values: Float32Array, range: number): number {
-  const BINS = 2048;
-  const histogram = new Uint32Array(BINS);
-  const bins = BINS / range;
-  for (let i = 0; i < values.length; i++) histogram[Math.min(BINS - 1, values[i]! * bins) | 0]!++;
-  let seen = 0;
-  for (let b = 0; b < BINS; b++) {
-    seen += histogram[b]!;
-    if (seen * 2 >= values.length) return ((b + 0.5) / BINS) * range;
-  }
-  return range;
-}
 
 interface Gradient {
   /** Border contrast at each pixel. */
@@ -82,19 +76,6 @@ export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: nu
   return borderContrast(planes[0], planes[1], planes[2], 1, sigma, 0);
 }
 
-function bilinear(d: Float32Array, width: number, height: number, x: number, y: number): number {
-  const cx = Math.min(width - 1, Math.max(0, x));
-  const cy = Math.min(height - 1, Math.max(0, y));
-  const x0 = Math.min(width - 2, Math.floor(cx));
-  const y0 = Math.min(height - 2, Math.floor(cy));
-  const tx = cx - x0;
-  const ty = cy - y0;
-  const i = y0 * width + x0;
-  const top = d[i]! + (d[i + 1]! - d[i]!) * tx;
-  const bottom = d[i + width]! + (d[i + width + 1]! - d[i + width]!) * tx;
-  return top + (bottom - top) * ty;
-}
-
 /** Borders of `channels` as chains of sub-pixel points. */
 export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const { width, height, scale } = channels;
@@ -103,113 +84,168 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const sigma = Math.max(0.7, options.sigma * scale);
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy.
-  const light = gaussianBlur(planes[0], sigma);
   const redGreen = blurChromaCoarse(planes[1], sigma);
   const blueYellow = blurChromaCoarse(planes[2], sigma);
-  // Normals are wanted only where a border may be: at least the lowest threshold.
-  const { contrast, nx, ny } = borderContrast(
-    light,
+  // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
+  // median is counted as it is made.
+  const histogram = medianHistogram();
+  const { contrast, nx, ny } = blurredBorderContrast(
+    planes[0],
     redGreen.plane,
     blueYellow.plane,
     redGreen.factor,
     sigma,
     options.low,
+    // Normals are read only on the ridge, where the contrast is above the floor: fresh there.
+    { contrast: scratchFloats('contrast', n), nx: scratchFloats('nx', n), ny: scratchFloats('ny', n) },
+    { counts: histogram, range: NOISE_RANGE },
   );
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
-  const noise = median(contrast, 0.5);
+  const noise = histogramMedian(histogram, n, NOISE_RANGE);
   // Capped: on a page of dense texture the median is texture, not noise, and its strongest borders
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const at = new Int32Array(n).fill(-1);
-  // Thin to the ridge across the border; remember the sub-pixel offset of each ridge pixel. Ridge
-  // pixels are never on the picture's edge, so all eight neighbours of one are inside it.
-  const CANDIDATE = -2;
-  const offset = new Float32Array(n);
-  const ridgeAt = new Int32Array(n);
-  let ridgeCount = 0;
-  if (width >= 3 && height >= 3) {
-    for (let y = 1; y < height - 1; y++) {
-      for (let x = 1; x < width - 1; x++) {
-        const i = y * width + x;
-        const c = contrast[i]!;
-        if (c < low) continue;
-        const ax = nx[i]!;
-        const ay = ny[i]!;
-        const before = bilinear(contrast, width, height, x - ax, y - ay);
-        const after = bilinear(contrast, width, height, x + ax, y + ay);
-        if (c < before || c <= after) continue;
-        const curve = before - 2 * c + after;
-        offset[i] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
-        at[i] = CANDIDATE;
-        ridgeAt[ridgeCount++] = i;
-      }
-    }
-  }
-  const ridge = ridgeAt.subarray(0, ridgeCount);
-  const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
-  const stack = new Int32Array(ridge.length);
-  let top = 0;
-  // Hysteresis: grow from strong ridge pixels through weak ones (8-connected).
-  const KEPT = -3;
-  for (const i of ridge) {
-    if (at[i] !== CANDIDATE || contrast[i]! < high) continue;
-    at[i] = KEPT;
-    stack[top++] = i;
-    while (top > 0) {
-      const j = stack[--top]!;
-      for (const d of around) {
-        if (at[j + d] !== CANDIDATE) continue;
-        at[j + d] = KEPT;
-        stack[top++] = j + d;
-      }
-    }
-  }
-  // Chains too short to read as a line are noise: drop them, number the rest.
+  const ridge = ridgeOf(contrast, nx, ny, width, height, low, at);
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const members = new Int32Array(ridge.length);
-  const xs = new Float32Array(ridge.length);
-  const ys = new Float32Array(ridge.length);
-  const strength = new Float32Array(ridge.length);
-  let count = 0;
-  for (const i of ridge) {
-    if (at[i] !== KEPT) continue;
+  const points = chains(ridge, contrast, nx, ny, at, width, minLength, high);
+  return { width, height, ...points, at };
+}
+
+/**
+ * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
+ * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
+ * shorter one is too short to read as a line: noise). `at` holds each ridge pixel's index in `ridge`
+ * and is left with its point, or -1. A piece is numbered from its first pixel in scan order, in the
+ * order a depth-first walk meets its pixels.
+ */
+function chains(
+  ridge: Ridge,
+  contrast: Float32Array,
+  nx: Float32Array,
+  ny: Float32Array,
+  at: Int32Array,
+  width: number,
+  minLength: number,
+  high: number,
+): Pick<Edges, 'count' | 'x' | 'y' | 'contrast'> {
+  const { count, pixel, offset } = ridge;
+  const around = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
+  const stack = scratchInts('ridge stack', count);
+  const seen = new Uint8Array(count);
+  const members = new Int32Array(count);
+  const xs = new Float32Array(count);
+  const ys = new Float32Array(count);
+  const strength = new Float32Array(count);
+  const pointOf = new Int32Array(count).fill(-1);
+  let points = 0;
+  for (let k = 0; k < count; k++) {
+    if (seen[k]) continue;
     let size = 0;
-    at[i] = -4;
-    stack[top++] = i;
+    let strong = false;
+    let top = 0;
+    seen[k] = 1;
+    stack[top++] = k;
     while (top > 0) {
-      const j = stack[--top]!;
-      members[size++] = j;
-      for (const d of around) {
-        if (at[j + d] !== KEPT) continue;
-        at[j + d] = -4;
-        stack[top++] = j + d;
+      const r = stack[--top]!;
+      members[size++] = r;
+      const j = pixel[r]!;
+      if (contrast[j]! >= high) strong = true;
+      for (let q = 0; q < 8; q++) {
+        const m = at[j + around[q]!]!;
+        if (m < 0 || seen[m]) continue;
+        seen[m] = 1;
+        stack[top++] = m;
       }
     }
-    for (let m = 0; m < size; m++) {
-      const j = members[m]!;
-      if (size < minLength) {
-        at[j] = -1;
-        continue;
-      }
+    if (!strong || size < minLength) continue;
+    for (let q = 0; q < size; q++) {
+      const r = members[q]!;
+      const j = pixel[r]!;
       const x = j % width;
       const y = (j - x) / width;
-      xs[count] = x + offset[j]! * nx[j]!;
-      ys[count] = y + offset[j]! * ny[j]!;
-      strength[count] = contrast[j]!;
-      at[j] = count++;
+      const o = offset[r]!;
+      xs[points] = x + o * nx[j]!;
+      ys[points] = y + o * ny[j]!;
+      strength[points] = contrast[j]!;
+      pointOf[r] = points++;
     }
   }
-  for (const i of ridge) if (at[i]! < -1) at[i] = -1;
+  for (let k = 0; k < count; k++) at[pixel[k]!] = pointOf[k]!;
   return {
-    width,
-    height,
-    count,
-    x: xs.slice(0, count),
-    y: ys.slice(0, count),
-    contrast: strength.slice(0, count),
-    at,
+    count: points,
+    x: xs.slice(0, points),
+    y: ys.slice(0, points),
+    contrast: strength.slice(0, points),
   };
+}
+
+interface Ridge {
+  count: number;
+  /** Pixel index of each ridge pixel, in scan order. */
+  pixel: Int32Array;
+  /** Its sub-pixel offset along the normal. */
+  offset: Float32Array;
+}
+
+/**
+ * Thins the contrast to its ridge across the border: pixels of at least `low` contrast that beat both
+ * neighbours along the normal (bilinear samples), each with its sub-pixel offset; `at` gets each one's
+ * index. Ridge pixels are never on the picture's edge, so all eight neighbours of one are inside it,
+ * and a sample one normal away needs no clamping.
+ */
+function ridgeOf(
+  contrast: Float32Array,
+  nx: Float32Array,
+  ny: Float32Array,
+  width: number,
+  height: number,
+  low: number,
+  at: Int32Array,
+): Ridge {
+  // Sized for the worst case; only the part filled is read.
+  const pixel = scratchInts('ridge pixel', contrast.length);
+  const offset = scratchFloats('ridge offset', contrast.length);
+  let count = 0;
+  if (width < 3 || height < 3) return { count, pixel, offset };
+  const c = contrast;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
+      const here = c[i]!;
+      if (here < low) continue;
+      const ax = nx[i]!;
+      const ay = ny[i]!;
+      // The contrast one normal behind and one ahead, bilinear.
+      let sx = x - ax;
+      let sy = y - ay;
+      let x0 = Math.min(width - 2, Math.floor(sx));
+      let y0 = Math.min(height - 2, Math.floor(sy));
+      let tx = sx - x0;
+      let ty = sy - y0;
+      let k = y0 * width + x0;
+      let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+      let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+      const before = upper + (lower - upper) * ty;
+      if (here < before) continue;
+      sx = x + ax;
+      sy = y + ay;
+      x0 = Math.min(width - 2, Math.floor(sx));
+      y0 = Math.min(height - 2, Math.floor(sy));
+      tx = sx - x0;
+      ty = sy - y0;
+      k = y0 * width + x0;
+      upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+      lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+      const after = upper + (lower - upper) * ty;
+      if (here <= after) continue;
+      const curve = before - 2 * here + after;
+      offset[count] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
+      pixel[count] = i;
+      at[i] = count++;
+    }
+  }
+  return { count, pixel, offset };
 }

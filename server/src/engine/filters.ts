@@ -66,167 +66,241 @@ export function gaussianBlur(src: Plane, sigma: number): Plane {
     out.data.set(src.data);
     return out;
   }
-  const taps = gaussianKernel(sigma);
-  const radius = taps.length - 1;
-  const tier = UNROLLED.find((r) => r >= radius);
   const tmp = new Float32Array(width * height);
-  if (tier === undefined) {
+  const kernel = unrolledKernel(sigma);
+  if (!kernel) {
+    const taps = gaussianKernel(sigma);
     blurRowsLoop(src.data, tmp, width, height, taps);
     blurColumnsLoop(tmp, out.data, width, height, taps);
     return out;
   }
-  const padded = new Float64Array(MAX_UNROLLED + 1);
-  padded.set(taps);
-  blurRows(src.data, tmp, width, height, padded, tier);
-  blurColumns(tmp, out.data, width, height, padded, tier);
+  const margin = new Float32Array(width + 2 * MAX_UNROLLED);
+  for (let y = 0; y < height; y++) blurRow(src.data, y * width, tmp, y * width, width, kernel, margin);
+  blurColumns(tmp, out.data, width, height, kernel);
   return out;
+}
+
+/** The vertical pass of an unrolled kernel over a whole plane `s` (width × height), into `d`. */
+export function blurColumns(
+  s: Float32Array,
+  d: Float32Array,
+  width: number,
+  height: number,
+  kernel: UnrolledKernel,
+): void {
+  const rows = new Int32Array(2 * MAX_UNROLLED + 1);
+  for (let y = 0; y < height; y++) {
+    for (let k = -MAX_UNROLLED; k <= MAX_UNROLLED; k++) {
+      rows[k + MAX_UNROLLED] = Math.min(height - 1, Math.max(0, y + k)) * width;
+    }
+    blurColumn(s, rows, d, y * width, width, kernel);
+  }
 }
 
 /** Radii of the unrolled kernels. */
 const UNROLLED = [3, 4, 5, 6, 8] as const;
-const MAX_UNROLLED = 8;
-const OFFSETS = [1, 2, 3, 4, 5, 6, 7, 8];
-type Eight = [number, number, number, number, number, number, number, number];
-type Nine = [...Eight, number];
+export const MAX_UNROLLED = 8;
 
-/** Horizontal pass of `t` (taps 0 … 8, zero past the radius) over rows copied into a clamped margin. */
-function blurRows(
+/** The taps of a Gaussian for the unrolled passes: offsets 0 … 8 (zero past the radius), and the tier. */
+export interface UnrolledKernel {
+  taps: Float64Array;
+  /** The unrolled radius that covers the kernel's. */
+  tier: number;
+}
+
+/** The unrolled kernel of `sigma` (> 0), or undefined when it is too wide to unroll. */
+export function unrolledKernel(sigma: number): UnrolledKernel | undefined {
+  const taps = gaussianKernel(sigma);
+  const tier = UNROLLED.find((r) => r >= taps.length - 1);
+  if (tier === undefined) return undefined;
+  const padded = new Float64Array(MAX_UNROLLED + 1);
+  padded.set(taps);
+  return { taps: padded, tier };
+}
+
+/**
+ * Horizontal pass of an unrolled kernel over one row (`width` samples of `s` from `from`, into `d`
+ * from `to`), through `margin` (width + 16 samples) that holds the row with its clamped ends.
+ */
+export function blurRow(
   s: Float32Array,
+  from: number,
   d: Float32Array,
+  to: number,
   width: number,
-  height: number,
-  t: Float64Array,
-  tier: number,
+  kernel: UnrolledKernel,
+  margin: Float32Array,
 ): void {
-  const [t0, t1, t2, t3, t4, t5, t6, t7, t8] = Array.from(t) as Nine;
+  const t = kernel.taps;
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8] = [
+    t[0]!,
+    t[1]!,
+    t[2]!,
+    t[3]!,
+    t[4]!,
+    t[5]!,
+    t[6]!,
+    t[7]!,
+    t[8]!,
+  ];
+  const tier = kernel.tier;
   const m = MAX_UNROLLED;
-  const row = new Float32Array(width + 2 * m);
-  for (let y = 0; y < height; y++) {
-    const o = y * width;
-    row.fill(s[o]!, 0, m);
-    row.set(s.subarray(o, o + width), m);
-    row.fill(s[o + width - 1]!, m + width);
-    if (tier === 3) {
-      for (let x = 0, c = m; x < width; x++, c++) {
-        d[o + x] =
-          t0 * row[c]! +
-          t1 * (row[c - 1]! + row[c + 1]!) +
-          t2 * (row[c - 2]! + row[c + 2]!) +
-          t3 * (row[c - 3]! + row[c + 3]!);
-      }
-    } else if (tier === 4) {
-      for (let x = 0, c = m; x < width; x++, c++) {
-        d[o + x] =
-          t0 * row[c]! +
-          t1 * (row[c - 1]! + row[c + 1]!) +
-          t2 * (row[c - 2]! + row[c + 2]!) +
-          t3 * (row[c - 3]! + row[c + 3]!) +
-          t4 * (row[c - 4]! + row[c + 4]!);
-      }
-    } else if (tier === 5) {
-      for (let x = 0, c = m; x < width; x++, c++) {
-        d[o + x] =
-          t0 * row[c]! +
-          t1 * (row[c - 1]! + row[c + 1]!) +
-          t2 * (row[c - 2]! + row[c + 2]!) +
-          t3 * (row[c - 3]! + row[c + 3]!) +
-          t4 * (row[c - 4]! + row[c + 4]!) +
-          t5 * (row[c - 5]! + row[c + 5]!);
-      }
-    } else if (tier === 6) {
-      for (let x = 0, c = m; x < width; x++, c++) {
-        d[o + x] =
-          t0 * row[c]! +
-          t1 * (row[c - 1]! + row[c + 1]!) +
-          t2 * (row[c - 2]! + row[c + 2]!) +
-          t3 * (row[c - 3]! + row[c + 3]!) +
-          t4 * (row[c - 4]! + row[c + 4]!) +
-          t5 * (row[c - 5]! + row[c + 5]!) +
-          t6 * (row[c - 6]! + row[c + 6]!);
-      }
-    } else {
-      for (let x = 0, c = m; x < width; x++, c++) {
-        d[o + x] =
-          t0 * row[c]! +
-          t1 * (row[c - 1]! + row[c + 1]!) +
-          t2 * (row[c - 2]! + row[c + 2]!) +
-          t3 * (row[c - 3]! + row[c + 3]!) +
-          t4 * (row[c - 4]! + row[c + 4]!) +
-          t5 * (row[c - 5]! + row[c + 5]!) +
-          t6 * (row[c - 6]! + row[c + 6]!) +
-          t7 * (row[c - 7]! + row[c + 7]!) +
-          t8 * (row[c - 8]! + row[c + 8]!);
-      }
+  const row = margin;
+  row.fill(s[from]!, 0, m);
+  row.set(s.subarray(from, from + width), m);
+  row.fill(s[from + width - 1]!, m + width, m + width + m);
+  const o = to;
+  if (tier === 3) {
+    for (let x = 0, c = m; x < width; x++, c++) {
+      d[o + x] =
+        t0 * row[c]! +
+        t1 * (row[c - 1]! + row[c + 1]!) +
+        t2 * (row[c - 2]! + row[c + 2]!) +
+        t3 * (row[c - 3]! + row[c + 3]!);
+    }
+  } else if (tier === 4) {
+    for (let x = 0, c = m; x < width; x++, c++) {
+      d[o + x] =
+        t0 * row[c]! +
+        t1 * (row[c - 1]! + row[c + 1]!) +
+        t2 * (row[c - 2]! + row[c + 2]!) +
+        t3 * (row[c - 3]! + row[c + 3]!) +
+        t4 * (row[c - 4]! + row[c + 4]!);
+    }
+  } else if (tier === 5) {
+    for (let x = 0, c = m; x < width; x++, c++) {
+      d[o + x] =
+        t0 * row[c]! +
+        t1 * (row[c - 1]! + row[c + 1]!) +
+        t2 * (row[c - 2]! + row[c + 2]!) +
+        t3 * (row[c - 3]! + row[c + 3]!) +
+        t4 * (row[c - 4]! + row[c + 4]!) +
+        t5 * (row[c - 5]! + row[c + 5]!);
+    }
+  } else if (tier === 6) {
+    for (let x = 0, c = m; x < width; x++, c++) {
+      d[o + x] =
+        t0 * row[c]! +
+        t1 * (row[c - 1]! + row[c + 1]!) +
+        t2 * (row[c - 2]! + row[c + 2]!) +
+        t3 * (row[c - 3]! + row[c + 3]!) +
+        t4 * (row[c - 4]! + row[c + 4]!) +
+        t5 * (row[c - 5]! + row[c + 5]!) +
+        t6 * (row[c - 6]! + row[c + 6]!);
+    }
+  } else {
+    for (let x = 0, c = m; x < width; x++, c++) {
+      d[o + x] =
+        t0 * row[c]! +
+        t1 * (row[c - 1]! + row[c + 1]!) +
+        t2 * (row[c - 2]! + row[c + 2]!) +
+        t3 * (row[c - 3]! + row[c + 3]!) +
+        t4 * (row[c - 4]! + row[c + 4]!) +
+        t5 * (row[c - 5]! + row[c + 5]!) +
+        t6 * (row[c - 6]! + row[c + 6]!) +
+        t7 * (row[c - 7]! + row[c + 7]!) +
+        t8 * (row[c - 8]! + row[c + 8]!);
     }
   }
 }
 
-/** Vertical pass of `t`, as `blurRows`, reading the clamped rows above and below in place. */
-function blurColumns(
+/**
+ * Vertical pass of an unrolled kernel for one output row (into `d` from `o`): `rows` holds the offsets
+ * in `s` of the rows 8 above … 8 below it (clamped by the caller), so they may lie anywhere, in a
+ * plane or in a ring of rows.
+ */
+export function blurColumn(
   s: Float32Array,
+  rows: Int32Array,
   d: Float32Array,
+  o: number,
   width: number,
-  height: number,
-  t: Float64Array,
-  tier: number,
+  kernel: UnrolledKernel,
 ): void {
-  const [t0, t1, t2, t3, t4, t5, t6, t7, t8] = Array.from(t) as Nine;
-  const rowAt = (y: number) => Math.min(height - 1, Math.max(0, y)) * width;
-  for (let y = 0; y < height; y++) {
-    const o = y * width;
-    const [u1, u2, u3, u4, u5, u6, u7, u8] = OFFSETS.map((k) => rowAt(y - k)) as Eight;
-    const [d1, d2, d3, d4, d5, d6, d7, d8] = OFFSETS.map((k) => rowAt(y + k)) as Eight;
-    if (tier === 3) {
-      for (let x = 0; x < width; x++) {
-        d[o + x] =
-          t0 * s[o + x]! +
-          t1 * (s[u1 + x]! + s[d1 + x]!) +
-          t2 * (s[u2 + x]! + s[d2 + x]!) +
-          t3 * (s[u3 + x]! + s[d3 + x]!);
-      }
-    } else if (tier === 4) {
-      for (let x = 0; x < width; x++) {
-        d[o + x] =
-          t0 * s[o + x]! +
-          t1 * (s[u1 + x]! + s[d1 + x]!) +
-          t2 * (s[u2 + x]! + s[d2 + x]!) +
-          t3 * (s[u3 + x]! + s[d3 + x]!) +
-          t4 * (s[u4 + x]! + s[d4 + x]!);
-      }
-    } else if (tier === 5) {
-      for (let x = 0; x < width; x++) {
-        d[o + x] =
-          t0 * s[o + x]! +
-          t1 * (s[u1 + x]! + s[d1 + x]!) +
-          t2 * (s[u2 + x]! + s[d2 + x]!) +
-          t3 * (s[u3 + x]! + s[d3 + x]!) +
-          t4 * (s[u4 + x]! + s[d4 + x]!) +
-          t5 * (s[u5 + x]! + s[d5 + x]!);
-      }
-    } else if (tier === 6) {
-      for (let x = 0; x < width; x++) {
-        d[o + x] =
-          t0 * s[o + x]! +
-          t1 * (s[u1 + x]! + s[d1 + x]!) +
-          t2 * (s[u2 + x]! + s[d2 + x]!) +
-          t3 * (s[u3 + x]! + s[d3 + x]!) +
-          t4 * (s[u4 + x]! + s[d4 + x]!) +
-          t5 * (s[u5 + x]! + s[d5 + x]!) +
-          t6 * (s[u6 + x]! + s[d6 + x]!);
-      }
-    } else {
-      for (let x = 0; x < width; x++) {
-        d[o + x] =
-          t0 * s[o + x]! +
-          t1 * (s[u1 + x]! + s[d1 + x]!) +
-          t2 * (s[u2 + x]! + s[d2 + x]!) +
-          t3 * (s[u3 + x]! + s[d3 + x]!) +
-          t4 * (s[u4 + x]! + s[d4 + x]!) +
-          t5 * (s[u5 + x]! + s[d5 + x]!) +
-          t6 * (s[u6 + x]! + s[d6 + x]!) +
-          t7 * (s[u7 + x]! + s[d7 + x]!) +
-          t8 * (s[u8 + x]! + s[d8 + x]!);
-      }
+  const t = kernel.taps;
+  const [t0, t1, t2, t3, t4, t5, t6, t7, t8] = [
+    t[0]!,
+    t[1]!,
+    t[2]!,
+    t[3]!,
+    t[4]!,
+    t[5]!,
+    t[6]!,
+    t[7]!,
+    t[8]!,
+  ];
+  const tier = kernel.tier;
+  const c = rows[8]!;
+  const [u1, u2, u3, u4, u5, u6, u7, u8] = [
+    rows[7]!,
+    rows[6]!,
+    rows[5]!,
+    rows[4]!,
+    rows[3]!,
+    rows[2]!,
+    rows[1]!,
+    rows[0]!,
+  ];
+  const [d1, d2, d3, d4, d5, d6, d7, d8] = [
+    rows[9]!,
+    rows[10]!,
+    rows[11]!,
+    rows[12]!,
+    rows[13]!,
+    rows[14]!,
+    rows[15]!,
+    rows[16]!,
+  ];
+  if (tier === 3) {
+    for (let x = 0; x < width; x++) {
+      d[o + x] =
+        t0 * s[c + x]! +
+        t1 * (s[u1 + x]! + s[d1 + x]!) +
+        t2 * (s[u2 + x]! + s[d2 + x]!) +
+        t3 * (s[u3 + x]! + s[d3 + x]!);
+    }
+  } else if (tier === 4) {
+    for (let x = 0; x < width; x++) {
+      d[o + x] =
+        t0 * s[c + x]! +
+        t1 * (s[u1 + x]! + s[d1 + x]!) +
+        t2 * (s[u2 + x]! + s[d2 + x]!) +
+        t3 * (s[u3 + x]! + s[d3 + x]!) +
+        t4 * (s[u4 + x]! + s[d4 + x]!);
+    }
+  } else if (tier === 5) {
+    for (let x = 0; x < width; x++) {
+      d[o + x] =
+        t0 * s[c + x]! +
+        t1 * (s[u1 + x]! + s[d1 + x]!) +
+        t2 * (s[u2 + x]! + s[d2 + x]!) +
+        t3 * (s[u3 + x]! + s[d3 + x]!) +
+        t4 * (s[u4 + x]! + s[d4 + x]!) +
+        t5 * (s[u5 + x]! + s[d5 + x]!);
+    }
+  } else if (tier === 6) {
+    for (let x = 0; x < width; x++) {
+      d[o + x] =
+        t0 * s[c + x]! +
+        t1 * (s[u1 + x]! + s[d1 + x]!) +
+        t2 * (s[u2 + x]! + s[d2 + x]!) +
+        t3 * (s[u3 + x]! + s[d3 + x]!) +
+        t4 * (s[u4 + x]! + s[d4 + x]!) +
+        t5 * (s[u5 + x]! + s[d5 + x]!) +
+        t6 * (s[u6 + x]! + s[d6 + x]!);
+    }
+  } else {
+    for (let x = 0; x < width; x++) {
+      d[o + x] =
+        t0 * s[c + x]! +
+        t1 * (s[u1 + x]! + s[d1 + x]!) +
+        t2 * (s[u2 + x]! + s[d2 + x]!) +
+        t3 * (s[u3 + x]! + s[d3 + x]!) +
+        t4 * (s[u4 + x]! + s[d4 + x]!) +
+        t5 * (s[u5 + x]! + s[d5 + x]!) +
+        t6 * (s[u6 + x]! + s[d6 + x]!) +
+        t7 * (s[u7 + x]! + s[d7 + x]!) +
+        t8 * (s[u8 + x]! + s[d8 + x]!);
     }
   }
 }
@@ -430,14 +504,22 @@ export function edgePreservingSmooth(
  */
 export function quantiles(src: Plane, qs: readonly number[]): number[] {
   const BINS = 256;
-  const histogram = new Uint32Array(BINS);
+  // Two interleaved histograms, so that neighbours of one brightness (most of a photo) do not wait
+  // on each other's count.
+  const histogram = new Uint32Array(2 * BINS);
   const d = src.data;
-  for (let i = 0; i < d.length; i++) histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
+  const n = d.length;
+  let i = 0;
+  for (; i + 1 < n; i += 2) {
+    histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
+    histogram[BINS + Math.min(BINS - 1, Math.max(0, (d[i + 1]! * BINS) | 0))]!++;
+  }
+  if (i < n) histogram[Math.min(BINS - 1, Math.max(0, (d[i]! * BINS) | 0))]!++;
   return qs.map((q) => {
-    const target = q * d.length;
+    const target = q * n;
     let seen = 0;
     for (let b = 0; b < BINS; b++) {
-      seen += histogram[b]!;
+      seen += histogram[b]! + histogram[BINS + b]!;
       if (seen >= target) return (b + 0.5) / BINS;
     }
     return 1;
