@@ -1,6 +1,11 @@
 // Worker-thread entry: renders one picture per message and posts the grey bytes back.
 import { parentPort } from 'node:worker_threads';
+import { releaseScratch } from './scratch.js';
 import { renderLineArt, type RawImage, type StyleName } from './styles.js';
+
+/** A thread idle this long gives its working arrays back; a busy one keeps reusing them. */
+const IDLE_RELEASE_MS = 10_000;
+let idle: NodeJS.Timeout | undefined;
 
 export interface JobMessage {
   id: number;
@@ -12,6 +17,7 @@ export type ResultMessage =
   { id: number; ok: true; pixels: Uint8Array } | { id: number; ok: false; error: string };
 
 parentPort?.on('message', (job: JobMessage) => {
+  clearTimeout(idle);
   let answer: ResultMessage;
   try {
     answer = { id: job.id, ok: true, pixels: renderLineArt(job.image, job.style) };
@@ -20,6 +26,8 @@ parentPort?.on('message', (job: JobMessage) => {
   }
   const transfer = answer.ok ? [answer.pixels.buffer as ArrayBuffer] : [];
   parentPort?.postMessage(answer, transfer);
+  idle = setTimeout(releaseScratch, IDLE_RELEASE_MS);
+  idle.unref();
 });
 
 // Tells the pool the thread has loaded, so that a job's time-out counts its work and not the start-up.

@@ -6,6 +6,11 @@
 
 const held = new Map<string, ArrayBuffer>();
 
+/** Lets go of every held array (a thread that has gone idle need not keep tens of megabytes). */
+export function releaseScratch(): void {
+  held.clear();
+}
+
 function buffer(slot: string, bytes: number): ArrayBuffer {
   let b = held.get(slot);
   if (!b || b.byteLength < bytes) {
