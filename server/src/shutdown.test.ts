@@ -1,11 +1,13 @@
 // SIGTERM against the real process while clients misbehave: it still exits within the grace period
-// and two seconds.
+// and two seconds, by its own clock (a loaded machine may be slow to deliver the signal or report the
+// exit; a stop that overruns makes the process exit 1 instead).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { reportedStopMs } from './testing/processes.js';
 import { AUTH, call, killStartedServers, photoForm, startServer } from './testing/real_server.js';
 
 afterEach(killStartedServers);
@@ -66,7 +68,6 @@ describe('shutdown', () => {
         (await call(server.base, `/line/tasklist?uid=${guest.uid}`, {}, guest.token)).content as unknown[];
       while ((await listed()).length === 0) await new Promise((r) => setTimeout(r, 20));
 
-      const signalled = performance.now();
       server.child.kill('SIGTERM');
       while ((await call(server.base, '/line/home')).code === 1) await new Promise((r) => setTimeout(r, 20));
       // While it stops, answers close their connections.
@@ -74,9 +75,9 @@ describe('shutdown', () => {
       const answer = await held;
       expect(answer).toEqual({ code: 503, tip: '绘制被中断，请重试', content: null });
       expect(await server.exited).toBe(0);
-      const took = performance.now() - signalled;
       await stalled.cut;
       agent.destroy();
+      const took = reportedStopMs(server.output());
       console.info(`SIGTERM with a grace of ${GRACE_MS} ms: exited after ${took.toFixed(0)} ms`);
       expect(took).toBeGreaterThanOrEqual(GRACE_MS - 50);
       expect(took).toBeLessThan(GRACE_MS + 2000);

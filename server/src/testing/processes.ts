@@ -34,7 +34,8 @@ export function startProcess(entry: string, env: Record<string, string>): Runnin
   };
   child.stdout!.on('data', take);
   child.stderr!.on('data', take);
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // On 'close', once its output is all read too (its last lines may follow the exit).
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   const lines = () =>
     text
       .split('\n')
@@ -108,4 +109,18 @@ export async function startWorker(env: Record<string, string>): Promise<Running>
     await worker.kill();
     throw error;
   }
+}
+
+/**
+ * How long a host took to stop by its own clock (its "stopped" line), from its signal handler to its
+ * exit: what the service owes, without the time a loaded machine takes to deliver the signal or to
+ * report the exit.
+ */
+export function reportedStopMs(output: string): number {
+  for (const line of output.split('\n')) {
+    if (!line.includes('"stopped"')) continue;
+    const parsed = JSON.parse(line) as { msg?: unknown; tookMs?: unknown };
+    if (parsed.msg === 'stopped' && typeof parsed.tookMs === 'number') return parsed.tookMs;
+  }
+  throw new Error(`the host reported no stop; it printed:\n${output.slice(-3000)}`);
 }

@@ -38,7 +38,8 @@ export function startServer(dataDir: string, env: Record<string, string> = {}): 
   });
   started.push(child);
   let out = '';
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // On 'close', once its output is all read too (its last lines may follow the exit).
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
