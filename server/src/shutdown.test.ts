@@ -3,12 +3,18 @@
 // exit; a stop that overruns makes the process exit 1 instead).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { reportedStopMs } from './testing/processes.js';
-import { AUTH, call, killStartedServers, photoForm, startServer } from './testing/real_server.js';
+import {
+  AUTH,
+  call,
+  killStartedServers,
+  photoForm,
+  stalledUpload,
+  startServer,
+} from './testing/real_server.js';
 
 afterEach(killStartedServers);
 
@@ -24,21 +30,6 @@ function keepAliveGet(agent: Agent, url: string): Promise<string | undefined> {
     req.on('error', reject);
     req.end();
   });
-}
-
-/** Sends an upload's headers and the start of its body, then stalls; `cut` settles when the service drops it. */
-async function stalledUpload(base: string, token: string) {
-  const socket = connect(Number(new URL(base).port), '127.0.0.1');
-  const cut = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-  socket.on('error', () => undefined);
-  await new Promise<void>((resolve) => socket.on('connect', resolve));
-  socket.write(
-    `POST /line/process HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.authorization}\r\n` +
-      `X-Session-Token: ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
-      'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n\r\n' +
-      'x'.repeat(5000),
-  );
-  return { socket, cut };
 }
 
 describe('shutdown', () => {

@@ -89,7 +89,14 @@ export function startProcess(entry: string, env: Record<string, string>): Runnin
 
 /** A service host; resolves with its base address once it listens. */
 export async function startHost(env: Record<string, string>): Promise<Running & { base: string }> {
-  const host = startProcess(SERVER_ENTRY, { HOST: '127.0.0.1', PORT: '0', ...env });
+  // Drivers of these hosts (the cluster test, the queue benchmark) send every upload from this one
+  // address, many at once.
+  const host = startProcess(SERVER_ENTRY, {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    UPLOADS_PER_CLIENT: '1000',
+    ...env,
+  });
   try {
     const ready = await host.waitFor((l) => l.msg === 'Pencraft service ready', 'the host to listen');
     return Object.assign(host, { base: String(ready.publicUrl) });
