@@ -61,8 +61,11 @@ describe('shutdown', () => {
 
       server.child.kill('SIGTERM');
       while ((await call(server.base, '/line/home')).code === 1) await new Promise((r) => setTimeout(r, 20));
-      // While it stops, answers close their connections.
-      expect(await keepAliveGet(agent, server.base + '/line/home')).toBe('close');
+      // While it stops, answers close their connections. Asked on a new connection: the idle one was
+      // just closed by the service, and this side may not have read that yet.
+      const asking = new Agent({ keepAlive: true });
+      expect(await keepAliveGet(asking, server.base + '/line/home')).toBe('close');
+      asking.destroy();
       const answer = await held;
       expect(answer).toEqual({ code: 503, tip: '绘制被中断，请重试', content: null });
       expect(await server.exited).toBe(0);
