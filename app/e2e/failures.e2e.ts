@@ -9,6 +9,7 @@ import {
   guestWithOneWork,
   launchAsGuest,
   openMineTab,
+  tasksAtService,
   workCells,
   type GuestSession,
 } from './works_steps';
@@ -112,6 +113,37 @@ test.describe('the works list', () => {
     await page.unroute('**/line/tasklist**');
     await openMineTab(page);
     await expect(page.getByText('暂无图片作品')).toBeVisible();
+  });
+});
+
+test.describe('the poll behind the home tab', () => {
+  test.use({ holdConversions: true });
+
+  test('a failed poll while the home tab is shown is a console line, no toast; the mine tab says why', async ({
+    page,
+    service,
+  }) => {
+    await page.clock.install();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const session = await launchAsGuest(page);
+    const conversion = convert(service.url, session);
+    await expect.poll(async () => (await tasksAtService(service.url, session)).length).toBe(1);
+    await openMineTab(page);
+    await expect(workCells(page).first()).toContainText('正在绘制中...');
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    expect(await service.releaseConversions()).toBe(1);
+    await conversion;
+    await service.stop();
+    await page.clock.runFor(30_000);
+    await expect.poll(() => lines.filter((l) => l.startsWith('加载作品失败:')).length).toBe(1);
+    // The toast would have been added with the line: look once, not until it has faded.
+    expect(await toast(page).count()).toBe(0);
+
+    await openMineTab(page); // shown again: the reload's failure is the user's to see
+    await expectReadable(page, UNREACHABLE);
+    expect(lines.filter((l) => l.startsWith('加载作品失败:'))).toHaveLength(2);
   });
 });
 

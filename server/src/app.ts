@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { limitBodyPauses } from './admission/body_timeout.js';
 import { LoginGuard } from './admission/login_guard.js';
+import { ClientUploads } from './admission/client_uploads.js';
 import { PixelBudget } from './admission/pixel_budget.js';
 import { createPasswordHasher } from './auth/password.js';
 import { createInProcessRunner } from './conversion/in_process_runner.js';
@@ -164,6 +165,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     runner,
     files,
     pixels: new PixelBudget(settings.pixelBudget),
+    uploads: new ClientUploads(settings.uploadsPerClient),
     bmp,
     now,
     publicUrl() {

@@ -9,6 +9,7 @@ import type { Envelope } from './envelope.js';
 import type { S3Settings } from './scale_out_settings.js';
 import { createS3ResultStore } from './storage/s3_result_store.js';
 import {
+  reportedStopMs,
   SERVER_ENTRY,
   startHost,
   startProcess,
@@ -252,7 +253,6 @@ describe('two hosts and two workers', () => {
     const answer = convertOn(b, guest);
     const task = await taskOf(b, guest);
     await holder(task);
-    const signalled = performance.now();
     b.child.kill('SIGTERM');
     expect(await answer).toEqual({
       code: 0,
@@ -260,7 +260,7 @@ describe('two hosts and two workers', () => {
       content: null,
     });
     expect(await b.exited).toBe(0);
-    expect(performance.now() - signalled).toBeLessThan(Number(env.SHUTDOWN_GRACE_MS) + 2000);
+    expect(reportedStopMs(b.output())).toBeLessThan(Number(env.SHUTDOWN_GRACE_MS) + 2000);
 
     const c = await startHost(env);
     everyProcess.push(c);

@@ -26,6 +26,7 @@ async function main(): Promise<void> {
   }
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     process.once(signal, () => {
+      const since = performance.now();
       app.log.info({ signal }, 'stopping');
       // The bound holds even if something below never settles.
       setTimeout(() => {
@@ -33,7 +34,11 @@ async function main(): Promise<void> {
         process.exit(1);
       }, settings.shutdownGraceMs + 1800).unref();
       app.shutdown().then(
-        () => process.exit(0),
+        () => {
+          // The stop's length by this process's own clock, from the signal to the exit.
+          app.log.info({ tookMs: Math.round(performance.now() - since) }, 'stopped');
+          process.exit(0);
+        },
         (error: unknown) => {
           app.log.error({ err: error }, 'shutdown failed');
           process.exit(1);

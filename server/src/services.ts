@@ -1,6 +1,7 @@
 // What the routes share: settings, the store and the domain rules over it, the SMS codes, the
 // conversion runner and the result pictures.
 import type { FastifyRequest } from 'fastify';
+import type { ClientUploads } from './admission/client_uploads.js';
 import type { PixelBudget } from './admission/pixel_budget.js';
 import { hashToken } from './auth/tokens.js';
 import type { ConversionRunner } from './conversion/runner.js';
@@ -29,6 +30,8 @@ export interface Services {
   files: AnyResultStore;
   /** Decoded pixels uploads may hold at once. */
   pixels: PixelBudget;
+  /** Uploads being received per client address. */
+  uploads: ClientUploads;
   bmp: BmpDecoder;
   now(): number;
   /** Absolute base of every address in answers, without a trailing slash. */

@@ -102,6 +102,7 @@ describe('settings', () => {
     [{ LOGIN_FAILURES_PER_CLIENT: '0' }, 'LOGIN_FAILURES_PER_CLIENT'],
     // Less than one picture of the largest size could never be admitted.
     [{ PIXEL_BUDGET: String(4096 * 4096 - 1) }, 'PIXEL_BUDGET'],
+    [{ UPLOADS_PER_CLIENT: '0' }, 'UPLOADS_PER_CLIENT'],
     [{ BODY_IDLE_TIMEOUT_MS: '10' }, 'BODY_IDLE_TIMEOUT_MS'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);

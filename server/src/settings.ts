@@ -43,6 +43,8 @@ export interface Settings extends ScaleOutSettings {
   loginFailureWindowMs: number;
   /** Decoded pixels that uploads may hold at once, from decoding to the end of their conversion. */
   pixelBudget: number;
+  /** Uploads one client address may have being received at once before more are refused as busy. */
+  uploadsPerClient: number;
   /** Longest time to receive a whole request, and longest pause while its body arrives. */
   requestTimeoutMs: number;
   bodyIdleTimeoutMs: number;
@@ -193,6 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFailureWindowMs: integer('LOGIN_FAILURE_WINDOW_MS', 900000, 1000, 86400000),
     // Three pictures of the largest size (4096 × 4096).
     pixelBudget: integer('PIXEL_BUDGET', 3 * 4096 * 4096, 4096 * 4096, 2 ** 40),
+    uploadsPerClient: integer('UPLOADS_PER_CLIENT', 16, 1, 100000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120000, 1000, 3600000),
     bodyIdleTimeoutMs: integer('BODY_IDLE_TIMEOUT_MS', 30000, 1000, 3600000),
   };

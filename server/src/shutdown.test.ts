@@ -1,12 +1,20 @@
 // SIGTERM against the real process while clients misbehave: it still exits within the grace period
-// and two seconds.
+// and two seconds, by its own clock (a loaded machine may be slow to deliver the signal or report the
+// exit; a stop that overruns makes the process exit 1 instead).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AUTH, call, killStartedServers, photoForm, startServer } from './testing/real_server.js';
+import { reportedStopMs } from './testing/processes.js';
+import {
+  AUTH,
+  call,
+  killStartedServers,
+  photoForm,
+  stalledUpload,
+  startServer,
+} from './testing/real_server.js';
 
 afterEach(killStartedServers);
 
@@ -22,21 +30,6 @@ function keepAliveGet(agent: Agent, url: string): Promise<string | undefined> {
     req.on('error', reject);
     req.end();
   });
-}
-
-/** Sends an upload's headers and the start of its body, then stalls; `cut` settles when the service drops it. */
-async function stalledUpload(base: string, token: string) {
-  const socket = connect(Number(new URL(base).port), '127.0.0.1');
-  const cut = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-  socket.on('error', () => undefined);
-  await new Promise<void>((resolve) => socket.on('connect', resolve));
-  socket.write(
-    `POST /line/process HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.authorization}\r\n` +
-      `X-Session-Token: ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
-      'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n\r\n' +
-      'x'.repeat(5000),
-  );
-  return { socket, cut };
 }
 
 describe('shutdown', () => {
@@ -66,17 +59,19 @@ describe('shutdown', () => {
         (await call(server.base, `/line/tasklist?uid=${guest.uid}`, {}, guest.token)).content as unknown[];
       while ((await listed()).length === 0) await new Promise((r) => setTimeout(r, 20));
 
-      const signalled = performance.now();
       server.child.kill('SIGTERM');
       while ((await call(server.base, '/line/home')).code === 1) await new Promise((r) => setTimeout(r, 20));
-      // While it stops, answers close their connections.
-      expect(await keepAliveGet(agent, server.base + '/line/home')).toBe('close');
+      // While it stops, answers close their connections. Asked on a new connection: the idle one was
+      // just closed by the service, and this side may not have read that yet.
+      const asking = new Agent({ keepAlive: true });
+      expect(await keepAliveGet(asking, server.base + '/line/home')).toBe('close');
+      asking.destroy();
       const answer = await held;
       expect(answer).toEqual({ code: 503, tip: '绘制被中断，请重试', content: null });
       expect(await server.exited).toBe(0);
-      const took = performance.now() - signalled;
       await stalled.cut;
       agent.destroy();
+      const took = reportedStopMs(server.output());
       console.info(`SIGTERM with a grace of ${GRACE_MS} ms: exited after ${took.toFixed(0)} ms`);
       expect(took).toBeGreaterThanOrEqual(GRACE_MS - 50);
       expect(took).toBeLessThan(GRACE_MS + 2000);

@@ -1,6 +1,6 @@
 // The two-tab main page: the home tab and the mine tab side by side (both stay alive), switched by
 // the bottom bar.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAfterFirstFrame, useRouteSettings } from '../platform/navigator';
 import { LineHomePage } from './line_home/line_home_page';
@@ -29,6 +29,9 @@ export function MainTabPage({ initialIndex }: { initialIndex: number }) {
     <LineHomePage key="home" />,
     <MyPage key="mine" ref={profileKey} onSwitchToHome={switchToA} />,
   ]);
+
+  // A layout effect, so the mine tab knows before its first load whether it is the one shown.
+  useLayoutEffect(() => profileKey.current?.setOnScreen(currentIndex === 1), [currentIndex]);
 
   useAfterFirstFrame(() => {
     if (indexRef.current === 1) profileKey.current?.runHere();

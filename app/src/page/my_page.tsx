@@ -25,6 +25,7 @@ import './my_page.css';
 
 export interface ProfilePageHandle {
   runHere(): void;
+  setOnScreen(onScreen: boolean): void;
 }
 
 export interface MyPageProps {
@@ -65,7 +66,11 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  useImperativeHandle(ref, () => ({ runHere: () => state.runHere() }), [state]);
+  useImperativeHandle(
+    ref,
+    () => ({ runHere: () => state.runHere(), setOnScreen: (onScreen) => state.setOnScreen(onScreen) }),
+    [state],
+  );
 
   const onTapItem = useCallback(
     (item: WorkItem) => {

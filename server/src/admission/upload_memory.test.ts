@@ -15,7 +15,8 @@ describe('uploads of huge declared pictures', () => {
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-memory-'));
       try {
-        const server = await startServer(dataDir, { WORKERS: '4' });
+        // All fifty from one address: the per-client cap lifted, so the budget is what refuses.
+        const server = await startServer(dataDir, { WORKERS: '4', UPLOADS_PER_CLIENT: '50' });
         const pid = server.child.pid!;
         const png = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#fff' } })
           .png()

@@ -99,14 +99,25 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     // crowd make us buffer uploads we would refuse anyway.
     const user = await sessionUser(services, req);
     await services.runner.admit();
-    // A body being received holds its share of the budget too: a byte is a third of a pixel.
-    const receiving = services.pixels.reserve(Math.ceil(declaredBodyBytes(req) / 3));
-    if (!receiving) throw busy();
+    // The client address is the peer's, or what a trusted proxy forwards (TRUST_PROXY).
+    const sending = services.uploads.take(req.ip);
+    if (!sending) {
+      req.log.info('too many uploads from one client: refused as busy');
+      throw busy();
+    }
     let upload: Upload;
     try {
-      upload = await readUpload(req);
+      // A body being received holds its share of the budget too: a byte is a third of a pixel.
+      const receiving = services.pixels.reserve(Math.ceil(declaredBodyBytes(req) / 3));
+      if (!receiving) throw busy();
+      req.log.debug('upload being received');
+      try {
+        upload = await readUpload(req);
+      } finally {
+        receiving.release();
+      }
     } finally {
-      receiving.release();
+      sending();
     }
     bodyReceived(req);
     const { file, fields } = upload;

@@ -34,7 +34,8 @@ export function startProcess(entry: string, env: Record<string, string>): Runnin
   };
   child.stdout!.on('data', take);
   child.stderr!.on('data', take);
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // On 'close', once its output is all read too (its last lines may follow the exit).
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   const lines = () =>
     text
       .split('\n')
@@ -88,7 +89,14 @@ export function startProcess(entry: string, env: Record<string, string>): Runnin
 
 /** A service host; resolves with its base address once it listens. */
 export async function startHost(env: Record<string, string>): Promise<Running & { base: string }> {
-  const host = startProcess(SERVER_ENTRY, { HOST: '127.0.0.1', PORT: '0', ...env });
+  // Drivers of these hosts (the cluster test, the queue benchmark) send every upload from this one
+  // address, many at once.
+  const host = startProcess(SERVER_ENTRY, {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    UPLOADS_PER_CLIENT: '1000',
+    ...env,
+  });
   try {
     const ready = await host.waitFor((l) => l.msg === 'Pencraft service ready', 'the host to listen');
     return Object.assign(host, { base: String(ready.publicUrl) });
@@ -108,4 +116,18 @@ export async function startWorker(env: Record<string, string>): Promise<Running>
     await worker.kill();
     throw error;
   }
+}
+
+/**
+ * How long a host took to stop by its own clock (its "stopped" line), from its signal handler to its
+ * exit: what the service owes, without the time a loaded machine takes to deliver the signal or to
+ * report the exit.
+ */
+export function reportedStopMs(output: string): number {
+  for (const line of output.split('\n')) {
+    if (!line.includes('"stopped"')) continue;
+    const parsed = JSON.parse(line) as { msg?: unknown; tookMs?: unknown };
+    if (parsed.msg === 'stopped' && typeof parsed.tookMs === 'number') return parsed.tookMs;
+  }
+  throw new Error(`the host reported no stop; it printed:\n${output.slice(-3000)}`);
 }

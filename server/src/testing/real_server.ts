@@ -2,6 +2,7 @@
 // (signals, exit, its memory) or a client outside its event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { expect } from 'vitest';
 import type { Envelope } from '../envelope.js';
 import { SAMPLES } from './test_app.js';
@@ -38,7 +39,8 @@ export function startServer(dataDir: string, env: Record<string, string> = {}): 
   });
   started.push(child);
   let out = '';
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // On 'close', once its output is all read too (its last lines may follow the exit).
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -81,4 +83,19 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
   return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+/** Sends an upload's headers and the start of its body, then stalls; `cut` settles when the service drops it. */
+export async function stalledUpload(base: string, token: string) {
+  const socket = connect(Number(new URL(base).port), '127.0.0.1');
+  const cut = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('error', () => undefined);
+  await new Promise<void>((resolve) => socket.on('connect', resolve));
+  socket.write(
+    `POST /line/process HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.authorization}\r\n` +
+      `X-Session-Token: ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+      'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n\r\n' +
+      'x'.repeat(5000),
+  );
+  return { socket, cut };
 }

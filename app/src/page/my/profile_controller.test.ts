@@ -116,6 +116,25 @@ describe('polling', () => {
     expect(statuses(page)).toEqual([1, 3]);
   });
 
+  it('behind the home tab, logs a failed tick instead of a toast; on screen again, toasts', async () => {
+    const logged = vi.mocked(console.log);
+    const { page, tasks, deps } = setup([[work(1, 1)], new Error(), new Error()]);
+    await settle();
+    page.setOnScreen(false);
+    logged.mockClear();
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(tasks.listCalls).toBe(2);
+    expect(deps.showToast).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledWith('加载作品失败:', '网络连接失败');
+    expect(statuses(page)).toEqual([1]);
+    expect(page.isPolling).toBe(true);
+
+    page.setOnScreen(true);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(tasks.listCalls).toBe(3);
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('网络连接失败');
+  });
+
   it('an empty list is "no works" only once the service has answered one', async () => {
     const { page, tasks, deps } = setup([new Error(), []]);
     await settle();

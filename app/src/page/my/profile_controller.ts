@@ -49,6 +49,8 @@ export class ProfilePageState extends ChangeNotifier {
 
   private _mounted = false;
   private _started = false;
+  /** The mine tab is the one shown (the main page keeps it alive behind the home tab too). */
+  private _onScreen = true;
 
   constructor(private readonly deps: ProfileDeps) {
     super();
@@ -86,6 +88,11 @@ export class ProfilePageState extends ChangeNotifier {
       // Re-attached after a detach (React's development double mount): the poll was cancelled.
       this._maybeStartOrStopPolling();
     }
+  }
+
+  /** The main page says whether this tab is the one on screen. */
+  setOnScreen(onScreen: boolean): void {
+    this._onScreen = onScreen;
   }
 
   /** A pull on the list: reloads it, resolving when the load is over. */
@@ -134,8 +141,10 @@ export class ProfilePageState extends ChangeNotifier {
     } catch (e) {
       // A failed load is no empty list: the works shown stay, the failure is said, and the poll (or
       // a pull) tries again.
+      // Behind the home tab (a poll, the first load) the failure is only logged: a toast there would
+      // be about a list nobody sees.
       console.log('加载作品失败:', String(e));
-      if (this._mounted) this.deps.showToast(failureText(e));
+      if (this._mounted && this._onScreen) this.deps.showToast(failureText(e));
     } finally {
       this._isLoading = false;
       console.log('作品列表:', this._items.map((i) => `${i.id}/${i.status}/${i.img2}`).join(', '));
