@@ -48,8 +48,11 @@ function resampleAxis(
   return out;
 }
 
-/** For each of `size` target samples: the first source sample it reads, how many, and their weights. */
-function axisWeights(
+/**
+ * For each of `size` target samples: the first source sample it reads, how many, and their weights
+ * (`weights.length / size` slots per target).
+ */
+export function axisWeights(
   from: number,
   size: number,
 ): { start: Int32Array; count: Int32Array; weights: Float64Array } {

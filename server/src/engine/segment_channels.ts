@@ -1,6 +1,7 @@
 // The colouring book's channels at one segmentation size for every picture: the same number of
 // pixels on the long side whatever the picture's own size, so that a photo and its enlargement are
 // segmented alike (a whole-step reduction alone would put them anywhere between ½ and 1½ times it).
+import { areaChannels } from './area_channels.js';
 import { coarseChannels } from './coarse_channels.js';
 import { channelsOf, REFERENCE_SIDE, workingFactor } from './colour.js';
 import type { Plane } from './filters.js';
@@ -27,8 +28,19 @@ export function segmentChannels(image: RawImage, side: number): SegmentChannels 
     const f = coarse.factor * coarse.step;
     return { planes: coarse.planes, factorX: f, factorY: f, scale: side / REFERENCE_SIDE };
   }
-  const working = channelsOf(image);
   const k = side / workingSide;
+  if (factor === 1 && image.channels >= 3 && k < 1) {
+    // Shrunk straight from the pixels.
+    const width = Math.max(1, Math.round(image.width * k));
+    const height = Math.max(1, Math.round(image.height * k));
+    return {
+      planes: areaChannels(image, width, height),
+      factorX: image.width / width,
+      factorY: image.height / height,
+      scale: Math.max(width, height) / REFERENCE_SIDE,
+    };
+  }
+  const working = channelsOf(image);
   const width = Math.max(1, Math.round(working.width * k));
   const height = Math.max(1, Math.round(working.height * k));
   const planes = working.planes.map((p) => resample(p, width, height)) as [Plane, Plane, Plane];
