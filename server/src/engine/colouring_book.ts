@@ -112,6 +112,9 @@ function drawBorders(
   for (let y = 0; y <= sh; y++) {
     for (let x = 0; x <= sw; x++) {
       const c = y * vw + x;
+      // Most corners touch no crack at all.
+      if ((y === 0 || !vertical[c - vw]) && (y === sh || !vertical[c]) && (x === 0 || !horizontal[c - 1]))
+        continue;
       let found = 0;
       if (y > 0 && vertical[c - vw]) around[found++] = c - vw;
       if (y < sh && vertical[c]) around[found++] = c + vw;
@@ -137,16 +140,18 @@ function drawBorders(
       cy[plain[p]!] = moved[q + 1]!;
     }
   }
-  // Every corner at the output size once (most are shared by two cracks).
-  const ox = new Float64Array(cx.length);
-  const oy = new Float64Array(cy.length);
-  for (let c = 0; c < cx.length; c++) {
-    ox[c] = targetCoordinate(cx[c]!, factorX);
-    oy[c] = targetCoordinate(cy[c]!, factorY);
-  }
   const out = new Uint8Array(width * height).fill(255);
   const line = (a: number, b: number) =>
-    drawRoundLine(out, width, height, ox[a]!, oy[a]!, ox[b]!, oy[b]!, lineWidth);
+    drawRoundLine(
+      out,
+      width,
+      height,
+      targetCoordinate(cx[a]!, factorX),
+      targetCoordinate(cy[a]!, factorY),
+      targetCoordinate(cx[b]!, factorX),
+      targetCoordinate(cy[b]!, factorY),
+      lineWidth,
+    );
   for (let y = 0; y < sh; y++) {
     for (let x = 1; x < sw; x++) if (vertical[y * vw + x]) line(y * vw + x, (y + 1) * vw + x);
   }
@@ -163,11 +168,17 @@ function drawBorders(
  * fill leaves another such pixel behind.
  */
 function closePinholes(out: Uint8Array, width: number, height: number): void {
+  // A pass looks again only at rows next to a fill since that row was last looked at: elsewhere
+  // nothing has changed around any pixel (the first pass looks at every row).
+  let rows = new Uint8Array(height).fill(1);
   for (let pass = 0, filled = 1; pass < 8 && filled > 0; pass++) {
     filled = 0;
+    const again = new Uint8Array(height);
     for (let y = 1; y < height - 1; y++) {
+      if (!rows[y]) continue;
       for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i++) {
-        if (out[i]! < 128) continue;
+        // Three inked neighbours of four include the left or the right one.
+        if (out[i]! < 128 || (out[i - 1]! >= 128 && out[i + 1]! >= 128)) continue;
         const left = out[i - 1]!;
         const right = out[i + 1]!;
         const up = out[i - width]!;
@@ -181,7 +192,13 @@ function closePinholes(out: Uint8Array, width: number, height: number): void {
         if (down < 128 && down > lightest) lightest = down;
         out[i] = lightest;
         filled++;
+        // The row below is still to come in this pass; the row above and this one come again.
+        rows[y + 1] = 1;
+        again[y - 1] = 1;
+        again[y] = 1;
+        again[y + 1] = 1;
       }
     }
+    rows = again;
   }
 }
