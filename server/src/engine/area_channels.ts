@@ -44,45 +44,39 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
   const l = light.data;
   const rg = redGreen.data;
   const byl = blueYellow.data;
-  const columns = axisWeights(iw, width);
-  const taps = columns.weights.length / width;
+  const columns = sourceShares(iw, width);
   const rows = sourceShares(ih, height);
   const histogram = new Uint32Array(BINS);
-  // One source row's channels, then that row shrunk across, then added to its one or two target rows.
-  const srcL = new Float32Array(iw);
-  const srcRG = new Float32Array(iw);
-  const srcBY = new Float32Array(iw);
-  const rowL = new Float64Array(width);
-  const rowRG = new Float64Array(width);
-  const rowBY = new Float64Array(width);
+  // One source row shrunk across (each pixel added to its one or two target columns, in the order
+  // of the pixels), then added to its one or two target rows.
+  const rowL = new Float64Array(width + 1);
+  const rowRG = new Float64Array(width + 1);
+  const rowBY = new Float64Array(width + 1);
   const k = CHROMA_WEIGHT / 255;
-  const { start, count, weights } = columns;
+  const { target: tx, first: w0, second: w1 } = columns;
   for (let y = 0; y < ih; y++) {
+    rowL.fill(0);
+    rowRG.fill(0);
+    rowBY.fill(0);
     for (let x = 0, p = y * iw * channels; x < iw; x++, p += channels) {
       const r = pixels[p]!;
       const g = pixels[p + 1]!;
       const b = pixels[p + 2]!;
-      const luma = LUMA.r * r + LUMA.g * g + LUMA.b * b;
-      srcL[x] = luma;
-      srcRG[x] = k * (r - g);
-      srcBY[x] = k * ((r + g) / 2 - b);
-    }
-    // Counted as the lightness plane stores it (rounded to 32 bits), so the histogram is that plane's.
-    for (let x = 0; x < iw; x++) histogram[Math.min(BINS - 1, (srcL[x]! * BINS) | 0)]!++;
-    for (let t = 0; t < width; t++) {
-      const first = start[t]!;
-      let sl = 0;
-      let sr = 0;
-      let sb = 0;
-      for (let j = 0, w = t * taps; j < count[t]!; j++, w++) {
-        const weight = weights[w]!;
-        sl += weight * srcL[first + j]!;
-        sr += weight * srcRG[first + j]!;
-        sb += weight * srcBY[first + j]!;
-      }
-      rowL[t] = sl;
-      rowRG[t] = sr;
-      rowBY[t] = sb;
+      // Rounded as the working planes store them, so the histogram is the lightness plane's.
+      const luma = Math.fround(LUMA.r * r + LUMA.g * g + LUMA.b * b);
+      const redGreen = Math.fround(k * (r - g));
+      const blueYellow = Math.fround(k * ((r + g) / 2 - b));
+      histogram[Math.min(BINS - 1, (luma * BINS) | 0)]!++;
+      const t = tx[x]!;
+      const a = w0[x]!;
+      rowL[t]! += a * luma;
+      rowRG[t]! += a * redGreen;
+      rowBY[t]! += a * blueYellow;
+      const c = w1[x]!;
+      // Its share of the next target: zero unless it straddles the two (the extra slot takes the last).
+      rowL[t + 1]! += c * luma;
+      rowRG[t + 1]! += c * redGreen;
+      rowBY[t + 1]! += c * blueYellow;
     }
     const ty = rows.target[y]!;
     const v0 = rows.first[y]!;
