@@ -95,18 +95,28 @@ function drawBorders(
   const vertical = new Uint8Array(vw * sh);
   // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
   const horizontal = new Uint8Array(vw * (sh + 1));
+  let cracks = 0;
   for (let y = 0; y < sh; y++) {
-    for (let x = 1; x < sw; x++) vertical[y * vw + x] = labels[y * sw + x] !== labels[y * sw + x - 1] ? 1 : 0;
+    for (let x = 1; x < sw; x++) {
+      if (labels[y * sw + x] !== labels[y * sw + x - 1]) {
+        vertical[y * vw + x] = 1;
+        cracks++;
+      }
+    }
   }
   for (let y = 1; y < sh; y++) {
     for (let x = 0; x < sw; x++) {
-      horizontal[y * vw + x] = labels[y * sw + x] !== labels[(y - 1) * sw + x] ? 1 : 0;
+      if (labels[y * sw + x] !== labels[(y - 1) * sw + x]) {
+        horizontal[y * vw + x] = 1;
+        cracks++;
+      }
     }
   }
   // Corners on exactly two cracks lie on a plain stretch of border: move them towards their two
   // neighbours a few times, which turns stair steps into the line they approximate. Each is listed
-  // with its two neighbours.
-  const plain = new Int32Array(3 * vw * (sh + 1));
+  // with its two neighbours; each crack ends in two corners and each such corner ends two cracks, so
+  // there are no more of them than cracks.
+  const plain = new Int32Array(3 * cracks);
   let plainCount = 0;
   const around = new Int32Array(4);
   for (let y = 0; y <= sh; y++) {
