@@ -47,17 +47,22 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
   const columns = sourceShares(iw, width);
   const rows = sourceShares(ih, height);
   const histogram = new Uint32Array(BINS);
-  // One source row shrunk across (each pixel added to its one or two target columns, in the order
-  // of the pixels), then added to its one or two target rows.
-  const rowL = new Float64Array(width + 1);
-  const rowRG = new Float64Array(width + 1);
-  const rowBY = new Float64Array(width + 1);
+  // One source row shrunk across, then added to its one or two target rows. Across, the pixels come
+  // in order of their targets: each target's sums stay in locals until the next target begins
+  // (with the share of the pixel that straddles the two, if any).
+  const rowL = new Float64Array(width);
+  const rowRG = new Float64Array(width);
+  const rowBY = new Float64Array(width);
   const k = CHROMA_WEIGHT / 255;
   const { target: tx, first: w0, second: w1 } = columns;
   for (let y = 0; y < ih; y++) {
-    rowL.fill(0);
-    rowRG.fill(0);
-    rowBY.fill(0);
+    let current = 0;
+    let sumL = 0;
+    let sumRG = 0;
+    let sumBY = 0;
+    let nextL = 0;
+    let nextRG = 0;
+    let nextBY = 0;
     for (let x = 0, p = y * iw * channels; x < iw; x++, p += channels) {
       const r = pixels[p]!;
       const g = pixels[p + 1]!;
@@ -67,16 +72,36 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
       const redGreen = Math.fround(k * (r - g));
       const blueYellow = Math.fround(k * ((r + g) / 2 - b));
       histogram[Math.min(BINS - 1, (luma * BINS) | 0)]!++;
-      const t = tx[x]!;
+      if (tx[x] !== current) {
+        rowL[current] = sumL;
+        rowRG[current] = sumRG;
+        rowBY[current] = sumBY;
+        current = tx[x]!;
+        sumL = nextL;
+        sumRG = nextRG;
+        sumBY = nextBY;
+        nextL = 0;
+        nextRG = 0;
+        nextBY = 0;
+      }
       const a = w0[x]!;
-      rowL[t]! += a * luma;
-      rowRG[t]! += a * redGreen;
-      rowBY[t]! += a * blueYellow;
+      sumL += a * luma;
+      sumRG += a * redGreen;
+      sumBY += a * blueYellow;
+      // Its share of the next target: zero unless it straddles the two.
       const c = w1[x]!;
-      // Its share of the next target: zero unless it straddles the two (the extra slot takes the last).
-      rowL[t + 1]! += c * luma;
-      rowRG[t + 1]! += c * redGreen;
-      rowBY[t + 1]! += c * blueYellow;
+      nextL += c * luma;
+      nextRG += c * redGreen;
+      nextBY += c * blueYellow;
+    }
+    rowL[current] = sumL;
+    rowRG[current] = sumRG;
+    rowBY[current] = sumBY;
+    // At equal sizes the last target gets second shares only (each pixel's first is for the one before).
+    if (current + 1 < width) {
+      rowL[current + 1] = nextL;
+      rowRG[current + 1] = nextRG;
+      rowBY[current + 1] = nextBY;
     }
     const ty = rows.target[y]!;
     const v0 = rows.first[y]!;
