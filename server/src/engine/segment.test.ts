@@ -12,8 +12,10 @@ function ridge(width: number, height: number, at: { column?: number; row?: numbe
   return contrast;
 }
 
+type Cut = { column?: number; row?: number };
+
 describe('segmentation', () => {
-  it.each([
+  it.each<[string, number, number, Cut]>([
     ['a ridge down the middle', 12, 10, { column: 6 }],
     ['a ridge near the right edge', 12, 10, { column: 8 }],
     ['a ridge across a narrow strip', 3, 12, { row: 5 }],
