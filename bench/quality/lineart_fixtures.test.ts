@@ -73,8 +73,13 @@ describe('colouring lines', () => {
 });
 
 describe('a picture at twice the size', () => {
-  it.each(STYLE_NAMES)('gets the same %s drawing, scaled', async (style) => {
-    const photo = await loadFixture('chelsea.png', 'cat');
+  // A tiny photo as well for the colouring book, whose lines must stay closed on it.
+  const cases: [StyleName, number | undefined][] = [
+    ...STYLE_NAMES.map((style): [StyleName, undefined] => [style, undefined]),
+    ['colouring_book', 200],
+  ];
+  it.each(cases)('gets the same %s drawing, scaled (width %s)', async (style, small) => {
+    const photo = await loadFixture('chelsea.png', 'cat', small ? { width: small } : undefined);
     const { width, height } = photo;
     const base = renderLineArt(await lossless(photo.rgb, width, height), style);
     const twice = await doubled(photo.rgb, width, height);

@@ -32,7 +32,7 @@ export function coarseChannels(image: RawImage, side: number): CoarseChannels {
   return averagedDown(image, step, factor, scale);
 }
 
-const BINS = 256;
+export const BINS = 256;
 
 /**
  * One pass over the pixels: each pixel's lightness counted in a histogram (its quantiles set the
@@ -94,8 +94,8 @@ function averagedDown(image: RawImage, step: number, factor: number, scale: numb
   return { planes: [light, redGreen, blueYellow], factor, scale, step };
 }
 
-/** The stretch `stretchContrast` would choose for a lightness plane of this histogram. */
-function stretchOf(histogram: Uint32Array, count: number): { gain: number; mid: number } {
+/** The stretch `stretchContrast` would choose for a lightness plane of this histogram (BINS bins). */
+export function stretchOf(histogram: Uint32Array, count: number): { gain: number; mid: number } {
   const quantile = (q: number) => {
     let seen = 0;
     for (let b = 0; b < BINS; b++) {

@@ -1,16 +1,17 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
-import { coarseChannels } from './coarse_channels.js';
 import { contrastMagnitude } from './contrast_magnitude.js';
 import { blurChroma, median } from './edges.js';
+import { REFERENCE_SIDE } from './colour.js';
 import { gaussianBlur, targetCoordinate, type Plane } from './filters.js';
 import { drawRoundLine } from './round_line.js';
 import { segment, type Segmentation } from './segment.js';
+import { segmentChannels } from './segment_channels.js';
 import { edgePreservingSmoothThree } from './smooth_three.js';
 import type { RawImage } from './styles.js';
 
-/** Segmentation runs at about this many pixels on the long side (it is the costly part). */
-const SEGMENT_SIDE = 540;
+/** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
+const SEGMENT_SIDE = 640;
 /** Reach of the edge-preserving smoothing, in reference pixels. */
 const PRESMOOTH = 16;
 /** Blur across borders before their contrast is read, in reference pixels. */
@@ -23,17 +24,19 @@ const MIN_REGIONS = 20;
 const NOISE_CALM = 1.2;
 const NOISE_JOIN = 2;
 const MIN_JOIN = 0.045;
+/** Line width at the reference size. */
+const LINE_WIDTH = 3.05;
 /** Rounds of smoothing the corners along a border. */
 const SMOOTHING_ROUNDS = 4;
 
 export function colouringBook(image: RawImage): Uint8Array {
-  const channels = coarseChannels(image, SEGMENT_SIDE);
-  const { planes, step } = channels;
+  const channels = segmentChannels(image, SEGMENT_SIDE);
+  const { planes, scale } = channels;
   const { width: sw, height: sh } = planes[0];
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
-  edgePreservingSmoothThree(planes, (PRESMOOTH * channels.scale) / step, 0.1, 2);
+  edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
-  const sigma = Math.max(0.7, (BLUR * channels.scale) / step);
+  const sigma = Math.max(0.7, BLUR * scale);
   const blurred: [Plane, Plane, Plane] = [
     gaussianBlur(planes[0], sigma),
     blurChroma(planes[1], sigma),
@@ -51,9 +54,18 @@ export function colouringBook(image: RawImage): Uint8Array {
     keep: MIN_REGIONS,
     minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise),
   });
-  const factor = channels.factor * step;
-  const size = channels.scale * channels.factor;
-  return drawBorders(regions, image.width, image.height, factor, Math.max(1.6, 2.6 * size + 0.45));
+  const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
+  return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, lineWidth(size));
+}
+
+/**
+ * Line width at the output size for a picture `size` times the reference side: in proportion from
+ * the reference size up; below it the width shrinks more slowly (a power of 0.6), so that lines on
+ * small pictures stay dark and closed while a picture and its double still carry about as much ink
+ * (2^-0.4 ≈ 0.76 of it), and never below one pixel.
+ */
+function lineWidth(size: number): number {
+  return Math.max(1, LINE_WIDTH * (size >= 1 ? size : size ** 0.6));
 }
 
 /**
@@ -64,7 +76,8 @@ function drawBorders(
   regions: Segmentation,
   width: number,
   height: number,
-  factor: number,
+  factorX: number,
+  factorY: number,
   lineWidth: number,
 ): Uint8Array {
   const { width: sw, height: sh, labels } = regions;
@@ -82,23 +95,36 @@ function drawBorders(
   const vertical = new Uint8Array(vw * sh);
   // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
   const horizontal = new Uint8Array(vw * (sh + 1));
+  let cracks = 0;
   for (let y = 0; y < sh; y++) {
-    for (let x = 1; x < sw; x++) vertical[y * vw + x] = labels[y * sw + x] !== labels[y * sw + x - 1] ? 1 : 0;
+    for (let x = 1; x < sw; x++) {
+      if (labels[y * sw + x] !== labels[y * sw + x - 1]) {
+        vertical[y * vw + x] = 1;
+        cracks++;
+      }
+    }
   }
   for (let y = 1; y < sh; y++) {
     for (let x = 0; x < sw; x++) {
-      horizontal[y * vw + x] = labels[y * sw + x] !== labels[(y - 1) * sw + x] ? 1 : 0;
+      if (labels[y * sw + x] !== labels[(y - 1) * sw + x]) {
+        horizontal[y * vw + x] = 1;
+        cracks++;
+      }
     }
   }
   // Corners on exactly two cracks lie on a plain stretch of border: move them towards their two
   // neighbours a few times, which turns stair steps into the line they approximate. Each is listed
-  // with its two neighbours.
-  const plain = new Int32Array(3 * vw * (sh + 1));
+  // with its two neighbours; each crack ends in two corners and each such corner ends two cracks, so
+  // there are no more of them than cracks.
+  const plain = new Int32Array(3 * cracks);
   let plainCount = 0;
   const around = new Int32Array(4);
   for (let y = 0; y <= sh; y++) {
     for (let x = 0; x <= sw; x++) {
       const c = y * vw + x;
+      // Most corners touch no crack at all.
+      if ((y === 0 || !vertical[c - vw]) && (y === sh || !vertical[c]) && (x === 0 || !horizontal[c - 1]))
+        continue;
       let found = 0;
       if (y > 0 && vertical[c - vw]) around[found++] = c - vw;
       if (y < sh && vertical[c]) around[found++] = c + vw;
@@ -124,16 +150,18 @@ function drawBorders(
       cy[plain[p]!] = moved[q + 1]!;
     }
   }
-  // Every corner at the output size once (most are shared by two cracks).
-  const ox = new Float64Array(cx.length);
-  const oy = new Float64Array(cy.length);
-  for (let c = 0; c < cx.length; c++) {
-    ox[c] = targetCoordinate(cx[c]!, factor);
-    oy[c] = targetCoordinate(cy[c]!, factor);
-  }
   const out = new Uint8Array(width * height).fill(255);
   const line = (a: number, b: number) =>
-    drawRoundLine(out, width, height, ox[a]!, oy[a]!, ox[b]!, oy[b]!, lineWidth);
+    drawRoundLine(
+      out,
+      width,
+      height,
+      targetCoordinate(cx[a]!, factorX),
+      targetCoordinate(cy[a]!, factorY),
+      targetCoordinate(cx[b]!, factorX),
+      targetCoordinate(cy[b]!, factorY),
+      lineWidth,
+    );
   for (let y = 0; y < sh; y++) {
     for (let x = 1; x < sw; x++) if (vertical[y * vw + x]) line(y * vw + x, (y + 1) * vw + x);
   }
@@ -146,13 +174,21 @@ function drawBorders(
 
 /**
  * Fills the white pixels that lines hem in on three or four sides (notches along an edge, specks
- * between lines running close): each becomes as dark as its lightest inked neighbour.
+ * between lines running close): each becomes as dark as its lightest inked neighbour, again while a
+ * fill leaves another such pixel behind.
  */
 function closePinholes(out: Uint8Array, width: number, height: number): void {
-  for (let pass = 0; pass < 2; pass++) {
+  // A pass looks again only at rows next to a fill since that row was last looked at: elsewhere
+  // nothing has changed around any pixel (the first pass looks at every row).
+  let rows = new Uint8Array(height).fill(1);
+  for (let pass = 0, filled = 1; pass < 8 && filled > 0; pass++) {
+    filled = 0;
+    const again = new Uint8Array(height);
     for (let y = 1; y < height - 1; y++) {
+      if (!rows[y]) continue;
       for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i++) {
-        if (out[i]! < 128) continue;
+        // Three inked neighbours of four include the left or the right one.
+        if (out[i]! < 128 || (out[i - 1]! >= 128 && out[i + 1]! >= 128)) continue;
         const left = out[i - 1]!;
         const right = out[i + 1]!;
         const up = out[i - width]!;
@@ -165,7 +201,14 @@ function closePinholes(out: Uint8Array, width: number, height: number): void {
         if (up < 128 && up > lightest) lightest = up;
         if (down < 128 && down > lightest) lightest = down;
         out[i] = lightest;
+        filled++;
+        // The row below is still to come in this pass; the row above and this one come again.
+        rows[y + 1] = 1;
+        again[y - 1] = 1;
+        again[y] = 1;
+        again[y + 1] = 1;
       }
     }
+    rows = again;
   }
 }

@@ -39,6 +39,7 @@ export function segment(
   // not leak through a gap in a weak border into its neighbour.
   const calm = erodedCalm(contrast, width, height, options.calm);
   const members = new Int32Array(n);
+  const edges = sideEdges(width, height);
   for (let start = 0; start < n; start++) {
     if (labels[start] !== -1 || !calm[start]) continue;
     let top = 0;
@@ -48,12 +49,12 @@ export function segment(
     while (top > 0) {
       const i = stack[--top]!;
       members[size++] = i;
-      const x = i % width;
-      if (x > 0 && labels[i - 1] === -1 && calm[i - 1]) {
+      const edge = edges[i]!;
+      if (!(edge & LEFT) && labels[i - 1] === -1 && calm[i - 1]) {
         labels[i - 1] = -2;
         stack[top++] = i - 1;
       }
-      if (x + 1 < width && labels[i + 1] === -1 && calm[i + 1]) {
+      if (!(edge & RIGHT) && labels[i + 1] === -1 && calm[i + 1]) {
         labels[i + 1] = -2;
         stack[top++] = i + 1;
       }
@@ -71,7 +72,7 @@ export function segment(
   }
   for (let i = 0; i < n; i++) if (labels[i] === -3) labels[i] = -1;
   if (count === 0) return { width, height, labels: labels.fill(0), count: 1 };
-  flood(contrast, width, height, labels);
+  flood(contrast, width, height, labels, edges);
   return joinWeak(contrast, { width, height, labels, count }, options);
 }
 
@@ -92,39 +93,72 @@ function erodedCalm(contrast: Float32Array, width: number, height: number, calm:
   return out;
 }
 
+const LEFT = 1;
+const RIGHT = 2;
+
+/** Per pixel: LEFT on the first column, RIGHT on the last (the neighbours a step across lacks). */
+function sideEdges(width: number, height: number): Uint8Array {
+  const edges = new Uint8Array(width * height);
+  for (let row = 0; row < width * height; row += width) {
+    edges[row] = LEFT;
+    edges[row + width - 1] = edges[row + width - 1]! | RIGHT;
+  }
+  return edges;
+}
+
 /**
  * Grows the labelled pixels into the unlabelled ones, lowest contrast first (a bucket queue). A
  * pixel takes the label of the neighbour that queued it, so it is labelled as it is queued; only
  * its turn to spread waits for its level.
  */
-function flood(contrast: Float32Array, width: number, height: number, labels: Int32Array): void {
+function flood(
+  contrast: Float32Array,
+  width: number,
+  height: number,
+  labels: Int32Array,
+  edges: Uint8Array,
+): void {
   const n = width * height;
   let max = 1e-6;
   for (let i = 0; i < n; i++) if (contrast[i]! > max) max = contrast[i]!;
   const levelOf = new Uint16Array(n);
   for (let i = 0; i < n; i++) levelOf[i] = Math.min(LEVELS - 1, Math.floor((contrast[i]! / max) * LEVELS));
   // A singly linked list of pixels per level (last queued first): head per level, next per pixel.
+  // An unlabelled (-1) neighbour j of a pixel of a label is queued with that label as its mark,
+  // never below the pixel's own level: the flood only rises.
   const head = new Int32Array(LEVELS).fill(-1);
   const next = new Int32Array(n);
-  // Queues the unlabelled (-1) neighbour j of a pixel of `label` (stored as `mark`), never below
-  // `floor`: the flood only rises.
-  const offer = (j: number, mark: number, floor: number): void => {
-    if (labels[j] !== -1) return;
-    labels[j] = mark;
-    const l = levelOf[j]! > floor ? levelOf[j]! : floor;
-    next[j] = head[l]!;
-    head[l] = j;
-  };
   // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
-  // tells them from seeds.
+  // tells them from seeds. Neighbours are always offered left, right, up, down.
   for (let i = 0; i < n; i++) {
     const label = labels[i]!;
     if (label < 0) continue;
-    const x = i % width;
-    if (x > 0) offer(i - 1, -2 - label, 0);
-    if (x + 1 < width) offer(i + 1, -2 - label, 0);
-    if (i >= width) offer(i - width, -2 - label, 0);
-    if (i + width < n) offer(i + width, -2 - label, 0);
+    const mark = -2 - label;
+    const edge = edges[i]!;
+    let j = i - 1;
+    if (!(edge & LEFT) && labels[j] === -1) {
+      labels[j] = mark;
+      next[j] = head[levelOf[j]!]!;
+      head[levelOf[j]!] = j;
+    }
+    j = i + 1;
+    if (!(edge & RIGHT) && labels[j] === -1) {
+      labels[j] = mark;
+      next[j] = head[levelOf[j]!]!;
+      head[levelOf[j]!] = j;
+    }
+    j = i - width;
+    if (j >= 0 && labels[j] === -1) {
+      labels[j] = mark;
+      next[j] = head[levelOf[j]!]!;
+      head[levelOf[j]!] = j;
+    }
+    j = i + width;
+    if (j < n && labels[j] === -1) {
+      labels[j] = mark;
+      next[j] = head[levelOf[j]!]!;
+      head[levelOf[j]!] = j;
+    }
   }
   for (let l = 0; l < LEVELS; l++) {
     while (head[l] !== -1) {
@@ -132,11 +166,35 @@ function flood(contrast: Float32Array, width: number, height: number, labels: In
       head[l] = next[i]!;
       const label = labels[i]! < 0 ? -2 - labels[i]! : labels[i]!;
       labels[i] = label;
-      const x = i % width;
-      if (x > 0) offer(i - 1, label, l);
-      if (x + 1 < width) offer(i + 1, label, l);
-      if (i >= width) offer(i - width, label, l);
-      if (i + width < n) offer(i + width, label, l);
+      const edge = edges[i]!;
+      let j = i - 1;
+      if (!(edge & LEFT) && labels[j] === -1) {
+        labels[j] = label;
+        const level = levelOf[j]! > l ? levelOf[j]! : l;
+        next[j] = head[level]!;
+        head[level] = j;
+      }
+      j = i + 1;
+      if (!(edge & RIGHT) && labels[j] === -1) {
+        labels[j] = label;
+        const level = levelOf[j]! > l ? levelOf[j]! : l;
+        next[j] = head[level]!;
+        head[level] = j;
+      }
+      j = i - width;
+      if (j >= 0 && labels[j] === -1) {
+        labels[j] = label;
+        const level = levelOf[j]! > l ? levelOf[j]! : l;
+        next[j] = head[level]!;
+        head[level] = j;
+      }
+      j = i + width;
+      if (j < n && labels[j] === -1) {
+        labels[j] = label;
+        const level = levelOf[j]! > l ? levelOf[j]! : l;
+        next[j] = head[level]!;
+        head[level] = j;
+      }
     }
   }
 }

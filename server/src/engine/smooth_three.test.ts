@@ -32,6 +32,7 @@ describe('edge-preserving smoothing of three planes at once', () => {
     [64, 48, 8, 0.1, 2],
     [33, 70, 3, 0.2, 3],
     [1, 9, 5, 0.1, 1],
+    [17, 11, 4, 0.1, 2],
   ])(
     'matches the plain filter on %i × %i (σ %f, range %f, %i rounds)',
     (width, height, space, range, rounds) => {

@@ -37,38 +37,21 @@ export function edgePreservingSmoothThree(
     const sigmaH = (sigmaSpace * Math.sqrt(3) * 2 ** (iterations - it - 1)) / Math.sqrt(4 ** iterations - 1);
     const a = Math.exp(-Math.SQRT2 / sigmaH);
     for (let level = 0; level < LEVELS; level++) weight[level] = a ** (1 + (ratio * level) / (LEVELS - 1));
-    for (let y = 0; y < height; y++) {
-      // The running value of each chain stays in a local, rounded as the plane stores it.
-      const row = y * width;
-      let u = p[row]!;
-      let v = q[row]!;
-      let t = r[row]!;
-      for (let i = row + 1, end = row + width; i < end; i++) {
-        const w = weight[stepX[i]!]!;
-        u = Math.fround(p[i]! + w * (u - p[i]!));
-        p[i] = u;
-        v = Math.fround(q[i]! + w * (v - q[i]!));
-        q[i] = v;
-        t = Math.fround(r[i]! + w * (t - r[i]!));
-        r[i] = t;
-      }
-      for (let i = row + width - 2; i >= row; i--) {
-        const w = weight[stepX[i + 1]!]!;
-        u = Math.fround(p[i]! + w * (u - p[i]!));
-        p[i] = u;
-        v = Math.fround(q[i]! + w * (v - q[i]!));
-        q[i] = v;
-        t = Math.fround(r[i]! + w * (t - r[i]!));
-        r[i] = t;
-      }
-      // The pass down the columns reaches this row next: it needs only this row and the one above,
-      // both done, and the row is still in the cache.
-      if (y === 0) continue;
-      for (let i = row, end = row + width; i < end; i++) {
-        const w = weight[stepY[i]!]!;
-        p[i] = p[i]! + w * (p[i - width]! - p[i]!);
-        q[i] = q[i]! + w * (q[i - width]! - q[i]!);
-        r[i] = r[i]! + w * (r[i - width]! - r[i]!);
+    for (let y = 0; y < height; y += 2) {
+      // Two rows at a time when there are two: six chains side by side. Each row's pass reads only
+      // that row, so the pair's order against the pass down the row above does not matter.
+      if (y + 1 < height) smoothRowPair(p, q, r, stepX, weight, y * width, width);
+      else smoothRow(p, q, r, stepX, weight, y * width, width);
+      // The pass down the columns reaches these rows next: each needs only itself and the row
+      // above, both done, and the rows are still in the cache.
+      for (let row = y * width, last = Math.min(n, row + 2 * width); row < last; row += width) {
+        if (row === 0) continue;
+        for (let i = row, end = row + width; i < end; i++) {
+          const w = weight[stepY[i]!]!;
+          p[i] = p[i]! + w * (p[i - width]! - p[i]!);
+          q[i] = q[i]! + w * (q[i - width]! - q[i]!);
+          r[i] = r[i]! + w * (r[i - width]! - r[i]!);
+        }
       }
     }
     for (let i = n - width - 1; i >= 0; i--) {
@@ -77,5 +60,89 @@ export function edgePreservingSmoothThree(
       q[i] = q[i]! + w * (q[i + width]! - q[i]!);
       r[i] = r[i]! + w * (r[i + width]! - r[i]!);
     }
+  }
+}
+
+/** One row's pass there and back; the running value of each chain stays in a local, rounded as the plane stores it. */
+function smoothRow(
+  p: Float32Array,
+  q: Float32Array,
+  r: Float32Array,
+  stepX: Uint16Array,
+  weight: Float32Array,
+  row: number,
+  width: number,
+): void {
+  let u = p[row]!;
+  let v = q[row]!;
+  let t = r[row]!;
+  for (let i = row + 1, end = row + width; i < end; i++) {
+    const w = weight[stepX[i]!]!;
+    u = Math.fround(p[i]! + w * (u - p[i]!));
+    p[i] = u;
+    v = Math.fround(q[i]! + w * (v - q[i]!));
+    q[i] = v;
+    t = Math.fround(r[i]! + w * (t - r[i]!));
+    r[i] = t;
+  }
+  for (let i = row + width - 2; i >= row; i--) {
+    const w = weight[stepX[i + 1]!]!;
+    u = Math.fround(p[i]! + w * (u - p[i]!));
+    p[i] = u;
+    v = Math.fround(q[i]! + w * (v - q[i]!));
+    q[i] = v;
+    t = Math.fround(r[i]! + w * (t - r[i]!));
+    r[i] = t;
+  }
+}
+
+/** `smoothRow` of the row at `row` and the one below it, interleaved. */
+function smoothRowPair(
+  p: Float32Array,
+  q: Float32Array,
+  r: Float32Array,
+  stepX: Uint16Array,
+  weight: Float32Array,
+  row: number,
+  width: number,
+): void {
+  const below = row + width;
+  let u = p[row]!;
+  let v = q[row]!;
+  let t = r[row]!;
+  let u2 = p[below]!;
+  let v2 = q[below]!;
+  let t2 = r[below]!;
+  for (let i = row + 1, j = below + 1, end = row + width; i < end; i++, j++) {
+    const w = weight[stepX[i]!]!;
+    const w2 = weight[stepX[j]!]!;
+    u = Math.fround(p[i]! + w * (u - p[i]!));
+    u2 = Math.fround(p[j]! + w2 * (u2 - p[j]!));
+    p[i] = u;
+    p[j] = u2;
+    v = Math.fround(q[i]! + w * (v - q[i]!));
+    v2 = Math.fround(q[j]! + w2 * (v2 - q[j]!));
+    q[i] = v;
+    q[j] = v2;
+    t = Math.fround(r[i]! + w * (t - r[i]!));
+    t2 = Math.fround(r[j]! + w2 * (t2 - r[j]!));
+    r[i] = t;
+    r[j] = t2;
+  }
+  for (let i = row + width - 2, j = below + width - 2; i >= row; i--, j--) {
+    const w = weight[stepX[i + 1]!]!;
+    const w2 = weight[stepX[j + 1]!]!;
+    u = Math.fround(p[i]! + w * (u - p[i]!));
+    u2 = Math.fround(p[j]! + w2 * (u2 - p[j]!));
+    p[i] = u;
+    p[j] = u2;
+    v = Math.fround(q[i]! + w * (v - q[i]!));
+    v2 = Math.fround(q[j]! + w2 * (v2 - q[j]!));
+    q[i] = v;
+    q[j] = v2;
+    t = Math.fround(r[i]! + w * (t - r[i]!));
+    t2 = Math.fround(r[j]! + w2 * (t2 - r[j]!));
+    r[i] = t;
+    r[j] = t2;
   }
 }
