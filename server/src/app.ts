@@ -120,7 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const abandonedAfterMs =
     (Math.ceil(settings.queueLimit / settings.workers) + 1) * Math.max(engineJobTimeoutMs, 30_000) + 3600_000;
   const bmp = createBmpDecoder();
-  const runner: ConversionRunner = settings.redisUrl
+  const queueRunner = settings.redisUrl
     ? await createQueueRunner({
         redisUrl: settings.redisUrl,
         prefix: settings.queuePrefix,
@@ -130,20 +130,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         log: app.log,
         track: conversions,
       })
-    : createInProcessRunner({
-        tasks,
-        pool: new EnginePool({
-          size: settings.workers,
-          queueLimit: settings.queueLimit,
-          workerFile: options.engineWorkerFile,
-          jobTimeoutMs: engineJobTimeoutMs,
-        }),
+    : null;
+  const runner: ConversionRunner =
+    queueRunner ??
+    createInProcessRunner({
+      tasks,
+      pool: new EnginePool({
+        size: settings.workers,
         queueLimit: settings.queueLimit,
-        hold: settings.devHoldConversions ? new HoldGate() : null,
-        bmp,
-        log: app.log,
-        track: conversions,
-      });
+        workerFile: options.engineWorkerFile,
+        jobTimeoutMs: engineJobTimeoutMs,
+      }),
+      queueLimit: settings.queueLimit,
+      hold: settings.devHoldConversions ? new HoldGate() : null,
+      bmp,
+      log: app.log,
+      track: conversions,
+    });
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
@@ -187,6 +190,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       now,
       sessionIdleMs: settings.sessionIdleMs,
       abandonedAfterMs: settings.redisUrl || settings.devHoldConversions ? null : abandonedAfterMs,
+      // Every host sweeps: the workers take up a dead worker's jobs, not a task whose host died before
+      // queueing it.
+      queuedTaskIds: queueRunner ? () => queueRunner.queuedTaskIds() : null,
       log: app.log,
     }),
   };

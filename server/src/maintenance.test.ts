@@ -1,8 +1,19 @@
 // Sessions end after the idle time, unused guests and old SMS log rows go, guests are rate-limited.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Queue, Worker } from 'bullmq';
+import {
+  connectRedis,
+  jobData,
+  jobIdOf,
+  QUEUE_NAME,
+  type JobData,
+  type JobResult,
+} from './conversion/queue_jobs.js';
+import { UNQUEUED_AFTER_MS } from './maintenance.js';
 import type { Settings } from './settings.js';
 import { testQueue } from './testing/redis_for_tests.js';
 import { createTestSchema } from './testing/test_database.js';
@@ -147,45 +158,91 @@ describe('the SMS send log', () => {
 });
 
 describe('tasks left running', () => {
-  it.each([
-    ['an in-process host fails them once none of its conversions could still run', false, 3],
-    ['a queue host leaves them to the workers', true, 1],
-  ])('on PostgreSQL, %s', async (_case, queued, status) => {
-    const [schema, queue] = await Promise.all([createTestSchema(), testQueue()]);
-    const settings: Partial<Settings> = {
-      databaseUrl: schema.url,
-      ...(queued ? { redisUrl: queue.url, queuePrefix: queue.prefix } : {}),
-    };
-    const host = await startTestApp(settings, { now: () => clock });
+  /** As a host that crashed mid-conversion, or before queueing its job, leaves it. */
+  const recordTask = async (host: TestApp, uid: number, at: number) =>
+    (await host.app.services.repo.tasks.create(
+      { uid, kind: 1, taskid: randomUUID(), title: '细笔线稿', loadtip: '', width: 1, height: 1, imgsize: 1 },
+      at,
+    ))!;
+
+  it('on PostgreSQL, an in-process host fails them once none of its conversions could still run', async () => {
+    const schema = await createTestSchema();
+    const host = await startTestApp({ databaseUrl: schema.url }, { now: () => clock });
     try {
       const user = await host.guest();
-      // As a host that crashed mid-conversion leaves it.
-      const task = await host.app.services.repo.tasks.create(
-        {
-          uid: user.uid,
-          kind: 1,
-          taskid: 'cut-off',
-          title: '细笔线稿',
-          loadtip: '',
-          width: 1,
-          height: 1,
-          imgsize: 1,
-        },
-        clock,
-      );
-      const statusOf = async () => (await host.app.services.repo.tasks.byId(task!.id))?.status;
+      const task = await recordTask(host, user.uid, clock);
+      const byId = () => host.app.services.repo.tasks.byId(task.id);
       // A conversion of the pool (four waiting on one thread, two minutes each at most) may still run.
       clock += 3600_000;
       expect((await host.app.services.maintenance.run()).abandoned).toBe(0);
-      expect(await statusOf()).toBe(1);
+      expect((await byId())?.status).toBe(1);
       clock += 3600_000;
-      await host.app.services.maintenance.run();
-      expect(await statusOf()).toBe(status);
-      if (status === 3)
-        expect((await host.app.services.repo.tasks.byId(task!.id))?.loadtip).toBe('绘制被中断，请重试');
+      expect((await host.app.services.maintenance.run()).abandoned).toBe(1);
+      expect(await byId()).toMatchObject({ status: 3, loadtip: '绘制被中断，请重试' });
     } finally {
       await host.close();
-      await Promise.all([schema.drop(), queue.clear()]);
+      await schema.drop();
+    }
+  });
+
+  it('on PostgreSQL with a queue, hosts sweeping at once fail once each old task that has no job, and only those', async () => {
+    const [schema, q] = await Promise.all([createTestSchema(), testQueue()]);
+    const settings: Partial<Settings> = { databaseUrl: schema.url, redisUrl: q.url, queuePrefix: q.prefix };
+    const host = await startTestApp(settings, { now: () => clock });
+    const other = await startTestApp(settings, { now: () => clock });
+    const connection = await connectRedis(q.url);
+    const queue = new Queue<JobData, JobResult>(QUEUE_NAME, { connection, prefix: q.prefix });
+    // Takes jobs by hand: one stays active, as with a worker drawing it.
+    const worker = new Worker<JobData, JobResult>(QUEUE_NAME, null, { connection, prefix: q.prefix });
+    try {
+      const user = await host.guest();
+      const enqueue = (taskId: number, delay?: number) => {
+        const c = {
+          taskId,
+          uid: user.uid,
+          style: 'fine_pen' as const,
+          resultName: randomUUID(),
+          photo: Buffer.alloc(1),
+        };
+        return queue.add('convert', jobData(c), { jobId: jobIdOf(c), ...(delay ? { delay } : {}) });
+      };
+      const jobless = await recordTask(host, user.uid, clock);
+      const active = await recordTask(host, user.uid, clock);
+      const waiting = await recordTask(host, user.uid, clock);
+      const delayed = await recordTask(host, user.uid, clock);
+      const finished = await recordTask(host, user.uid, clock);
+      await host.app.services.repo.tasks.finish(finished.id, 'done.png', clock);
+      await enqueue(active.id);
+      expect((await worker.getNextJob(randomUUID()))?.data.taskId).toBe(active.id);
+      await enqueue(waiting.id);
+      await enqueue(delayed.id, 3600_000);
+      expect(await queue.getJobCounts('active', 'waiting', 'delayed')).toMatchObject({
+        active: 1,
+        waiting: 1,
+        delayed: 1,
+      });
+
+      clock += UNQUEUED_AFTER_MS - 60_000;
+      const young = await recordTask(host, user.uid, clock - 60_000);
+      // Not yet past the margin: a host may still be queueing it.
+      expect((await host.app.services.maintenance.run()).unqueued).toBe(0);
+      clock += 60_000 + 1;
+      const runs = await Promise.all([host, other].map((h) => h.app.services.maintenance.run()));
+      expect(runs.map((r) => r.unqueued).sort()).toEqual([0, 1]);
+
+      const statuses = await Promise.all(
+        [jobless, active, waiting, delayed, finished, young].map(async (t) =>
+          host.app.services.repo.tasks.byId(t.id),
+        ),
+      );
+      expect(statuses.map((t) => t?.status)).toEqual([3, 1, 1, 1, 2, 1]);
+      expect(statuses[0]?.loadtip).toBe('绘制被中断，请重试');
+    } finally {
+      await worker.close(true);
+      await queue.close();
+      await connection.quit();
+      await Promise.all([host.close(), other.close()]);
+      await Promise.all([schema.drop(), q.clear()]);
     }
   });
 });

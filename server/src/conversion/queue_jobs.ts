@@ -38,6 +38,22 @@ export function conversionOf(data: JobData): Conversion {
 /** One job per task; the picture's name keeps ids apart when a store starts afresh on the same Redis. */
 export const jobIdOf = (c: Conversion) => `task-${c.taskId}-${c.resultName.slice(0, 32)}`;
 
+/** The task a job id names, or undefined for an id not made by `jobIdOf`. */
+export function taskIdOfJob(jobId: string): number | undefined {
+  const m = /^task-(\d+)-/.exec(jobId);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** Every state a job is in from being queued until it ends (an ended job goes at once). */
+export const QUEUED_STATES = [
+  'waiting',
+  'paused',
+  'prioritized',
+  'delayed',
+  'active',
+  'waiting-children',
+] as const;
+
 export const holdKeys = (prefix: string) => ({
   held: `${prefix}:${QUEUE_NAME}:held`,
   release: `${prefix}:${QUEUE_NAME}:release`,

@@ -13,10 +13,20 @@ import {
   jobIdOf,
   MAX_RUNS,
   QUEUE_NAME,
+  QUEUED_STATES,
+  taskIdOfJob,
   type JobData,
   type JobResult,
 } from './queue_jobs.js';
 import type { ConversionRunner } from './runner.js';
+
+export interface QueueRunner extends ConversionRunner {
+  /**
+   * The tasks that have a job on the queue (waiting, delayed or being drawn), read in one step, so
+   * a job moving between states meanwhile is not missed.
+   */
+  queuedTaskIds(): Promise<Set<number>>;
+}
 
 export interface QueueRunnerOptions {
   redisUrl: string;
@@ -31,7 +41,7 @@ export interface QueueRunnerOptions {
   track: Set<Promise<unknown>>;
 }
 
-export async function createQueueRunner(o: QueueRunnerOptions): Promise<ConversionRunner> {
+export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRunner> {
   const connection = await connectRedis(o.redisUrl);
   const events = await connectRedis(o.redisUrl);
   const queue = new Queue<JobData, JobResult>(QUEUE_NAME, { connection, prefix: o.prefix });
@@ -108,6 +118,11 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<Conversi
       return held;
     },
     failHeld() {},
+    async queuedTaskIds() {
+      // Job ids only (the jobs carry their uploads), from one script on Redis.
+      const ids = await queue.getRanges([...QUEUED_STATES], 0, -1);
+      return new Set(ids.map(taskIdOfJob).filter((id) => id !== undefined));
+    },
     close() {
       // Shutdown closes it at the end of the grace period, and the service's close hook again.
       closing ??= (async () => {

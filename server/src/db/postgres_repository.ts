@@ -240,6 +240,14 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
           ).rowCount ?? 0
         );
       },
+      async runningBefore(openedBefore, afterId, limit) {
+        const { rows } = await pool.query<{ id: string | number }>(
+          `SELECT id FROM tasks WHERE status = ${TaskStatus.running} AND created_at < $1 AND id > $2
+           ORDER BY id LIMIT $3`,
+          [openedBefore, afterId, limit],
+        );
+        return rows.map((r) => Number(r.id));
+      },
     },
     sms: {
       async saveCode(row: SmsCodeRow) {

@@ -252,6 +252,22 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect((await repo.tasks.byId(old.id))?.status).toBe(TaskStatus.failed);
       expect((await repo.tasks.byId(recent.id))?.status).toBe(TaskStatus.running);
     });
+
+    it('lists the running tasks opened before a time in id order, a page past a given id at a time', async () => {
+      const user = await repo.users.create(person(), T0);
+      const a = await newTask(work(user.uid), T0);
+      const b = await newTask(work(user.uid), T0);
+      const c = await newTask(work(user.uid), T0 + 1);
+      const done = await newTask(work(user.uid), T0);
+      await repo.tasks.finish(done.id, 'f.png', T0);
+      const failed = await newTask(work(user.uid), T0);
+      await repo.tasks.fail(failed.id, 'x', T0);
+      const last = await newTask(work(user.uid), T0);
+      expect(await repo.tasks.runningBefore(T0 + 1, 0, 10)).toEqual([a.id, b.id, last.id]);
+      expect(await repo.tasks.runningBefore(T0 + 2, 0, 2)).toEqual([a.id, b.id]);
+      expect(await repo.tasks.runningBefore(T0 + 2, b.id, 2)).toEqual([c.id, last.id]);
+      expect(await repo.tasks.runningBefore(T0, 0, 10)).toEqual([]);
+    });
   });
 
   describe('SMS codes', () => {

@@ -137,6 +137,8 @@ export interface Repository {
      * yields how many.
      */
     failRunning(loadtip: string, now: number, openedBefore?: number): Promise<number>;
+    /** Ids of up to `limit` running tasks opened before `openedBefore`, past `afterId`, in order. */
+    runningBefore(openedBefore: number, afterId: number, limit: number): Promise<number[]>;
   };
   sms: {
     saveCode(row: SmsCodeRow): Promise<void>;

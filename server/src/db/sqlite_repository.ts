@@ -228,6 +228,15 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
           )
           .run(loadtip, now, openedBefore).changes;
       },
+      async runningBefore(openedBefore, afterId, limit) {
+        const rows = db
+          .prepare(
+            `SELECT id FROM tasks WHERE status = ${TaskStatus.running} AND created_at < ? AND id > ?
+             ORDER BY id LIMIT ?`,
+          )
+          .all(openedBefore, afterId, limit) as { id: number }[];
+        return rows.map((r) => r.id);
+      },
     },
     sms: {
       async saveCode(row: SmsCodeRow) {
