@@ -3,12 +3,13 @@ import { blurredBorderContrast } from './blurred_contrast.js';
 import { borderContrast } from './border_contrast.js';
 import { gaussianBlur, plane, type Plane } from './filters.js';
 import { histogramMedian, median, medianHistogram } from './median.js';
+import { seededStates } from '../testing/seeded.js';
 
 function randomPlane(width: number, height: number, seed: number, amplitude: number): Plane {
-  let state = seed;
+  const next = seededStates(seed);
   const p = plane(width, height);
   for (let i = 0; i < p.data.length; i++) {
-    state = (state * 1103515245 + 12345) % 2147483648;
+    const state = next();
     p.data[i] = (amplitude * state) / 2147483648;
   }
   return p;

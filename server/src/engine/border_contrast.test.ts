@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { borderContrast } from './border_contrast.js';
 import { gaussianBlur, plane, upsample, type Plane } from './filters.js';
+import { seededNoise } from '../testing/seeded.js';
 
 // A deterministic pseudo-random generator, so failures repeat.
-function noise(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 function randomPlane(width: number, height: number, seed: number, amplitude: number): Plane {
-  const random = noise(seed);
+  const random = seededNoise(seed);
   const p = plane(width, height);
   for (let i = 0; i < p.data.length; i++) p.data[i] = amplitude * random();
   // Smooth it a little, so that some pixels are borders and some are not.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CHROMA_WEIGHT, opponentPlanes } from './colour.js';
 import { LUMA } from './filters.js';
 import type { RawImage } from './styles.js';
+import { seededStates } from '../testing/seeded.js';
 
 /** Block averages the plain way: each block's pixels summed, then the channels formed. */
 function plainPlanes(image: RawImage, factor: number): Float32Array[] {
@@ -39,9 +40,9 @@ describe('opponent planes', () => {
   ])(
     'average factor %i blocks of %i-channel pixels as the plain sums do (%i × %i)',
     (factor, channels, width, height) => {
-      let state = factor * 100 + channels * 10 + width;
+      const next = seededStates(factor * 100 + channels * 10 + width);
       const pixels = Uint8Array.from({ length: width * height * channels }, () => {
-        state = (state * 1103515245 + 12345) % 2147483648;
+        const state = next();
         return Math.floor((256 * state) / 2147483648);
       });
       const image = { width, height, channels, pixels };

@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { contrastMagnitude } from './contrast_magnitude.js';
 import { colourGradient } from './edges.js';
 import { gaussianBlur, plane, type Plane } from './filters.js';
+import { seededStates } from '../testing/seeded.js';
 
 /** Blurred planes of a disc of one hue on a ground of another, plus a light bar, with grain. */
 function planes(width: number, height: number, sigma: number): [Plane, Plane, Plane] {
   const out: [Plane, Plane, Plane] = [plane(width, height), plane(width, height), plane(width, height)];
-  let state = width + 7 * height;
+  const next = seededStates(width + 7 * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      state = (state * 1103515245 + 12345) % 2147483648;
+      const state = next();
       const grain = (state / 2147483648 - 0.5) * 0.05;
       const i = y * width + x;
       const disc = (x - width / 2) ** 2 + (y - height / 2) ** 2 < (height / 3) ** 2;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { downsample, gaussianBlur, plane, type Plane } from './filters.js';
 import { halve, halvedBlur } from './halve.js';
+import { seededStates } from '../testing/seeded.js';
 
 function randomPlane(width: number, height: number): Plane {
-  let state = width * 7 + height;
+  const next = seededStates(width * 7 + height);
   const src = plane(width, height);
   for (let i = 0; i < src.data.length; i++) {
-    state = (state * 1103515245 + 12345) % 2147483648;
+    const state = next();
     src.data[i] = state / 2147483648 - 0.3;
   }
   return src;

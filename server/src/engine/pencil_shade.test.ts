@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { downsample, gaussianBlur, plane, sourceCoordinate, upsample, type Plane } from './filters.js';
 import { shadeLines } from './pencil_shade.js';
+import { seededStates } from '../testing/seeded.js';
 
 const TONE = { epsilon: 0.12, depth: 0.22 };
 
@@ -36,10 +37,10 @@ function plainShade(
 /** Lightness with dark blobs, a bright band, grain and a few values beyond 0 … 1 (as stretching leaves). */
 function lightness(width: number, height: number): Plane {
   const p = plane(width, height);
-  let state = width + 3 * height;
+  const next = seededStates(width + 3 * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      state = (state * 1103515245 + 12345) % 2147483648;
+      const state = next();
       const blob = Math.hypot(x - width / 3, y - height / 2) < width / 5 ? -0.45 : 0;
       const band = Math.abs(x - y) < 4 ? 0.5 : 0;
       p.data[y * width + x] = 0.6 + blob + band + 0.2 * (state / 2147483648 - 0.5);

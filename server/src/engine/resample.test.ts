@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { downsample, plane, upsample, type Plane } from './filters.js';
 import { resample } from './resample.js';
+import { seededStates } from '../testing/seeded.js';
 
 /** A plane with a gradient, a bright block and pseudo-random grain. */
 function sample(width: number, height: number): Plane {
   const p = plane(width, height);
-  let state = width * 7 + height;
+  const next = seededStates(width * 7 + height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      state = (state * 1103515245 + 12345) % 2147483648;
+      const state = next();
       const block = x > width / 4 && x < width / 2 && y > height / 3 ? 0.4 : 0;
       p.data[y * width + x] = 0.1 + (0.3 * x) / width + block + ((state >> 24) & 15) / 100;
     }

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { edgePreservingSmooth, plane, type Plane } from './filters.js';
 import { edgePreservingSmoothThree } from './smooth_three.js';
+import { seededNoise } from '../testing/seeded.js';
 
 // A deterministic pseudo-random generator, so failures repeat.
-function noise(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 /** Three planes of a noisy picture with a light disc on a dark ground and a hue change across it. */
 function picture(width: number, height: number, seed: number): [Plane, Plane, Plane] {
-  const random = noise(seed);
+  const random = seededNoise(seed);
   const planes: [Plane, Plane, Plane] = [plane(width, height), plane(width, height), plane(width, height)];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
