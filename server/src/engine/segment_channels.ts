@@ -23,7 +23,8 @@ export function segmentChannels(image: RawImage, side: number): SegmentChannels 
   const factor = workingFactor(image.width, image.height);
   const workingSide = Math.max(Math.ceil(image.width / factor), Math.ceil(image.height / factor));
   if (workingSide % side === 0) {
-    // A whole step from the working size (the common 1080 px case): averaged straight from the pixels.
+    // A whole step from the working size (a working side of one or two segmentation sides): averaged
+    // straight from the pixels.
     const coarse = coarseChannels(image, side);
     const f = coarse.factor * coarse.step;
     return { planes: coarse.planes, factorX: f, factorY: f, scale: side / REFERENCE_SIDE };
