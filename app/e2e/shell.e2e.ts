@@ -252,10 +252,14 @@ test.describe('the bottom confirm sheet', () => {
     await mainOnly();
 
     await open();
+    // Measured once the sheet has finished sliding up, and dragged by its card's height without
+    // leaving the page (a pointer past the page's edge may never report its release).
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const card = (await page.locator('.confirm-sheet__card').boundingBox())!;
+    const bottom = page.viewportSize()!.height - 1;
     await page.mouse.move(card.x + card.width / 2, card.y + 10);
     await page.mouse.down();
-    await page.mouse.move(card.x + card.width / 2, card.y + 10 + card.height, { steps: 8 });
+    await page.mouse.move(card.x + card.width / 2, Math.min(bottom, card.y + 10 + card.height), { steps: 8 });
     await page.mouse.up();
     await mainOnly();
 
