@@ -1,9 +1,9 @@
 // The pencil's shading laid over its lines in one pass down the picture: for each working row the
-// wide blur is enlarged along that row only, the tone worked out (its exponential from a table), and
-// the output rows that take their pixels from that row darkened by it, only along the runs where the
-// tone is darker than the paper. The same drawing, within a grey level, as enlarging the whole wide
-// blur, keeping a tone plane and then darkening every pixel of the lines, without the two
-// working-size planes.
+// wide blur is enlarged along that row only, the tone worked out (its exponential from a table) where
+// the picture is darker than its surroundings, and the block of output pixels that take their value
+// from that working pixel darkened by it at once. The same drawing, within a grey level, as enlarging
+// the whole wide blur, keeping a tone plane and then darkening every pixel of the lines, without the
+// two working-size planes.
 import { sourceCoordinate, upsampleColumns, type Plane } from './filters.js';
 
 export interface PencilTone {
@@ -31,6 +31,106 @@ function fade(u: number): number {
 }
 
 /**
+ * For each pixel along an axis of `size` source pixels, the first pixel of its enlargement by
+ * `factor` (to `length` pixels) that takes its value from it, and `length` past the last: the nearest
+ * source pixel, as `sourceCoordinate` rounds.
+ */
+function firstTaking(length: number, factor: number, size: number): Int32Array {
+  const first = new Int32Array(size + 1).fill(length);
+  for (let x = length - 1; x >= 0; x--) first[Math.round(sourceCoordinate(x, factor, size))] = x;
+  for (let x = size - 1; x >= 0; x--) first[x] = Math.min(first[x]!, first[x + 1]!);
+  return first;
+}
+
+/**
+ * Darkens `lines` (width × height, `factor` times the working size lightWidth × lightHeight) one
+ * working row at a time by the tone of the lightness against its surroundings `wide`, a plane
+ * `wideFactor` times smaller than the working size. A working row's pass reads only the two rows of
+ * `wide` it lies between, so `wide` may be filled as the rows go.
+ */
+export class PencilShadePass {
+  private readonly x0: Int32Array;
+  private readonly tx: Float32Array;
+  /** The wide blur's two rows blended; one spare slot past the last column (weighted 0). */
+  private readonly blend: Float64Array;
+  private readonly columns: Int32Array;
+  private readonly rows: Int32Array;
+
+  constructor(
+    private readonly lines: Uint8Array,
+    private readonly width: number,
+    height: number,
+    factor: number,
+    private readonly lightWidth: number,
+    lightHeight: number,
+    private readonly wide: Plane,
+    private readonly wideFactor: number,
+    private readonly tone: PencilTone,
+  ) {
+    ({ x0: this.x0, tx: this.tx } = upsampleColumns(wide.width, wideFactor, lightWidth));
+    this.blend = new Float64Array(wide.width + 1);
+    this.columns = firstTaking(width, factor, lightWidth);
+    this.rows = firstTaking(height, factor, lightHeight);
+  }
+
+  /** The output rows that take their pixels from working row `sy`, whose lightness is `light` from `at`. */
+  row(sy: number, light: Float32Array, at: number): void {
+    const { lines, width, x0, tx, blend, columns } = this;
+    const top = this.rows[sy]!;
+    const bottom = this.rows[sy + 1]!;
+    if (top === bottom) return;
+    const { epsilon, depth } = this.tone;
+    const wide = this.wide;
+    const wd = wide.data;
+    // The wide blur's two source rows blended first, then along the row: `upsample` in the other
+    // order (the same figures but for float rounding).
+    const fy = sourceCoordinate(sy, this.wideFactor, wide.height);
+    const w0 = Math.floor(fy);
+    const r0 = w0 * wide.width;
+    const r1 = Math.min(wide.height - 1, w0 + 1) * wide.width;
+    const ty = fy - w0;
+    for (let j = 0; j < wide.width; j++) blend[j] = wd[r0 + j]! + (wd[r1 + j]! - wd[r0 + j]!) * ty;
+    const o = top * width;
+    const end = bottom * width;
+    const pair = bottom - top === 2;
+    for (let x = 0, i = at; x < this.lightWidth; x++, i++) {
+      const a = x0[x]!;
+      const lit = light[i]! + epsilon;
+      const around = Math.fround(blend[a]! + (blend[a + 1]! - blend[a]!) * tx[x]!) + epsilon;
+      // A soft tone: darker where the dodge is deeper, never as dark as a line; none where the
+      // picture is at least as light as its surroundings (the dodge below 1; for lit surroundings
+      // that is the cheaper comparison, without the division).
+      if (around > 0 ? !(lit < around) : !(lit / around < 1)) continue;
+      const s = 1 - depth * (1 - fade(1 - lit / around));
+      // Bare paper (most of the page) darkens to the same grey throughout the block.
+      const paper = (255 * s + 0.5) | 0;
+      const from = columns[x]!;
+      const to = columns[x + 1]!;
+      if (pair && to - from === 2) {
+        // Two by two: the common block of a half-size working picture.
+        const p = o + from;
+        const q = p + width;
+        let v = lines[p]!;
+        lines[p] = v === 255 ? paper : (v * s + 0.5) | 0;
+        v = lines[p + 1]!;
+        lines[p + 1] = v === 255 ? paper : (v * s + 0.5) | 0;
+        v = lines[q]!;
+        lines[q] = v === 255 ? paper : (v * s + 0.5) | 0;
+        v = lines[q + 1]!;
+        lines[q + 1] = v === 255 ? paper : (v * s + 0.5) | 0;
+      } else {
+        for (let r = o; r < end; r += width) {
+          for (let p = r + from; p < r + to; p++) {
+            const v = lines[p]!;
+            lines[p] = v === 255 ? paper : (v * s + 0.5) | 0;
+          }
+        }
+      }
+    }
+  }
+}
+
+/**
  * Darkens `lines` (width × height, `factor` times the working size of `light`) by the tone of the
  * lightness `light` against its surroundings `wide`, a plane `wideFactor` times smaller than `light`.
  */
@@ -45,72 +145,6 @@ export function shadeLines(
   tone: PencilTone,
 ): void {
   const lw = light.width;
-  const lh = light.height;
-  const { epsilon, depth } = tone;
-  const { x0, tx } = upsampleColumns(wide.width, wideFactor, lw);
-  const wd = wide.data;
-  // One spare slot past the last column, so that its right neighbour (weighted 0) can be read.
-  const blend = new Float64Array(wide.width + 1);
-  const shade = new Float64Array(lw);
-  const column = new Int32Array(width);
-  for (let x = 0; x < width; x++) column[x] = Math.round(sourceCoordinate(x, factor, lw));
-  // The first output column of each working column (and the output's width past the last).
-  const first = new Int32Array(lw + 1).fill(width);
-  for (let x = width - 1; x >= 0; x--) first[column[x]!] = x;
-  for (let x = lw - 1; x >= 0; x--) first[x] = Math.min(first[x]!, first[x + 1]!);
-  // Output columns [from, to) of the row that the tone darkens; elsewhere it leaves the lines be.
-  const runs = new Int32Array(lw + 1);
-  let runCount = 0;
-  const l = light.data;
-  let row = -1;
-  for (let y = 0; y < height; y++) {
-    const sy = Math.round(sourceCoordinate(y, factor, lh));
-    if (sy !== row) {
-      row = sy;
-      // The wide blur's two source rows blended first, then along the row: `upsample` in the other
-      // order (the same figures but for float rounding).
-      const fy = sourceCoordinate(sy, wideFactor, wide.height);
-      const w0 = Math.floor(fy);
-      const r0 = w0 * wide.width;
-      const r1 = Math.min(wide.height - 1, w0 + 1) * wide.width;
-      const ty = fy - w0;
-      for (let j = 0; j < wide.width; j++) blend[j] = wd[r0 + j]! + (wd[r1 + j]! - wd[r0 + j]!) * ty;
-      runCount = 0;
-      let open = false;
-      for (let x = 0, i = sy * lw; x < lw; x++, i++) {
-        const a = x0[x]!;
-        const around = Math.fround(blend[a]! + (blend[a + 1]! - blend[a]!) * tx[x]!);
-        const ratio = (l[i]! + epsilon) / (around + epsilon);
-        // A soft tone: darker where the dodge is deeper, never as dark as a line; none where the
-        // picture is at least as light as its surroundings.
-        const dark = ratio < 1;
-        shade[x] = dark ? 1 - depth * (1 - fade(1 - ratio)) : 1;
-        if (dark !== open) {
-          runs[runCount++] = first[x]!;
-          open = dark;
-        }
-      }
-      if (open) runs[runCount++] = width;
-    }
-    // The next output row, when it takes its pixels from the same working row, is done alongside.
-    const o = y * width;
-    const pair = y + 1 < height && Math.round(sourceCoordinate(y + 1, factor, lh)) === sy;
-    if (pair) {
-      const o2 = o + width;
-      for (let r = 0; r < runCount; r += 2) {
-        for (let x = runs[r]!, end = runs[r + 1]!; x < end; x++) {
-          const s = shade[column[x]!]!;
-          lines[o + x] = (lines[o + x]! * s + 0.5) | 0;
-          lines[o2 + x] = (lines[o2 + x]! * s + 0.5) | 0;
-        }
-      }
-      y++;
-    } else {
-      for (let r = 0; r < runCount; r += 2) {
-        for (let x = runs[r]!, end = runs[r + 1]!; x < end; x++) {
-          lines[o + x] = (lines[o + x]! * shade[column[x]!]! + 0.5) | 0;
-        }
-      }
-    }
-  }
+  const pass = new PencilShadePass(lines, width, height, factor, lw, light.height, wide, wideFactor, tone);
+  for (let sy = 0; sy < light.height; sy++) pass.row(sy, light.data, sy * lw);
 }
