@@ -1,9 +1,8 @@
 // Pencil sketch: soft graphite shading where the picture darkens against its surroundings (a colour
 // dodge, kept from dividing noise by near-black) over light pencil contours of the borders.
+import { blurredShadeLines } from './blurred_shade.js';
 import { channelsOf } from './colour.js';
 import { detectEdges } from './edges.js';
-import { downsample, gaussianBlur } from './filters.js';
-import { shadeLines } from './pencil_shade.js';
 import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
 
@@ -29,9 +28,17 @@ export function pencilSketch(image: RawImage): Uint8Array {
   });
   // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
   // quarter of the working size), laid over the lines. Lightly blurred first, so grain does not shade.
-  const light = gaussianBlur(channels.planes[0], Math.max(0.7, 2 * channels.scale));
   const quarter = 4;
-  const wide = gaussianBlur(downsample(light, quarter), Math.max(1, (10 * channels.scale) / quarter));
-  shadeLines(lines, width, height, channels.factor, light, wide, quarter, { epsilon: EPSILON, depth: TONE });
+  blurredShadeLines(
+    lines,
+    width,
+    height,
+    channels.factor,
+    channels.planes[0],
+    Math.max(0.7, 2 * channels.scale),
+    quarter,
+    Math.max(1, (10 * channels.scale) / quarter),
+    { epsilon: EPSILON, depth: TONE },
+  );
   return lines;
 }
