@@ -129,7 +129,15 @@ class BlurredRows {
       // Into the block sums as `downsample` adds them: along the row first, then onto the block.
       const b = Math.floor(r / q);
       const row = b * sw;
-      for (let bx = 0, x = at; bx < sw; bx++) {
+      let bx = 0;
+      let x = at;
+      if (q === 4) {
+        // Whole blocks of four without the inner loop (the same sums in the same order).
+        for (const whole = Math.floor(lw / 4); bx < whole; bx++, x += 4) {
+          blocks[row + bx]! += light[x]! + light[x + 1]! + light[x + 2]! + light[x + 3]!;
+        }
+      }
+      for (; bx < sw; bx++) {
         const end = Math.min(at + lw, x + q);
         let acc = 0;
         for (; x < end; x++) acc += light[x]!;

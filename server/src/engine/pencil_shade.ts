@@ -20,17 +20,6 @@ const DEEPEST = 4;
 const FALLOFF = Float64Array.from({ length: STEPS * DEEPEST + 2 }, (_, k) => Math.exp((-6 * k) / STEPS));
 
 /**
- * exp(−6·u) for u ≥ 0, interpolated in FALLOFF (within 1e−4 of Math.exp, which costs several
- * times more, once per working pixel).
- */
-function fade(u: number): number {
-  if (!(u < DEEPEST)) return Math.exp(-6 * u);
-  const at = u * STEPS;
-  const k = at | 0;
-  return FALLOFF[k]! + (FALLOFF[k + 1]! - FALLOFF[k]!) * (at - k);
-}
-
-/**
  * For each pixel along an axis of `size` source pixels, the first pixel of its enlargement by
  * `factor` (to `length` pixels) that takes its value from it, and `length` past the last: the nearest
  * source pixel, as `sourceCoordinate` rounds.
@@ -55,6 +44,11 @@ export class PencilShadePass {
   private readonly blend: Float64Array;
   private readonly columns: Int32Array;
   private readonly rows: Int32Array;
+  /**
+   * The tone at each step of FALLOFF, 1 − depth · (1 − exp(−6·u)), interpolated between steps
+   * (within 1e−4 of working it out with Math.exp, which costs several times more, once per pixel).
+   */
+  private readonly shade: Float64Array;
 
   constructor(
     private readonly lines: Uint8Array,
@@ -71,11 +65,12 @@ export class PencilShadePass {
     this.blend = new Float64Array(wide.width + 1);
     this.columns = firstTaking(width, factor, lightWidth);
     this.rows = firstTaking(height, factor, lightHeight);
+    this.shade = FALLOFF.map((f) => 1 - tone.depth * (1 - f));
   }
 
   /** The output rows that take their pixels from working row `sy`, whose lightness is `light` from `at`. */
   row(sy: number, light: Float32Array, at: number): void {
-    const { lines, width, x0, tx, blend, columns } = this;
+    const { lines, width, x0, tx, blend, columns, shade } = this;
     const top = this.rows[sy]!;
     const bottom = this.rows[sy + 1]!;
     if (top === bottom) return;
@@ -101,7 +96,13 @@ export class PencilShadePass {
       // picture is at least as light as its surroundings (the dodge below 1; for lit surroundings
       // that is the cheaper comparison, without the division).
       if (around > 0 ? !(lit < around) : !(lit / around < 1)) continue;
-      const s = 1 - depth * (1 - fade(1 - lit / around));
+      const u = 1 - lit / around;
+      let s: number;
+      if (u < DEEPEST) {
+        const step = u * STEPS;
+        const k = step | 0;
+        s = shade[k]! + (shade[k + 1]! - shade[k]!) * (step - k);
+      } else s = 1 - depth * (1 - Math.exp(-6 * u));
       // Bare paper (most of the page) darkens to the same grey throughout the block.
       const paper = (255 * s + 0.5) | 0;
       const from = columns[x]!;
