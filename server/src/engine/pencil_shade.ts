@@ -49,6 +49,8 @@ export class PencilShadePass {
    * (within 1e−4 of working it out with Math.exp, which costs several times more, once per pixel).
    */
   private readonly shade: Float64Array;
+  /** The dodge along the working row. */
+  private readonly ratios: Float64Array;
 
   constructor(
     private readonly lines: Uint8Array,
@@ -65,6 +67,7 @@ export class PencilShadePass {
     this.blend = new Float64Array(wide.width + 1);
     this.columns = firstTaking(width, factor, lightWidth);
     this.rows = firstTaking(height, factor, lightHeight);
+    this.ratios = new Float64Array(lightWidth);
     this.shade = FALLOFF.map((f) => 1 - tone.depth * (1 - f));
   }
 
@@ -88,15 +91,21 @@ export class PencilShadePass {
     const o = top * width;
     const end = bottom * width;
     const pair = bottom - top === 2;
-    for (let x = 0, i = at; x < this.lightWidth; x++, i++) {
+    const lw = this.lightWidth;
+    const ratios = this.ratios;
+    // The dodge of the whole row first, in a loop without branches (its divisions overlap), then
+    // the tone where it is below 1.
+    for (let x = 0, i = at; x < lw; x++, i++) {
       const a = x0[x]!;
-      const lit = light[i]! + epsilon;
-      const around = Math.fround(blend[a]! + (blend[a + 1]! - blend[a]!) * tx[x]!) + epsilon;
+      ratios[x] =
+        (light[i]! + epsilon) / (Math.fround(blend[a]! + (blend[a + 1]! - blend[a]!) * tx[x]!) + epsilon);
+    }
+    for (let x = 0; x < lw; x++) {
+      const ratio = ratios[x]!;
       // A soft tone: darker where the dodge is deeper, never as dark as a line; none where the
-      // picture is at least as light as its surroundings (the dodge below 1; for lit surroundings
-      // that is the cheaper comparison, without the division).
-      if (around > 0 ? !(lit < around) : !(lit / around < 1)) continue;
-      const u = 1 - lit / around;
+      // picture is at least as light as its surroundings.
+      if (!(ratio < 1)) continue;
+      const u = 1 - ratio;
       let s: number;
       if (u < DEEPEST) {
         const step = u * STEPS;
