@@ -50,25 +50,32 @@ function lightness(width: number, height: number): Plane {
 }
 
 describe('pencil shading over the lines', () => {
+  // The wide blur as the pencil makes it, and one that changes sharply from each column to the next
+  // (so that every step of its enlargement shows in the drawing).
   it.each([
-    [1, 97, 61],
-    [2, 80, 80],
-    [3, 45, 70],
-  ])('matches the plain composition, ×%i over %i × %i working pixels', (factor, lw, lh) => {
-    const light = lightness(lw, lh);
-    const small = gaussianBlur(downsample(light, 4), 1.2);
-    const width = lw * factor - (factor > 1 ? 1 : 0);
-    const height = lh * factor;
-    // Lines of every grey over white paper.
-    const lines = new Uint8Array(width * height).fill(255);
-    for (let i = 0; i < lines.length; i += 7) lines[i] = (i * 13) % 256;
-    const plain = plainShade(lines, width, height, factor, light, small);
-    const fast = lines.slice();
-    shadeLines(fast, width, height, factor, light, small, 4, TONE);
-    let worst = 0;
-    for (let i = 0; i < plain.length; i++) worst = Math.max(worst, Math.abs(plain[i]! - fast[i]!));
-    expect(worst).toBeLessThanOrEqual(1);
-    // The blobs shade the paper.
-    expect(fast.filter((v, i) => v < lines[i]! - 10).length).toBeGreaterThan(lines.length / 50);
-  });
+    [1, 97, 61, false],
+    [2, 80, 80, false],
+    [3, 45, 70, false],
+    [2, 83, 50, true],
+  ])(
+    'matches the plain composition, ×%i over %i × %i working pixels (rough wide blur: %s)',
+    (factor, lw, lh, rough) => {
+      const light = lightness(lw, lh);
+      const small = gaussianBlur(downsample(light, 4), 1.2);
+      if (rough) for (let i = 1; i < small.data.length; i += 2) small.data[i]! += 0.6;
+      const width = lw * factor - (factor > 1 ? 1 : 0);
+      const height = lh * factor;
+      // Lines of every grey over white paper.
+      const lines = new Uint8Array(width * height).fill(255);
+      for (let i = 0; i < lines.length; i += 7) lines[i] = (i * 13) % 256;
+      const plain = plainShade(lines, width, height, factor, light, small);
+      const fast = lines.slice();
+      shadeLines(fast, width, height, factor, light, small, 4, TONE);
+      let worst = 0;
+      for (let i = 0; i < plain.length; i++) worst = Math.max(worst, Math.abs(plain[i]! - fast[i]!));
+      expect(worst).toBeLessThanOrEqual(1);
+      // The blobs shade the paper.
+      expect(fast.filter((v, i) => v < lines[i]! - 10).length).toBeGreaterThan(lines.length / 50);
+    },
+  );
 });

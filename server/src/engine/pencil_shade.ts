@@ -19,6 +19,11 @@ const DEEPEST = 4;
 /** exp(−6·u) at u = 0, 1/STEPS, … DEEPEST, and one more so that the last step has its end. */
 const FALLOFF = Float64Array.from({ length: STEPS * DEEPEST + 2 }, (_, k) => Math.exp((-6 * k) / STEPS));
 
+/** The dodge of lightness `l` against the wide blur at share `t` of the way from `blend[a]` to the next. */
+function dodge(l: number, blend: Float64Array, a: number, t: number, epsilon: number): number {
+  return (l + epsilon) / (Math.fround(blend[a]! + (blend[a + 1]! - blend[a]!) * t) + epsilon);
+}
+
 /**
  * For each pixel along an axis of `size` source pixels, the first pixel of its enlargement by
  * `factor` (to `length` pixels) that takes its value from it, and `length` past the last: the nearest
@@ -95,10 +100,23 @@ export class PencilShadePass {
     const ratios = this.ratios;
     // The dodge of the whole row first, in a loop without branches (its divisions overlap), then
     // the tone where it is below 1.
-    for (let x = 0, i = at; x < lw; x++, i++) {
-      const a = x0[x]!;
-      ratios[x] =
-        (light[i]! + epsilon) / (Math.fround(blend[a]! + (blend[a + 1]! - blend[a]!) * tx[x]!) + epsilon);
+    // Four working pixels between each two wide columns at shares 1/8, 3/8, 5/8 and 7/8 of the way,
+    // when the wide blur is a quarter of the size: the same sums as through x0 and tx, without
+    // reading them. The first two pixels and the last few (clamped) go the general way.
+    const groups =
+      this.wideFactor === 4 ? Math.max(0, Math.min(Math.floor((lw - 2) / 4), wide.width - 1)) : 0;
+    const start = groups > 0 ? 2 : lw;
+    for (let x = 0; x < start; x++) ratios[x] = dodge(light[at + x]!, blend, x0[x]!, tx[x]!, epsilon);
+    for (let j = 0, x = start, i = at + start; j < groups; j++, i += 4, x += 4) {
+      const b = blend[j]!;
+      const d = blend[j + 1]! - b;
+      ratios[x] = (light[i]! + epsilon) / (Math.fround(b + d * 0.125) + epsilon);
+      ratios[x + 1] = (light[i + 1]! + epsilon) / (Math.fround(b + d * 0.375) + epsilon);
+      ratios[x + 2] = (light[i + 2]! + epsilon) / (Math.fround(b + d * 0.625) + epsilon);
+      ratios[x + 3] = (light[i + 3]! + epsilon) / (Math.fround(b + d * 0.875) + epsilon);
+    }
+    for (let x = start + 4 * groups; x < lw; x++) {
+      ratios[x] = dodge(light[at + x]!, blend, x0[x]!, tx[x]!, epsilon);
     }
     for (let x = 0; x < lw; x++) {
       const ratio = ratios[x]!;
