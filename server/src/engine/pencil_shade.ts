@@ -98,11 +98,11 @@ export class PencilShadePass {
     const pair = bottom - top === 2;
     const lw = this.lightWidth;
     const ratios = this.ratios;
-    // The dodge of the whole row first, in a loop without branches (its divisions overlap), then
-    // the tone where it is below 1.
-    // Four working pixels between each two wide columns at shares 1/8, 3/8, 5/8 and 7/8 of the way,
-    // when the wide blur is a quarter of the size: the same sums as through x0 and tx, without
-    // reading them. The first two pixels and the last few (clamped) go the general way.
+    // The dodge of the whole row first, in loops without branches (so that the divisions overlap),
+    // then the tone where it is below 1. With the wide blur at a quarter of the size, the four working
+    // pixels between two of its columns lie at shares 1/8, 3/8, 5/8 and 7/8 of the way: the same
+    // sums as through x0 and tx, without reading them; the first two pixels and the last few
+    // (clamped) go the general way.
     const groups =
       this.wideFactor === 4 ? Math.max(0, Math.min(Math.floor((lw - 2) / 4), wide.width - 1)) : 0;
     const start = groups > 0 ? 2 : lw;
