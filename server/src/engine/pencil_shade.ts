@@ -96,6 +96,7 @@ export class PencilShadePass {
     const o = top * width;
     const end = bottom * width;
     const pair = bottom - top === 2;
+    const single = bottom - top === 1;
     const lw = this.lightWidth;
     const ratios = this.ratios;
     // The dodge of the whole row first, in loops without branches (so that the divisions overlap),
@@ -146,6 +147,10 @@ export class PencilShadePass {
         lines[q] = v === 255 ? paper : (v * s + 0.5) | 0;
         v = lines[q + 1]!;
         lines[q + 1] = v === 255 ? paper : (v * s + 0.5) | 0;
+      } else if (single && to - from === 1) {
+        // One to one: a picture worked at its own size.
+        const v = lines[o + from]!;
+        lines[o + from] = v === 255 ? paper : (v * s + 0.5) | 0;
       } else {
         for (let r = o; r < end; r += width) {
           for (let p = r + from; p < r + to; p++) {
