@@ -53,6 +53,7 @@ describe('edge chains', () => {
     expect(new Set(numbered).size).toBe(edges.count);
     for (let p = 0; p < edges.count; p++) {
       const i = edges.at.indexOf(p);
+      expect(edges.pixel[p]).toBe(i);
       expect(Math.abs(edges.x[p]! - (i % SIDE))).toBeLessThanOrEqual(0.5);
       expect(Math.abs(edges.y[p]! - Math.floor(i / SIDE))).toBeLessThanOrEqual(0.5);
     }

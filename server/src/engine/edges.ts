@@ -34,6 +34,8 @@ export interface Edges {
   contrast: Float32Array;
   /** Point index of each working pixel, or -1. */
   at: Int32Array;
+  /** The working pixel of each point (the inverse of `at`): increasing, as points are in scan order. */
+  pixel: Int32Array;
 }
 
 const CHROMA_BLUR = 2;
@@ -127,7 +129,7 @@ export function chains(
   at: Int32Array,
   minLength: number,
   high: number,
-): Pick<Edges, 'count' | 'x' | 'y' | 'contrast'> {
+): Pick<Edges, 'count' | 'x' | 'y' | 'contrast' | 'pixel'> {
   const { count, pixel, parent } = ridge;
   // Each pixel's piece, named by its first pixel; the piece's size and whether it is strong.
   const piece = scratchInts('ridge piece', count);
@@ -148,15 +150,17 @@ export function chains(
   const x = new Float32Array(points);
   const y = new Float32Array(points);
   const contrast = new Float32Array(points);
+  const home = new Int32Array(points);
   for (let k = 0, p = 0; k < count; k++) {
     const first = piece[k]!;
     if (!strong[first] || size[first]! < minLength) continue;
     x[p] = ridge.x[k]!;
     y[p] = ridge.y[k]!;
     contrast[p] = ridge.contrast[k]!;
+    home[p] = pixel[k]!;
     at[pixel[k]!] = p++;
   }
-  return { count: points, x, y, contrast };
+  return { count: points, x, y, contrast, pixel: home };
 }
 
 export interface Ridge {
