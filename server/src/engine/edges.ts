@@ -32,7 +32,7 @@ export interface Edges {
   y: Float32Array;
   /** Contrast of the border at each point (the height of the step it would be). */
   contrast: Float32Array;
-  /** Point index of each working pixel, or -1. */
+  /** Point index of each working pixel, or -1 (a scratch buffer: until the next `detectEdges`). */
   at: Int32Array;
   /** The working pixel of each point (the inverse of `at`): increasing, as points are in scan order. */
   pixel: Int32Array;
@@ -110,7 +110,7 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
-  const at = new Int32Array(n).fill(-1);
+  const at = scratchInts('edge points', n).fill(-1);
   const ridge = ridgeOf(contrast, nx, ny, width, height, low);
   const minLength = Math.max(3, Math.round(options.minLength * scale));
   const points = chains(ridge, at, minLength, high);

@@ -11,6 +11,7 @@ import {
   unrolledKernel,
   type Plane,
 } from './filters.js';
+import { scratchFloats } from './scratch.js';
 
 export function halve(src: Plane): Plane {
   const w = Math.ceil(src.width / 2);
@@ -28,7 +29,8 @@ export function halvedBlur(src: Plane, sigma: number): Plane {
   const h = Math.ceil(src.height / 2);
   const row = new Float32Array(w);
   const margin = new Float32Array(w + 2 * MAX_UNROLLED);
-  const alongX = new Float32Array(w * h);
+  // Every value is written before it is read.
+  const alongX = scratchFloats('halved blur', w * h);
   for (let by = 0; by < h; by++) {
     halveRow(src, by, row, 0);
     blurRow(row, 0, alongX, by * w, w, kernel, margin);
