@@ -46,13 +46,16 @@ export function blurChroma(src: Plane, sigma: number): Plane {
   return factor === 1 ? plane : upsample(plane, factor, src.width, src.height);
 }
 
-/** `blurChroma` before its enlargement: the blurred plane and how many times smaller than `src` it is. */
-export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; factor: number } {
+/**
+ * `blurChroma` before its enlargement: the blurred plane and how many times smaller than `src` it is;
+ * a halved one in the scratch buffer `slot` when given (as `halvedBlur`).
+ */
+export function blurChromaCoarse(src: Plane, sigma: number, slot?: string): { plane: Plane; factor: number } {
   const wide = CHROMA_BLUR * sigma;
   if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return { plane: halvedBlur(src, half), factor: 2 };
+  return { plane: halvedBlur(src, half, slot), factor: 2 };
 }
 /** The contrast range whose median is taken: weaker than any border a style draws. */
 const NOISE_RANGE = 0.5;
@@ -86,8 +89,8 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const sigma = Math.max(0.7, options.sigma * scale);
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy.
-  const redGreen = blurChromaCoarse(planes[1], sigma);
-  const blueYellow = blurChromaCoarse(planes[2], sigma);
+  const redGreen = blurChromaCoarse(planes[1], sigma, 'red-green blurred');
+  const blueYellow = blurChromaCoarse(planes[2], sigma, 'blue-yellow blurred');
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
   // median is counted as it is made.
   const histogram = medianHistogram();

@@ -21,8 +21,11 @@ export function halve(src: Plane): Plane {
   return out;
 }
 
-/** `gaussianBlur(halve(src), sigma)`. */
-export function halvedBlur(src: Plane, sigma: number): Plane {
+/**
+ * `gaussianBlur(halve(src), sigma)`; into the thread's scratch buffer `slot` when given (every value
+ * is written), for a caller done with it before it blurs into that slot again.
+ */
+export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
   if (!kernel) return gaussianBlur(halve(src), sigma);
   const w = Math.ceil(src.width / 2);
@@ -35,7 +38,7 @@ export function halvedBlur(src: Plane, sigma: number): Plane {
     halveRow(src, by, row, 0);
     blurRow(row, 0, alongX, by * w, w, kernel, margin);
   }
-  const out = plane(w, h);
+  const out = slot === undefined ? plane(w, h) : { width: w, height: h, data: scratchFloats(slot, w * h) };
   blurColumns(alongX, out.data, w, h, kernel);
   return out;
 }
