@@ -7,7 +7,7 @@ import { drawStrokes } from './strokes.js';
 export function boldInk(image: RawImage): Uint8Array {
   // Its borders are blurred by 2.5 reference pixels: found at half the size (a quarter of the work),
   // drawn at full size.
-  const channels = channelsOf(image, image.width >= 720 || image.height >= 720 ? 2 : 1);
+  const channels = channelsOf(image, image.width >= 720 || image.height >= 720 ? 2 : 1, true);
   const edges = detectEdges(channels, {
     sigma: 2.5,
     low: 0.06,

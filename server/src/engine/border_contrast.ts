@@ -160,8 +160,7 @@ class ChromaRows {
     const ty = fy - y0;
     const top = this.alongX(y0);
     const bottom = this.alongX(Math.min(sh - 1, y0 + 1));
-    const width = this.width;
-    for (let x = 0; x < width; x++) row[x] = top[x]! + (bottom[x]! - top[x]!) * ty;
+    blendRows(row, top, bottom, ty, this.width);
     this.rowAt[slot] = y;
     return row;
   }
@@ -196,4 +195,15 @@ class ChromaRows {
     this.sourceAt[slot] = sy;
     return row;
   }
+}
+
+/** `row` = `top` + (`bottom` − `top`) × `t`, over `width` samples (apart, so that V8 keeps the loop tight). */
+function blendRows(
+  row: Float32Array,
+  top: Float64Array,
+  bottom: Float64Array,
+  t: number,
+  width: number,
+): void {
+  for (let x = 0; x < width; x++) row[x] = top[x]! + (bottom[x]! - top[x]!) * t;
 }

@@ -2,6 +2,7 @@
 // blue–yellow) at the working size, with the contrast stretched, so that a border between two
 // colours of equal brightness is as visible as one between light and dark.
 import { LUMA, plane, quantiles, type Plane } from './filters.js';
+import { scratchFloats } from './scratch.js';
 import type { RawImage } from './styles.js';
 
 /** Every size, width and σ of a recipe is given for a picture of this many pixels on its long side. */
@@ -33,14 +34,19 @@ export function workingFactor(width: number, height: number): number {
   return Math.max(1, Math.floor(Math.max(width, height) / REFERENCE_SIDE + 0.25));
 }
 
-/** Averages `factor` × `factor` blocks of the picture into lightness and opponent planes. */
-export function opponentPlanes(image: RawImage, factor: number): [Plane, Plane, Plane] {
+/**
+ * Averages `factor` × `factor` blocks of the picture into lightness and opponent planes; into the
+ * thread's scratch buffers when `reused` (every value is written).
+ */
+export function opponentPlanes(image: RawImage, factor: number, reused = false): [Plane, Plane, Plane] {
   const { width, height, channels, pixels } = image;
   const w = Math.ceil(width / factor);
   const h = Math.ceil(height / factor);
-  const light = plane(w, h);
-  const redGreen = plane(w, h);
-  const blueYellow = plane(w, h);
+  const made = (slot: string): Plane =>
+    reused ? { width: w, height: h, data: scratchFloats(slot, w * h) } : plane(w, h);
+  const light = made('light');
+  const redGreen = made('red-green');
+  const blueYellow = made('blue-yellow');
   const colour = channels >= 3;
   if (factor === 1 && colour) {
     // The common case, without the block bookkeeping.
@@ -144,11 +150,13 @@ export function stretchContrast(planes: [Plane, Plane, Plane]): number {
 
 /**
  * The picture's channels at the working size, contrast stretched; `coarser` times smaller still for
- * a style whose blurs are wide enough not to need every pixel.
+ * a style whose blurs are wide enough not to need every pixel. With `reused`, the planes are the
+ * thread's scratch buffers (a fresh plane of a few megabytes costs a millisecond in page faults),
+ * for a drawing that is done with them before it asks for channels again.
  */
-export function channelsOf(image: RawImage, coarser = 1): Channels {
+export function channelsOf(image: RawImage, coarser = 1, reused = false): Channels {
   const factor = workingFactor(image.width, image.height) * coarser;
-  const planes = opponentPlanes(image, factor);
+  const planes = opponentPlanes(image, factor, reused);
   stretchContrast(planes);
   const { width, height } = planes[0];
   return { planes, width, height, factor, scale: Math.max(width, height) / REFERENCE_SIDE };

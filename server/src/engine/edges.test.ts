@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Channels } from './colour.js';
-import { detectEdges } from './edges.js';
-import { plane } from './filters.js';
+import { chains, detectEdges, ridgeOf } from './edges.js';
+import { gaussianBlur, plane } from './filters.js';
+import { seededNoise } from '../testing/seeded.js';
 
 const SIDE = 64;
 
@@ -52,8 +53,85 @@ describe('edge chains', () => {
     expect(new Set(numbered).size).toBe(edges.count);
     for (let p = 0; p < edges.count; p++) {
       const i = edges.at.indexOf(p);
+      expect(edges.pixel[p]).toBe(i);
       expect(Math.abs(edges.x[p]! - (i % SIDE))).toBeLessThanOrEqual(0.5);
       expect(Math.abs(edges.y[p]! - Math.floor(i / SIDE))).toBeLessThanOrEqual(0.5);
+    }
+  });
+});
+
+/**
+ * The ridge's chains the plain way: each 8-connected piece of ridge pixels flooded from its first
+ * pixel, kept when it is long and strong enough; its pixels numbered in scan order.
+ */
+function plainChains(
+  pixels: Int32Array,
+  contrast: Float32Array,
+  width: number,
+  minLength: number,
+  high: number,
+) {
+  const index = new Map<number, number>();
+  pixels.forEach((j, k) => index.set(j, k));
+  const piece = new Int32Array(pixels.length).fill(-1);
+  const kept = new Set<number>();
+  for (let k = 0; k < pixels.length; k++) {
+    if (piece[k]! >= 0) continue;
+    const members = [k];
+    piece[k] = k;
+    let strong = false;
+    for (let q = 0; q < members.length; q++) {
+      const j = pixels[members[q]!]!;
+      strong ||= contrast[members[q]!]! >= high;
+      for (const d of [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1]) {
+        const m = index.get(j + d);
+        if (m === undefined || piece[m]! >= 0) continue;
+        piece[m] = k;
+        members.push(m);
+      }
+    }
+    if (strong && members.length >= minLength) kept.add(k);
+  }
+  return pixels.filter((_, k) => kept.has(piece[k]!));
+}
+
+describe('chains of the ridge', () => {
+  // Dense, tangled ridges of a noisy contrast: pieces that meet only further down, forks, loops.
+  it.each([
+    [1, 3, 0.2],
+    [2, 8, 0.3],
+    [3, 20, 0.25],
+  ])('are the pieces a plain flood fill finds (seed %i, length %i, high %f)', (seed, minLength, high) => {
+    const [width, height] = [90, 70];
+    const random = seededNoise(seed);
+    const noise = plane(width, height);
+    for (let i = 0; i < noise.data.length; i++) noise.data[i] = random();
+    const contrast = gaussianBlur(noise, 1.2).data;
+    const nx = new Float32Array(width * height);
+    const ny = new Float32Array(width * height);
+    for (let i = 0; i < nx.length; i++) {
+      const angle = 2 * Math.PI * random();
+      [nx[i], ny[i]] = [Math.cos(angle), Math.sin(angle)];
+    }
+    const ridge = ridgeOf(contrast, nx, ny, width, height, 0.45);
+    const pixels = ridge.pixel.slice(0, ridge.count);
+    const values = ridge.contrast.slice(0, ridge.count);
+    const at = new Int32Array(width * height).fill(-1);
+    const points = chains(ridge, at, minLength, high);
+    const plain = plainChains(pixels, values, width, minLength, high);
+    // Some pieces kept and some dropped.
+    expect(plain.length).toBeGreaterThan(0);
+    expect(plain.length).toBeLessThan(pixels.length);
+    expect(points.count).toBe(plain.length);
+    const numbered = [...at.entries()].filter(([, p]) => p >= 0);
+    expect(numbered.map(([j]) => j)).toEqual([...plain]);
+    expect(numbered.map(([, p]) => p)).toEqual(Array.from(plain, (_, p) => p));
+    for (const [j, p] of numbered) {
+      const k = pixels.indexOf(j);
+      expect([points.x[p], points.y[p], points.contrast[p]]).toEqual([ridge.x[k], ridge.y[k], values[k]]);
+      // Each point lies within half a pixel of its pixel, along its normal.
+      expect(Math.abs(points.x[p]! - (j % width))).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(points.y[p]! - Math.floor(j / width))).toBeLessThanOrEqual(0.5);
     }
   });
 });

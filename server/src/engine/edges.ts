@@ -32,8 +32,10 @@ export interface Edges {
   y: Float32Array;
   /** Contrast of the border at each point (the height of the step it would be). */
   contrast: Float32Array;
-  /** Point index of each working pixel, or -1. */
+  /** Point index of each working pixel, or -1 (a scratch buffer: until the next `detectEdges`). */
   at: Int32Array;
+  /** The working pixel of each point (the inverse of `at`): increasing, as points are in scan order. */
+  pixel: Int32Array;
 }
 
 const CHROMA_BLUR = 2;
@@ -44,13 +46,16 @@ export function blurChroma(src: Plane, sigma: number): Plane {
   return factor === 1 ? plane : upsample(plane, factor, src.width, src.height);
 }
 
-/** `blurChroma` before its enlargement: the blurred plane and how many times smaller than `src` it is. */
-export function blurChromaCoarse(src: Plane, sigma: number): { plane: Plane; factor: number } {
+/**
+ * `blurChroma` before its enlargement: the blurred plane and how many times smaller than `src` it is;
+ * a halved one in the scratch buffer `slot` when given (as `halvedBlur`).
+ */
+export function blurChromaCoarse(src: Plane, sigma: number, slot?: string): { plane: Plane; factor: number } {
   const wide = CHROMA_BLUR * sigma;
   if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return { plane: halvedBlur(src, half), factor: 2 };
+  return { plane: halvedBlur(src, half, slot), factor: 2 };
 }
 /** The contrast range whose median is taken: weaker than any border a style draws. */
 const NOISE_RANGE = 0.5;
@@ -84,8 +89,8 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   const sigma = Math.max(0.7, options.sigma * scale);
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy.
-  const redGreen = blurChromaCoarse(planes[1], sigma);
-  const blueYellow = blurChromaCoarse(planes[2], sigma);
+  const redGreen = blurChromaCoarse(planes[1], sigma, 'red-green blurred');
+  const blueYellow = blurChromaCoarse(planes[2], sigma, 'blue-yellow blurred');
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
   // median is counted as it is made.
   const histogram = medianHistogram();
@@ -108,111 +113,106 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
-  const at = new Int32Array(n).fill(-1);
-  const ridge = ridgeOf(contrast, nx, ny, width, height, low, at);
+  const at = scratchInts('edge points', n).fill(-1);
+  const ridge = ridgeOf(contrast, nx, ny, width, height, low);
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const points = chains(ridge, contrast, nx, ny, at, width, minLength, high);
+  const points = chains(ridge, at, minLength, high);
   return { width, height, ...points, at };
 }
 
 /**
  * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
  * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
- * shorter one is too short to read as a line: noise). `at` holds each ridge pixel's index in `ridge`
- * and is left with its point, or -1. A piece is numbered from its first pixel in scan order, in the
- * order a depth-first walk meets its pixels.
+ * shorter one is too short to read as a line: noise). `at` (all -1 on entry) gets each point's
+ * index at its pixel. Points are numbered in scan order. The pieces come from `ridge.parent`, and
+ * everything is read in the order the ridge was found, not at random across the picture.
  */
-function chains(
+export function chains(
   ridge: Ridge,
-  contrast: Float32Array,
-  nx: Float32Array,
-  ny: Float32Array,
   at: Int32Array,
-  width: number,
   minLength: number,
   high: number,
-): Pick<Edges, 'count' | 'x' | 'y' | 'contrast'> {
-  const { count, pixel, offset } = ridge;
-  const around = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
-  const stack = scratchInts('ridge stack', count);
-  const seen = new Uint8Array(count);
-  const members = new Int32Array(count);
-  const xs = new Float32Array(count);
-  const ys = new Float32Array(count);
-  const strength = new Float32Array(count);
-  const pointOf = new Int32Array(count).fill(-1);
+): Pick<Edges, 'count' | 'x' | 'y' | 'contrast' | 'pixel'> {
+  const { count, pixel, parent } = ridge;
+  // Each pixel's piece, named by its first pixel; the piece's size and whether it is strong.
+  const piece = scratchInts('ridge piece', count);
+  const size = new Int32Array(count);
+  const strong = new Uint8Array(count);
+  for (let k = 0; k < count; k++) {
+    // A parent comes before its child, so its piece is already known.
+    const first = parent[k] === k ? k : piece[parent[k]!]!;
+    piece[k] = first;
+    size[first]!++;
+    if (ridge.contrast[k]! >= high) strong[first] = 1;
+  }
   let points = 0;
   for (let k = 0; k < count; k++) {
-    if (seen[k]) continue;
-    let size = 0;
-    let strong = false;
-    let top = 0;
-    seen[k] = 1;
-    stack[top++] = k;
-    while (top > 0) {
-      const r = stack[--top]!;
-      members[size++] = r;
-      const j = pixel[r]!;
-      if (contrast[j]! >= high) strong = true;
-      for (let q = 0; q < 8; q++) {
-        const m = at[j + around[q]!]!;
-        if (m < 0 || seen[m]) continue;
-        seen[m] = 1;
-        stack[top++] = m;
-      }
-    }
-    if (!strong || size < minLength) continue;
-    for (let q = 0; q < size; q++) {
-      const r = members[q]!;
-      const j = pixel[r]!;
-      const x = j % width;
-      const y = (j - x) / width;
-      const o = offset[r]!;
-      xs[points] = x + o * nx[j]!;
-      ys[points] = y + o * ny[j]!;
-      strength[points] = contrast[j]!;
-      pointOf[r] = points++;
-    }
+    const first = piece[k]!;
+    if (strong[first] && size[first]! >= minLength) points++;
   }
-  for (let k = 0; k < count; k++) at[pixel[k]!] = pointOf[k]!;
-  return {
-    count: points,
-    x: xs.slice(0, points),
-    y: ys.slice(0, points),
-    contrast: strength.slice(0, points),
-  };
+  const x = new Float32Array(points);
+  const y = new Float32Array(points);
+  const contrast = new Float32Array(points);
+  const home = new Int32Array(points);
+  for (let k = 0, p = 0; k < count; k++) {
+    const first = piece[k]!;
+    if (!strong[first] || size[first]! < minLength) continue;
+    x[p] = ridge.x[k]!;
+    y[p] = ridge.y[k]!;
+    contrast[p] = ridge.contrast[k]!;
+    home[p] = pixel[k]!;
+    at[pixel[k]!] = p++;
+  }
+  return { count: points, x, y, contrast, pixel: home };
 }
 
-interface Ridge {
+export interface Ridge {
   count: number;
   /** Pixel index of each ridge pixel, in scan order. */
   pixel: Int32Array;
-  /** Its sub-pixel offset along the normal. */
-  offset: Float32Array;
+  /** Its sub-pixel position (moved along the normal by its offset) and its contrast. */
+  x: Float32Array;
+  y: Float32Array;
+  contrast: Float32Array;
+  /**
+   * An earlier ridge pixel of the same 8-connected piece (or itself, for the piece's first pixel):
+   * following parents leads to the piece's first pixel.
+   */
+  parent: Int32Array;
 }
 
 /**
  * Thins the contrast to its ridge across the border: pixels of at least `low` contrast that beat both
- * neighbours along the normal (bilinear samples), each with its sub-pixel offset; `at` gets each one's
- * index. Ridge pixels are never on the picture's edge, so all eight neighbours of one are inside it,
- * and a sample one normal away needs no clamping.
+ * neighbours along the normal (bilinear samples), each with its sub-pixel position. Ridge pixels are
+ * never on the picture's edge, so all eight neighbours of one are inside it, and a sample one normal
+ * away needs no clamping. Pieces are joined as the scan goes: each new ridge pixel with the ridge
+ * pixels among its four neighbours already scanned (left and the row above, held in two rows of
+ * ridge indices), whose pieces are merged under the earliest first pixel.
  */
-function ridgeOf(
+export function ridgeOf(
   contrast: Float32Array,
   nx: Float32Array,
   ny: Float32Array,
   width: number,
   height: number,
   low: number,
-  at: Int32Array,
 ): Ridge {
-  // Sized for the worst case; only the part filled is read.
-  const pixel = scratchInts('ridge pixel', contrast.length);
-  const offset = scratchFloats('ridge offset', contrast.length);
+  // Sized for a ridge on one pixel in eight and doubled when it needs more; only the part filled is
+  // read.
+  let capacity = Math.max(16, contrast.length >> 3);
+  let pixel = scratchInts('ridge pixel', capacity);
+  let xs = scratchFloats('ridge x', capacity);
+  let ys = scratchFloats('ridge y', capacity);
+  let strength = scratchFloats('ridge contrast', capacity);
+  let parent = scratchInts('ridge parent', capacity);
   let count = 0;
-  if (width < 3 || height < 3) return { count, pixel, offset };
+  if (width < 3 || height < 3) return { count, pixel, x: xs, y: ys, contrast: strength, parent };
+  // The ridge index of each pixel of the row above and of this row, or -1.
+  let above = new Int32Array(width).fill(-1);
+  let row = new Int32Array(width).fill(-1);
   const c = contrast;
   for (let y = 1; y < height - 1; y++) {
+    row.fill(-1);
     for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
       const here = c[i]!;
       if (here < low) continue;
@@ -242,10 +242,67 @@ function ridgeOf(
       const after = upper + (lower - upper) * ty;
       if (here <= after) continue;
       const curve = before - 2 * here + after;
-      offset[count] = curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0;
+      // The offset along the normal, rounded as a float plane would hold it.
+      const offset = Math.fround(
+        curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0,
+      );
+      if (count === capacity) {
+        capacity *= 2;
+        pixel = grownInts('ridge pixel', pixel, capacity);
+        xs = grownFloats('ridge x', xs, capacity);
+        ys = grownFloats('ridge y', ys, capacity);
+        strength = grownFloats('ridge contrast', strength, capacity);
+        parent = grownInts('ridge parent', parent, capacity);
+      }
+      xs[count] = x + offset * ax;
+      ys[count] = y + offset * ay;
+      strength[count] = here;
       pixel[count] = i;
-      at[i] = count++;
+      // Neighbours of one another are in one piece already: the left pixel with the two above it,
+      // the pixel above with its own left and right.
+      const left = row[x - 1]!;
+      const up = above[x]!;
+      const upLeft = above[x - 1]!;
+      const upRight = above[x + 1]!;
+      const joined = left >= 0 ? left : up >= 0 ? up : upLeft >= 0 ? upLeft : upRight;
+      parent[count] = joined >= 0 ? joined : count;
+      if (up < 0 && upRight >= 0 && (left >= 0 || upLeft >= 0)) join(parent, count, upRight);
+      row[x] = count++;
     }
+    const swap = above;
+    above = row;
+    row = swap;
   }
-  return { count, pixel, offset };
+  return { count, pixel, x: xs, y: ys, contrast: strength, parent };
+}
+
+/** The first pixel of ridge pixel k's piece, halving the path on the way. */
+function firstOf(parent: Int32Array, k: number): number {
+  while (parent[k] !== k) {
+    const up = parent[parent[k]!]!;
+    parent[k] = up;
+    k = up;
+  }
+  return k;
+}
+
+/** Merges the pieces of ridge pixels k and m. */
+function join(parent: Int32Array, k: number, m: number): void {
+  const a = firstOf(parent, k);
+  const b = firstOf(parent, m);
+  if (a < b) parent[b] = a;
+  else if (b < a) parent[a] = b;
+}
+
+/** The slot's array, `length` long, starting with what `old` (the slot's array before) holds. */
+function grownInts(slot: string, old: Int32Array, length: number): Int32Array {
+  const grown = scratchInts(slot, length);
+  grown.set(old);
+  return grown;
+}
+
+function grownFloats(slot: string, old: Float32Array, length: number): Float32Array {
+  const grown = scratchFloats(slot, length);
+  grown.set(old);
+  return grown;
 }

@@ -5,7 +5,7 @@ import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
 
 export function finePen(image: RawImage): Uint8Array {
-  const channels = channelsOf(image);
+  const channels = channelsOf(image, 1, true);
   const edges = detectEdges(channels, {
     sigma: 1.5,
     low: 0.045,

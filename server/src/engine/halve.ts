@@ -11,6 +11,7 @@ import {
   unrolledKernel,
   type Plane,
 } from './filters.js';
+import { scratchFloats } from './scratch.js';
 
 export function halve(src: Plane): Plane {
   const w = Math.ceil(src.width / 2);
@@ -20,20 +21,24 @@ export function halve(src: Plane): Plane {
   return out;
 }
 
-/** `gaussianBlur(halve(src), sigma)`. */
-export function halvedBlur(src: Plane, sigma: number): Plane {
+/**
+ * `gaussianBlur(halve(src), sigma)`; into the thread's scratch buffer `slot` when given (every value
+ * is written), for a caller done with it before it blurs into that slot again.
+ */
+export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
   if (!kernel) return gaussianBlur(halve(src), sigma);
   const w = Math.ceil(src.width / 2);
   const h = Math.ceil(src.height / 2);
   const row = new Float32Array(w);
   const margin = new Float32Array(w + 2 * MAX_UNROLLED);
-  const alongX = new Float32Array(w * h);
+  // Every value is written before it is read.
+  const alongX = scratchFloats('halved blur', w * h);
   for (let by = 0; by < h; by++) {
     halveRow(src, by, row, 0);
     blurRow(row, 0, alongX, by * w, w, kernel, margin);
   }
-  const out = plane(w, h);
+  const out = slot === undefined ? plane(w, h) : { width: w, height: h, data: scratchFloats(slot, w * h) };
   blurColumns(alongX, out.data, w, h, kernel);
   return out;
 }

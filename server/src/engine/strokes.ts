@@ -24,7 +24,7 @@ export function drawStrokes(
   style: StrokeStyle,
 ): Uint8Array {
   const out = new Uint8Array(width * height).fill(255);
-  const { at, width: ew, height: eh, count } = edges;
+  const { at, pixel, width: ew, height: eh, count } = edges;
   // What a segment needs of each point, found once per point rather than once per segment end.
   const ox = new Float64Array(count);
   const oy = new Float64Array(count);
@@ -38,38 +38,37 @@ export function drawStrokes(
   }
   const join = (p: number, q: number) =>
     strokeSegment(out, width, height, ox[p]!, oy[p]!, ox[q]!, oy[q]!, lineWidth[p]!, lineWidth[q]!, ink[p]!);
-  // Each point sits on the working pixel that holds its index: walk those pixels, joining each to
-  // its forward neighbours (right, lower left, below, lower right; the rest join it). The darker
-  // value wins wherever segments overlap, so the order they are drawn in does not matter.
-  for (let y = 0, i = 0; y < eh; y++) {
-    const below = y + 1 < eh;
-    for (let x = 0; x < ew; x++, i++) {
-      const p = at[i]!;
-      if (p < 0) continue;
-      let joined = false;
-      const right = x + 1 < ew;
-      if (right && at[i + 1]! >= 0) {
-        join(p, at[i + 1]!);
+  // Each point sits on the working pixel that holds its index: join each to its forward neighbours
+  // (right, lower left, below, lower right; the rest join it). The darker value wins wherever
+  // segments overlap, so the order they are drawn in does not matter.
+  const last = eh - 1;
+  for (let p = 0; p < count; p++) {
+    const i = pixel[p]!;
+    const y = (i / ew) | 0;
+    const x = i - y * ew;
+    let joined = false;
+    const right = x + 1 < ew;
+    if (right && at[i + 1]! >= 0) {
+      join(p, at[i + 1]!);
+      joined = true;
+    }
+    if (y < last) {
+      const j = i + ew;
+      if (x > 0 && at[j - 1]! >= 0) {
+        join(p, at[j - 1]!);
         joined = true;
       }
-      if (below) {
-        const j = i + ew;
-        if (x > 0 && at[j - 1]! >= 0) {
-          join(p, at[j - 1]!);
-          joined = true;
-        }
-        if (at[j]! >= 0) {
-          join(p, at[j]!);
-          joined = true;
-        }
-        if (right && at[j + 1]! >= 0) {
-          join(p, at[j + 1]!);
-          joined = true;
-        }
+      if (at[j]! >= 0) {
+        join(p, at[j]!);
+        joined = true;
       }
-      // Lone points and the ends of chains that only join backwards still need their own dot.
-      if (!joined) join(p, p);
+      if (right && at[j + 1]! >= 0) {
+        join(p, at[j + 1]!);
+        joined = true;
+      }
     }
+    // Lone points and the ends of chains that only join backwards still need their own dot.
+    if (!joined) join(p, p);
   }
   return out;
 }

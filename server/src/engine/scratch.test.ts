@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { channelsOf } from './colour.js';
+import { detectEdges } from './edges.js';
+import { releaseScratch } from './scratch.js';
+import { renderLineArt, type StyleName } from './styles.js';
+import { grainyPicture } from '../testing/seeded.js';
+
+describe('drawings in one thread', () => {
+  // Each style that keeps its planes in the thread's scratch buffers, after a larger picture (whose
+  // figures are left in every buffer) and after a smaller one.
+  it.each<StyleName>(['fine_pen', 'bold_ink', 'pencil_sketch'])(
+    'do not depend on what an earlier drawing left behind (%s)',
+    (style) => {
+      const picture = grainyPicture(150, 110, 3, 7);
+      releaseScratch();
+      const first = renderLineArt(picture, style);
+      renderLineArt(grainyPicture(230, 170, 3, 11), style);
+      expect(renderLineArt(picture, style)).toEqual(first);
+      renderLineArt(grainyPicture(60, 40, 4, 13), style);
+      expect(renderLineArt(picture, style)).toEqual(first);
+      expect(first.some((v) => v < 128)).toBe(true);
+    },
+  );
+
+  it('find the same edges after a larger picture', () => {
+    const options = { sigma: 1.5, low: 0.045, high: 0.11, minLength: 4 };
+    const picture = grainyPicture(150, 110, 3, 7);
+    releaseScratch();
+    const first = detectEdges(channelsOf(picture, 1, true), options);
+    const [at, pixel, x] = [first.at.slice(), first.pixel.slice(), first.x.slice()];
+    expect(first.count).toBeGreaterThan(0);
+    detectEdges(channelsOf(grainyPicture(230, 170, 3, 11), 1, true), options);
+    const again = detectEdges(channelsOf(picture, 1, true), options);
+    expect([again.at, again.pixel, again.x]).toEqual([at, pixel, x]);
+  });
+
+  it('get the same channels in scratch buffers as in fresh planes', () => {
+    const picture = grainyPicture(97, 61, 3, 5);
+    channelsOf(grainyPicture(120, 90, 3, 9), 1, true);
+    const fresh = channelsOf(picture);
+    const reused = channelsOf(picture, 1, true);
+    for (let k = 0; k < 3; k++) expect(reused.planes[k]!.data).toEqual(fresh.planes[k]!.data);
+  });
+});
