@@ -13,7 +13,7 @@ const TONE = 0.22;
 
 export function pencilSketch(image: RawImage): Uint8Array {
   // Soft strokes and shading need no single-pixel detail: found at half the size, drawn at full.
-  const channels = channelsOf(image, image.width >= 720 || image.height >= 720 ? 2 : 1);
+  const channels = channelsOf(image, image.width >= 720 || image.height >= 720 ? 2 : 1, true);
   const { width, height } = image;
   const edges = detectEdges(channels, {
     sigma: 1.5,
