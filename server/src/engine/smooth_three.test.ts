@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { edgePreservingSmooth, plane, type Plane } from './filters.js';
-import { edgePreservingSmoothThree } from './smooth_three.js';
+import { edgePreservingSmoothThree, stepLevel } from './smooth_three.js';
 import { seededNoise } from '../testing/seeded.js';
 
 // A deterministic pseudo-random generator, so failures repeat.
@@ -42,4 +42,33 @@ describe('edge-preserving smoothing of three planes at once', () => {
       }
     },
   );
+});
+
+describe('the level of a step between neighbours', () => {
+  const plain = (diff: number) => Math.min(1023, Math.round((diff / 2) * 1023));
+  /** The doubles just below and above `v`. */
+  const around = (v: number) => {
+    const bits = new Float64Array([v]);
+    const word = new BigInt64Array(bits.buffer);
+    const below = new Float64Array(new BigInt64Array([word[0]! - 1n]).buffer)[0]!;
+    const above = new Float64Array(new BigInt64Array([word[0]! + 1n]).buffer)[0]!;
+    return [below, v, above];
+  };
+
+  it('agrees with rounding to the nearest level at, just below and just above every half level', () => {
+    const diffs: number[] = [0, 1e-300, 2, 2.5, 40];
+    for (let k = 0; k < 1024; k++) diffs.push(...around(((k + 0.5) * 2) / 1023));
+    for (let k = 1; k < 1024; k++) diffs.push(...around((k * 2) / 1023));
+    // Steps whose level is exactly half way: the fraction must go up, as Math.round takes it.
+    diffs.push(...around(1 / 1023), ...around(3 / 1023));
+    for (const diff of diffs) expect([diff, stepLevel(diff)]).toEqual([diff, plain(diff)]);
+  });
+
+  it('agrees on the sums of a noisy picture', () => {
+    const random = seededNoise(7);
+    for (let i = 0; i < 20000; i++) {
+      const diff = random() * random() * 0.6;
+      expect(stepLevel(diff)).toBe(plain(diff));
+    }
+  });
 });
