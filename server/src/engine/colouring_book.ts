@@ -1,9 +1,8 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
-import { contrastMagnitude } from './contrast_magnitude.js';
-import { blurChroma, median } from './edges.js';
+import { blurredMagnitude } from './blurred_magnitude.js';
 import { REFERENCE_SIDE } from './colour.js';
-import { gaussianBlur, targetCoordinate, type Plane } from './filters.js';
+import { targetCoordinate } from './filters.js';
 import { drawRoundLine } from './round_line.js';
 import { segment, type Segmentation } from './segment.js';
 import { segmentChannels } from './segment_channels.js';
@@ -36,17 +35,10 @@ export function colouringBook(image: RawImage): Uint8Array {
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
   edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
-  const sigma = Math.max(0.7, BLUR * scale);
-  const blurred: [Plane, Plane, Plane] = [
-    gaussianBlur(planes[0], sigma),
-    blurChroma(planes[1], sigma),
-    blurChroma(planes[2], sigma),
-  ];
-  const contrast = contrastMagnitude(blurred, sigma);
   // Seeds wherever the page is calmer than most of it; borders join weakest first while the page
   // keeps enough regions to colour. Borders no stronger than noise (or than an absolute floor, so a
   // blank page stays blank) always join.
-  const noise = median(contrast, 0.5);
+  const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
   const regions = segment(contrast, sw, sh, {
     calm: Math.max(CALM, NOISE_CALM * noise),
     minSeed: Math.max(4, Math.round(sw * sh * 0.0004)),
