@@ -4,6 +4,7 @@ import { blurredMagnitude } from './blurred_magnitude.js';
 import { REFERENCE_SIDE } from './colour.js';
 import { targetCoordinate } from './filters.js';
 import { drawRoundLine } from './round_line.js';
+import { scratchFloats, scratchInts } from './scratch.js';
 import { segment, type Segmentation } from './segment.js';
 import { segmentChannels } from './segment_channels.js';
 import { edgePreservingSmoothThree } from './smooth_three.js';
@@ -74,59 +75,58 @@ function drawBorders(
 ): Uint8Array {
   const { width: sw, height: sh, labels } = regions;
   const vw = sw + 1;
-  // Corner (x, y) is the top-left corner of pixel (x, y), at (x - 0.5, y - 0.5) in pixel-centre units.
-  const cx = new Float32Array(vw * (sh + 1));
-  const cy = new Float32Array(vw * (sh + 1));
-  for (let y = 0; y <= sh; y++) {
-    for (let x = 0; x <= sw; x++) {
-      cx[y * vw + x] = x - 0.5;
-      cy[y * vw + x] = y - 0.5;
-    }
-  }
-  // Vertical crack (x, y): between pixels (x - 1, y) and (x, y), corners (x, y)–(x, y + 1).
-  const vertical = new Uint8Array(vw * sh);
-  // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
-  const horizontal = new Uint8Array(vw * (sh + 1));
+  const corners = vw * (sh + 1);
+  // Corner (x, y) is the top-left corner of pixel (x, y), at (x - 0.5, y - 0.5) in pixel-centre
+  // units; only corners on a crack are ever read, and each is set when its first crack is found.
+  const cx = scratchFloats('border corners x', corners);
+  const cy = scratchFloats('border corners y', corners);
+  // The cracks on each corner (UP, DOWN, LEFT, RIGHT: the way they leave it).
+  const around = new Uint8Array(corners);
+  // Each crack as its two corners. A crack lies between two pixels, and each pixel starts at most
+  // two (against its left and its upper neighbour).
+  const ends = scratchInts('border cracks', 4 * sw * sh);
   let cracks = 0;
   for (let y = 0; y < sh; y++) {
-    for (let x = 1; x < sw; x++) {
-      if (labels[y * sw + x] !== labels[y * sw + x - 1]) {
-        vertical[y * vw + x] = 1;
-        cracks++;
+    for (let x = 0, i = y * sw, c = y * vw; x < sw; x++, i++, c++) {
+      const label = labels[i]!;
+      // Vertical crack (x, y): between pixels (x - 1, y) and (x, y), corners (x, y)–(x, y + 1).
+      if (x > 0 && label !== labels[i - 1]) {
+        ends[cracks++] = c;
+        ends[cracks++] = c + vw;
+        around[c]! |= DOWN;
+        around[c + vw]! |= UP;
+      }
+      // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
+      if (y > 0 && label !== labels[i - sw]) {
+        ends[cracks++] = c;
+        ends[cracks++] = c + 1;
+        around[c]! |= RIGHT;
+        around[c + 1]! |= LEFT;
       }
     }
   }
-  for (let y = 1; y < sh; y++) {
-    for (let x = 0; x < sw; x++) {
-      if (labels[y * sw + x] !== labels[(y - 1) * sw + x]) {
-        horizontal[y * vw + x] = 1;
-        cracks++;
-      }
-    }
+  for (let k = 0; k < cracks; k++) {
+    const c = ends[k]!;
+    const y = (c / vw) | 0;
+    cx[c] = c - y * vw - 0.5;
+    cy[c] = y - 0.5;
   }
   // Corners on exactly two cracks lie on a plain stretch of border: move them towards their two
-  // neighbours a few times, which turns stair steps into the line they approximate. Each is listed
-  // with its two neighbours; each crack ends in two corners and each such corner ends two cracks, so
-  // there are no more of them than cracks.
-  const plain = new Int32Array(3 * cracks);
+  // neighbours a few times, which turns stair steps into the line they approximate (all at once in
+  // each round, so the order they are listed in does not matter). Each is listed once, with its two
+  // neighbours.
+  const plain = new Int32Array((3 * cracks) / 2);
   let plainCount = 0;
-  const around = new Int32Array(4);
-  for (let y = 0; y <= sh; y++) {
-    for (let x = 0; x <= sw; x++) {
-      const c = y * vw + x;
-      // Most corners touch no crack at all.
-      if ((y === 0 || !vertical[c - vw]) && (y === sh || !vertical[c]) && (x === 0 || !horizontal[c - 1]))
-        continue;
-      let found = 0;
-      if (y > 0 && vertical[c - vw]) around[found++] = c - vw;
-      if (y < sh && vertical[c]) around[found++] = c + vw;
-      if (x > 0 && horizontal[c - 1]) around[found++] = c - 1;
-      if (x < sw && horizontal[c]) around[found++] = c + 1;
-      if (found !== 2) continue;
-      plain[plainCount++] = c;
-      plain[plainCount++] = around[0]!;
-      plain[plainCount++] = around[1]!;
-    }
+  for (let k = 0; k < cracks; k++) {
+    const c = ends[k]!;
+    const on = around[c]!;
+    if (!PAIR[on]) continue;
+    around[c] = on | LISTED;
+    plain[plainCount++] = c;
+    if (on & UP) plain[plainCount++] = c - vw;
+    if (on & DOWN) plain[plainCount++] = c + vw;
+    if (on & LEFT) plain[plainCount++] = c - 1;
+    if (on & RIGHT) plain[plainCount++] = c + 1;
   }
   const moved = new Float32Array((2 * plainCount) / 3);
   for (let round = 0; round < SMOOTHING_ROUNDS; round++) {
@@ -142,8 +142,11 @@ function drawBorders(
       cy[plain[p]!] = moved[q + 1]!;
     }
   }
+  // Each pixel takes the darkest of the lines over it, so the order they are drawn in does not matter.
   const out = new Uint8Array(width * height).fill(255);
-  const line = (a: number, b: number) =>
+  for (let k = 0; k < cracks; k += 2) {
+    const a = ends[k]!;
+    const b = ends[k + 1]!;
     drawRoundLine(
       out,
       width,
@@ -154,15 +157,22 @@ function drawBorders(
       targetCoordinate(cy[b]!, factorY),
       lineWidth,
     );
-  for (let y = 0; y < sh; y++) {
-    for (let x = 1; x < sw; x++) if (vertical[y * vw + x]) line(y * vw + x, (y + 1) * vw + x);
-  }
-  for (let y = 1; y < sh; y++) {
-    for (let x = 0; x < sw; x++) if (horizontal[y * vw + x]) line(y * vw + x, y * vw + x + 1);
   }
   closePinholes(out, width, height);
   return out;
 }
+
+/** Four blank pixels read as one word. */
+const BLANK = 0xffffffff;
+const UP = 1;
+const DOWN = 2;
+const LEFT = 4;
+const RIGHT = 8;
+const LISTED = 16;
+/** For each set of cracks on a corner (not yet listed): whether it is exactly two. */
+const PAIR = Uint8Array.from({ length: 32 }, (_, on) =>
+  on < LISTED && [UP, DOWN, LEFT, RIGHT].filter((d) => on & d).length === 2 ? 1 : 0,
+);
 
 /**
  * Fills the white pixels that lines hem in on three or four sides (notches along an edge, specks
@@ -173,12 +183,24 @@ function closePinholes(out: Uint8Array, width: number, height: number): void {
   // A pass looks again only at rows next to a fill since that row was last looked at: elsewhere
   // nothing has changed around any pixel (the first pass looks at every row).
   let rows = new Uint8Array(height).fill(1);
+  const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
   for (let pass = 0, filled = 1; pass < 8 && filled > 0; pass++) {
     filled = 0;
     const again = new Uint8Array(height);
     for (let y = 1; y < height - 1; y++) {
       if (!rows[y]) continue;
       for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i++) {
+        // Four blank pixels in a row between two uninked ones (most of the page) are passed over at once.
+        if (
+          (i & 3) === 0 &&
+          i + 4 <= end &&
+          words[i >> 2] === BLANK &&
+          out[i - 1]! >= 128 &&
+          out[i + 4]! >= 128
+        ) {
+          i += 3;
+          continue;
+        }
         // Three inked neighbours of four include the left or the right one.
         if (out[i]! < 128 || (out[i - 1]! >= 128 && out[i + 1]! >= 128)) continue;
         const left = out[i - 1]!;
