@@ -2,6 +2,7 @@
 // below a floor, big enough to matter) seeds a region, regions grow from their seeds in order of
 // rising contrast until they meet, so borders settle on the ridges of contrast, closed by
 // construction; neighbours whose common border is weak then join.
+import { scratchInts } from './scratch.js';
 
 export interface Segmentation {
   width: number;
@@ -32,8 +33,9 @@ export function segment(
   options: SegmentOptions,
 ): Segmentation {
   const n = width * height;
-  const labels = new Int32Array(n).fill(-1);
-  const stack = new Int32Array(n);
+  // Working arrays of this drawing alone (the result's labels are made afresh by the joining).
+  const labels = scratchInts('segment labels', n).fill(-1);
+  const stack = scratchInts('segment stack', n);
   // Seeds: 4-connected calm patches of at least minSeed pixels, eroded first so that a patch does
   // not leak through a gap in a weak border into its neighbour. Each patch is numbered as it is
   // found (in scan order of its first pixel) and its pixels counted; patches big enough are then
@@ -84,7 +86,7 @@ export function segment(
     const patch = labels[i]!;
     if (patch >= 0) labels[i] = region[patch]!;
   }
-  if (count === 0) return { width, height, labels: labels.fill(0), count: 1 };
+  if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
   flood(contrast, width, height, labels, edges);
   return joinWeak(contrast, { width, height, labels, count }, options);
 }
@@ -141,7 +143,7 @@ function flood(
   // An unlabelled (-1) neighbour j of a pixel of a label is queued with that label as its mark,
   // never below the pixel's own level: the flood only rises.
   const head = new Int32Array(LEVELS).fill(-1);
-  const next = new Int32Array(n);
+  const next = scratchInts('flood next', n);
   // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
   // tells them from seeds. Neighbours are always offered left, right, up, down.
   for (let i = 0; i < n; i++) {
