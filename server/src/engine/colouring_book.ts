@@ -77,7 +77,7 @@ function drawBorders(
   const vw = sw + 1;
   const corners = vw * (sh + 1);
   // Corner (x, y) is the top-left corner of pixel (x, y), at (x - 0.5, y - 0.5) in pixel-centre
-  // units; only corners on a crack are ever read, and each is set when its first crack is found.
+  // units; only corners on a crack are ever read, and those are set from the list of cracks.
   const cx = scratchFloats('border corners x', corners);
   const cy = scratchFloats('border corners y', corners);
   // The cracks on each corner (UP, DOWN, LEFT, RIGHT: the way they leave it).
@@ -85,27 +85,28 @@ function drawBorders(
   // Each crack as its two corners. A crack lies between two pixels, and each pixel starts at most
   // two (against its left and its upper neighbour).
   const ends = scratchInts('border cracks', 4 * sw * sh);
-  let cracks = 0;
+  // How many of `ends` are filled: two per crack.
+  let endCount = 0;
   for (let y = 0; y < sh; y++) {
     for (let x = 0, i = y * sw, c = y * vw; x < sw; x++, i++, c++) {
       const label = labels[i]!;
       // Vertical crack (x, y): between pixels (x - 1, y) and (x, y), corners (x, y)–(x, y + 1).
       if (x > 0 && label !== labels[i - 1]) {
-        ends[cracks++] = c;
-        ends[cracks++] = c + vw;
+        ends[endCount++] = c;
+        ends[endCount++] = c + vw;
         around[c]! |= DOWN;
         around[c + vw]! |= UP;
       }
       // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
       if (y > 0 && label !== labels[i - sw]) {
-        ends[cracks++] = c;
-        ends[cracks++] = c + 1;
+        ends[endCount++] = c;
+        ends[endCount++] = c + 1;
         around[c]! |= RIGHT;
         around[c + 1]! |= LEFT;
       }
     }
   }
-  for (let k = 0; k < cracks; k++) {
+  for (let k = 0; k < endCount; k++) {
     const c = ends[k]!;
     const y = (c / vw) | 0;
     cx[c] = c - y * vw - 0.5;
@@ -114,10 +115,10 @@ function drawBorders(
   // Corners on exactly two cracks lie on a plain stretch of border: move them towards their two
   // neighbours a few times, which turns stair steps into the line they approximate (all at once in
   // each round, so the order they are listed in does not matter). Each is listed once, with its two
-  // neighbours.
-  const plain = new Int32Array((3 * cracks) / 2);
+  // neighbours; each ends two cracks and each crack has two ends, so they are no more than cracks.
+  const plain = new Int32Array((3 * endCount) / 2);
   let plainCount = 0;
-  for (let k = 0; k < cracks; k++) {
+  for (let k = 0; k < endCount; k++) {
     const c = ends[k]!;
     const on = around[c]!;
     if (!PAIR[on]) continue;
@@ -144,7 +145,7 @@ function drawBorders(
   }
   // Each pixel takes the darkest of the lines over it, so the order they are drawn in does not matter.
   const out = new Uint8Array(width * height).fill(255);
-  for (let k = 0; k < cracks; k += 2) {
+  for (let k = 0; k < endCount; k += 2) {
     const a = ends[k]!;
     const b = ends[k + 1]!;
     drawRoundLine(
