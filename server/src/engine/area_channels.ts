@@ -1,9 +1,10 @@
 // `channelsOf(image).planes.map((p) => resample(p, width, height))` for a picture shrunk by less
 // than a whole factor, without the three full-size planes. Each source row is turned into its
 // lightness and colour (lightness counted in a histogram on the way, whose quantiles set the
-// stretch), shrunk across by each target's own weighted sum of the samples it covers, and added to
-// the one or two target rows it overlaps; the stretch is applied to the averages (it is linear and
-// the weights of each target sum to one).
+// stretch) and shrunk across by each target's own weighted sum of the samples it covers; each
+// target row is made once its last source row is, from the few shrunk rows it covers, in the order
+// and with the roundings of adding them up in a plane. The stretch is applied to the averages (it is
+// linear and the weights of each target sum to one).
 import { BINS, stretchOf } from './coarse_channels.js';
 import { CHROMA_WEIGHT } from './colour.js';
 import { LUMA, plane, type Plane } from './filters.js';
