@@ -11,6 +11,8 @@ describe('channels shrunk by the area each pixel covers', () => {
     [800, 600, 3, 640, 480],
     [333, 701, 3, 304, 640],
     [100, 80, 3, 100, 80],
+    // More than two pixels per target across: the general sum over each target's samples.
+    [1300, 650, 3, 600, 300],
   ])(
     'match the working channels resampled (%i × %i, %i channels, to %i × %i)',
     (width, height, channels, w, h) => {

@@ -1,39 +1,15 @@
 // `channelsOf(image).planes.map((p) => resample(p, width, height))` for a picture shrunk by less
-// than a whole factor, without the three full-size planes: one pass over the pixels, each adding
-// its lightness and colour to the (at most two by two) target pixels it overlaps, weighted by the
-// overlap; lightness counted in a histogram on the way, whose quantiles set the stretch, applied to
-// the averages (the stretch is linear and the weights of each target sum to one).
+// than a whole factor, without the three full-size planes. Each source row is turned into its
+// lightness and colour (lightness counted in a histogram on the way, whose quantiles set the
+// stretch) and shrunk across by each target's own weighted sum of the samples it covers; each
+// target row is made once its last source row is, from the few shrunk rows it covers, in the order
+// and with the roundings of adding them up in a plane. The stretch is applied to the averages (it is
+// linear and the weights of each target sum to one).
 import { BINS, stretchOf } from './coarse_channels.js';
 import { CHROMA_WEIGHT } from './colour.js';
 import { LUMA, plane, type Plane } from './filters.js';
 import { axisWeights } from './resample.js';
 import type { RawImage } from './styles.js';
-
-/**
- * For each source sample along one axis: the first target it adds to and the weights for that
- * target and the next (0 where it touches one only).
- */
-function sourceShares(
-  from: number,
-  size: number,
-): { target: Int32Array; first: Float64Array; second: Float64Array } {
-  const { start, count, weights } = axisWeights(from, size);
-  const taps = weights.length / size;
-  const target = new Int32Array(from).fill(-1);
-  const first = new Float64Array(from);
-  const second = new Float64Array(from);
-  for (let t = 0; t < size; t++) {
-    for (let k = 0; k < count[t]!; k++) {
-      const s = start[t]! + k;
-      const w = weights[t * taps + k]!;
-      if (target[s] === -1) {
-        target[s] = t;
-        first[s] = w;
-      } else second[s] = w;
-    }
-  }
-  return { target, first, second };
-}
 
 /** The colour picture's stretched channels at width × height (each no larger than the picture's). */
 export function areaChannels(image: RawImage, width: number, height: number): [Plane, Plane, Plane] {
@@ -44,81 +20,104 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
   const l = light.data;
   const rg = redGreen.data;
   const byl = blueYellow.data;
-  const columns = sourceShares(iw, width);
-  const rows = sourceShares(ih, height);
-  const histogram = new Uint32Array(BINS);
-  // One source row shrunk across, then added to its one or two target rows. Across, the pixels come
-  // in order of their targets: each target's sums stay in locals until the next target begins
-  // (with the share of the pixel that straddles the two, if any).
-  const rowL = new Float64Array(width);
-  const rowRG = new Float64Array(width);
-  const rowBY = new Float64Array(width);
+  const columns = axisWeights(iw, width);
+  const taps = columns.weights.length / width;
+  const rows = axisWeights(ih, height);
+  const rowTaps = rows.weights.length / height;
+  // One more bin for pure white (lightness 1), folded into the last at the end; two sets of bins
+  // taken in turn, so that neighbours of one lightness (most of a photo) do not wait on each other.
+  const histogram = new Uint32Array(2 * (BINS + 1));
+  // One source row's channels as the working planes would store them (single precision), with room
+  // for the zero-weight taps that run past the last sample.
+  const pad = taps;
+  const srcL = new Float64Array(iw + pad);
+  const srcRG = new Float64Array(iw + pad);
+  const srcBY = new Float64Array(iw + pad);
+  // The last few source rows shrunk across (as many as a target row covers), in turn.
+  const ringL = Array.from({ length: rowTaps }, () => new Float64Array(width));
+  const ringRG = Array.from({ length: rowTaps }, () => new Float64Array(width));
+  const ringBY = Array.from({ length: rowTaps }, () => new Float64Array(width));
+  let nextRow = 0;
   const k = CHROMA_WEIGHT / 255;
-  const { target: tx, first: w0, second: w1 } = columns;
+  const { start, count, weights } = columns;
   for (let y = 0; y < ih; y++) {
-    let current = 0;
-    let sumL = 0;
-    let sumRG = 0;
-    let sumBY = 0;
-    let nextL = 0;
-    let nextRG = 0;
-    let nextBY = 0;
-    for (let x = 0, p = y * iw * channels; x < iw; x++, p += channels) {
+    let x = 0;
+    for (let p = y * iw * channels; x + 1 < iw; x += 2, p += 2 * channels) {
       const r = pixels[p]!;
       const g = pixels[p + 1]!;
       const b = pixels[p + 2]!;
-      // Rounded as the working planes store them, so the histogram is the lightness plane's.
+      const r2 = pixels[p + channels]!;
+      const g2 = pixels[p + channels + 1]!;
+      const b2 = pixels[p + channels + 2]!;
       const luma = Math.fround(LUMA.r * r + LUMA.g * g + LUMA.b * b);
-      const redGreen = Math.fround(k * (r - g));
-      const blueYellow = Math.fround(k * ((r + g) / 2 - b));
-      histogram[Math.min(BINS - 1, (luma * BINS) | 0)]!++;
-      if (tx[x] !== current) {
-        rowL[current] = sumL;
-        rowRG[current] = sumRG;
-        rowBY[current] = sumBY;
-        current = tx[x]!;
-        sumL = nextL;
-        sumRG = nextRG;
-        sumBY = nextBY;
-        nextL = 0;
-        nextRG = 0;
-        nextBY = 0;
+      const luma2 = Math.fround(LUMA.r * r2 + LUMA.g * g2 + LUMA.b * b2);
+      srcL[x] = luma;
+      srcL[x + 1] = luma2;
+      srcRG[x] = Math.fround(k * (r - g));
+      srcRG[x + 1] = Math.fround(k * (r2 - g2));
+      srcBY[x] = Math.fround(k * ((r + g) / 2 - b));
+      srcBY[x + 1] = Math.fround(k * ((r2 + g2) / 2 - b2));
+      histogram[(luma * BINS) | 0]!++;
+      histogram[BINS + 1 + ((luma2 * BINS) | 0)]!++;
+    }
+    if (x < iw) {
+      const p = (y * iw + x) * channels;
+      const r = pixels[p]!;
+      const g = pixels[p + 1]!;
+      const b = pixels[p + 2]!;
+      const luma = Math.fround(LUMA.r * r + LUMA.g * g + LUMA.b * b);
+      srcL[x] = luma;
+      srcRG[x] = Math.fround(k * (r - g));
+      srcBY[x] = Math.fround(k * ((r + g) / 2 - b));
+      histogram[(luma * BINS) | 0]!++;
+    }
+    const rowL = ringL[y % rowTaps]!;
+    const rowRG = ringRG[y % rowTaps]!;
+    const rowBY = ringBY[y % rowTaps]!;
+    // Each target's samples summed in order, in double precision (a zero-weight tap adds nothing).
+    if (taps === 3) {
+      for (let t = 0, o = 0; t < width; t++, o += 3) {
+        const s = start[t]!;
+        const w0 = weights[o]!;
+        const w1 = weights[o + 1]!;
+        const w2 = weights[o + 2]!;
+        rowL[t] = w0 * srcL[s]! + w1 * srcL[s + 1]! + w2 * srcL[s + 2]!;
+        rowRG[t] = w0 * srcRG[s]! + w1 * srcRG[s + 1]! + w2 * srcRG[s + 2]!;
+        rowBY[t] = w0 * srcBY[s]! + w1 * srcBY[s + 1]! + w2 * srcBY[s + 2]!;
       }
-      const a = w0[x]!;
-      sumL += a * luma;
-      sumRG += a * redGreen;
-      sumBY += a * blueYellow;
-      // Its share of the next target: zero unless it straddles the two.
-      const c = w1[x]!;
-      nextL += c * luma;
-      nextRG += c * redGreen;
-      nextBY += c * blueYellow;
+    } else {
+      for (let t = 0, o = 0; t < width; t++, o += taps) {
+        const s = start[t]!;
+        let sumL = 0;
+        let sumRG = 0;
+        let sumBY = 0;
+        for (let j = 0; j < count[t]!; j++) {
+          const w = weights[o + j]!;
+          sumL += w * srcL[s + j]!;
+          sumRG += w * srcRG[s + j]!;
+          sumBY += w * srcBY[s + j]!;
+        }
+        rowL[t] = sumL;
+        rowRG[t] = sumRG;
+        rowBY[t] = sumBY;
+      }
     }
-    rowL[current] = sumL;
-    rowRG[current] = sumRG;
-    rowBY[current] = sumBY;
-    // At equal sizes the last target gets second shares only (each pixel's first is for the one before).
-    if (current + 1 < width) {
-      rowL[current + 1] = nextL;
-      rowRG[current + 1] = nextRG;
-      rowBY[current + 1] = nextBY;
-    }
-    const ty = rows.target[y]!;
-    const v0 = rows.first[y]!;
-    const v1 = rows.second[y]!;
-    for (let x = 0, i = ty * width; x < width; x++, i++) {
-      l[i]! += v0 * rowL[x]!;
-      rg[i]! += v0 * rowRG[x]!;
-      byl[i]! += v0 * rowBY[x]!;
-    }
-    if (v1 === 0) continue;
-    for (let x = 0, i = (ty + 1) * width; x < width; x++, i++) {
-      l[i]! += v1 * rowL[x]!;
-      rg[i]! += v1 * rowRG[x]!;
-      byl[i]! += v1 * rowBY[x]!;
+    // Target rows whose last source row this is: their source rows added in order, rounded to
+    // single precision after each as a plane that they were added to in turn would hold them.
+    for (; nextRow < height && rows.start[nextRow]! + rows.count[nextRow]! - 1 === y; nextRow++) {
+      const first = rows.start[nextRow]!;
+      const taken = rows.count[nextRow]!;
+      const o = nextRow * width;
+      const v = nextRow * rowTaps;
+      addRows(l, o, ringL, first, taken, rows.weights, v, width);
+      addRows(rg, o, ringRG, first, taken, rows.weights, v, width);
+      addRows(byl, o, ringBY, first, taken, rows.weights, v, width);
     }
   }
-  const { gain, mid } = stretchOf(histogram, iw * ih);
+  const counts = new Uint32Array(BINS);
+  for (let b = 0; b < BINS; b++) counts[b] = histogram[b]! + histogram[BINS + 1 + b]!;
+  counts[BINS - 1]! += histogram[BINS]! + histogram[2 * BINS + 1]!;
+  const { gain, mid } = stretchOf(counts, iw * ih);
   if (gain !== 1) {
     for (let i = 0; i < width * height; i++) {
       l[i] = 0.5 + (l[i]! - mid) * gain;
@@ -127,4 +126,44 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
     }
   }
   return [light, redGreen, blueYellow];
+}
+
+/**
+ * `taken` rows of the ring (source rows `first` …, each at its row number modulo the ring's length)
+ * weighted by `weights` from `v` and summed into `d` from `o`, rounded after each addition.
+ */
+function addRows(
+  d: Float32Array,
+  o: number,
+  ring: readonly Float64Array[],
+  first: number,
+  taken: number,
+  weights: Float64Array,
+  v: number,
+  width: number,
+): void {
+  const size = ring.length;
+  const a = ring[first % size]!;
+  const wa = weights[v]!;
+  if (taken === 1) {
+    for (let x = 0; x < width; x++) d[o + x] = wa * a[x]!;
+    return;
+  }
+  const b = ring[(first + 1) % size]!;
+  const wb = weights[v + 1]!;
+  if (taken === 2) {
+    for (let x = 0; x < width; x++) d[o + x] = Math.fround(wa * a[x]!) + wb * b[x]!;
+    return;
+  }
+  const c = ring[(first + 2) % size]!;
+  const wc = weights[v + 2]!;
+  if (taken === 3) {
+    for (let x = 0; x < width; x++) d[o + x] = Math.fround(Math.fround(wa * a[x]!) + wb * b[x]!) + wc * c[x]!;
+    return;
+  }
+  for (let x = 0; x < width; x++) {
+    let acc = 0;
+    for (let j = 0; j < taken; j++) acc = Math.fround(acc + weights[v + j]! * ring[(first + j) % size]![x]!);
+    d[o + x] = acc;
+  }
 }

@@ -2,6 +2,7 @@
 // below a floor, big enough to matter) seeds a region, regions grow from their seeds in order of
 // rising contrast until they meet, so borders settle on the ridges of contrast, closed by
 // construction; neighbours whose common border is weak then join.
+import { scratchInts } from './scratch.js';
 
 export interface Segmentation {
   width: number;
@@ -32,46 +33,60 @@ export function segment(
   options: SegmentOptions,
 ): Segmentation {
   const n = width * height;
-  const labels = new Int32Array(n).fill(-1);
-  const stack = new Int32Array(n);
-  let count = 0;
+  // Working arrays of this drawing alone (the result's labels are made afresh by the joining).
+  const labels = scratchInts('segment labels', n).fill(-1);
+  const stack = scratchInts('segment stack', n);
   // Seeds: 4-connected calm patches of at least minSeed pixels, eroded first so that a patch does
-  // not leak through a gap in a weak border into its neighbour.
+  // not leak through a gap in a weak border into its neighbour. Each patch is numbered as it is
+  // found (in scan order of its first pixel) and its pixels counted; patches big enough are then
+  // numbered again, in the same order, as the regions.
   const calm = erodedCalm(contrast, width, height, options.calm);
-  const members = new Int32Array(n);
   const edges = sideEdges(width, height);
+  let patches = 0;
+  let sizes = new Int32Array(64);
   for (let start = 0; start < n; start++) {
-    if (labels[start] !== -1 || !calm[start]) continue;
+    if (!calm[start] || labels[start] !== -1) continue;
+    const patch = patches++;
+    if (patch === sizes.length) {
+      const bigger = new Int32Array(2 * sizes.length);
+      bigger.set(sizes);
+      sizes = bigger;
+    }
     let top = 0;
     let size = 0;
-    labels[start] = -2;
+    labels[start] = patch;
     stack[top++] = start;
     while (top > 0) {
       const i = stack[--top]!;
-      members[size++] = i;
+      size++;
       const edge = edges[i]!;
       if (!(edge & LEFT) && labels[i - 1] === -1 && calm[i - 1]) {
-        labels[i - 1] = -2;
+        labels[i - 1] = patch;
         stack[top++] = i - 1;
       }
       if (!(edge & RIGHT) && labels[i + 1] === -1 && calm[i + 1]) {
-        labels[i + 1] = -2;
+        labels[i + 1] = patch;
         stack[top++] = i + 1;
       }
       if (i >= width && labels[i - width] === -1 && calm[i - width]) {
-        labels[i - width] = -2;
+        labels[i - width] = patch;
         stack[top++] = i - width;
       }
       if (i + width < n && labels[i + width] === -1 && calm[i + width]) {
-        labels[i + width] = -2;
+        labels[i + width] = patch;
         stack[top++] = i + width;
       }
     }
-    const label = size >= options.minSeed ? count++ : -3;
-    for (let m = 0; m < size; m++) labels[members[m]!] = label;
+    sizes[patch] = size;
   }
-  for (let i = 0; i < n; i++) if (labels[i] === -3) labels[i] = -1;
-  if (count === 0) return { width, height, labels: labels.fill(0), count: 1 };
+  let count = 0;
+  const region = new Int32Array(patches);
+  for (let p = 0; p < patches; p++) region[p] = sizes[p]! >= options.minSeed ? count++ : -1;
+  for (let i = 0; i < n; i++) {
+    const patch = labels[i]!;
+    if (patch >= 0) labels[i] = region[patch]!;
+  }
+  if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
   flood(contrast, width, height, labels, edges);
   return joinWeak(contrast, { width, height, labels, count }, options);
 }
@@ -79,14 +94,15 @@ export function segment(
 /** Pixels whose whole 3 × 3 neighbourhood is below `calm`. */
 function erodedCalm(contrast: Float32Array, width: number, height: number, calm: number): Uint8Array {
   const n = width * height;
-  // Calm rows first (each pixel with its left and right neighbour), then three of them stacked.
+  // Calm pixels, then calm rows (each pixel with its left and right neighbour), then three of them
+  // stacked.
+  const flag = new Uint8Array(n);
+  for (let i = 0; i < n; i++) flag[i] = Number(contrast[i]! < calm);
   const across = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let x = 1; x < width - 1; x++) {
-      const i = row + x;
-      across[i] = contrast[i - 1]! < calm && contrast[i]! < calm && contrast[i + 1]! < calm ? 1 : 0;
-    }
+    for (let i = row + 1, end = row + width - 1; i < end; i++)
+      across[i] = flag[i - 1]! & flag[i]! & flag[i + 1]!;
   }
   const out = new Uint8Array(n);
   for (let i = width; i < n - width; i++) out[i] = across[i - width]! & across[i]! & across[i + width]!;
@@ -127,7 +143,7 @@ function flood(
   // An unlabelled (-1) neighbour j of a pixel of a label is queued with that label as its mark,
   // never below the pixel's own level: the flood only rises.
   const head = new Int32Array(LEVELS).fill(-1);
-  const next = new Int32Array(n);
+  const next = scratchInts('flood next', n);
   // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
   // tells them from seeds. Neighbours are always offered left, right, up, down.
   for (let i = 0; i < n; i++) {

@@ -23,13 +23,13 @@ export function edgePreservingSmoothThree(
   for (let y = 0; y < height; y++) {
     for (let i = y * width + 1, end = (y + 1) * width; i < end; i++) {
       const diff = Math.abs(p[i]! - p[i - 1]!) + Math.abs(q[i]! - q[i - 1]!) + Math.abs(r[i]! - r[i - 1]!);
-      stepX[i] = Math.min(LEVELS - 1, Math.round((diff / MAX_STEP) * (LEVELS - 1)));
+      stepX[i] = stepLevel(diff);
     }
   }
   for (let i = width; i < n; i++) {
     const diff =
       Math.abs(p[i]! - p[i - width]!) + Math.abs(q[i]! - q[i - width]!) + Math.abs(r[i]! - r[i - width]!);
-    stepY[i] = Math.min(LEVELS - 1, Math.round((diff / MAX_STEP) * (LEVELS - 1)));
+    stepY[i] = stepLevel(diff);
   }
   const ratio = (sigmaSpace / sigmaRange) * MAX_STEP;
   const weight = new Float32Array(LEVELS);
@@ -61,6 +61,19 @@ export function edgePreservingSmoothThree(
       r[i] = r[i]! + w * (r[i + width]! - r[i]!);
     }
   }
+}
+
+/**
+ * `Math.min(LEVELS - 1, Math.round((diff / MAX_STEP) * (LEVELS - 1)))` for a sum of differences
+ * (never negative, and far below 2^31 levels), without `Math.round`, which V8 makes several times
+ * dearer, nor a branch on the fraction, which a photo's noise makes unpredictable: the whole part
+ * and one exact comparison, halves going up as they do there.
+ */
+export function stepLevel(diff: number): number {
+  const v = (diff / MAX_STEP) * (LEVELS - 1);
+  const whole = v | 0;
+  const rounded = whole + Number(v >= whole + 0.5);
+  return rounded < LEVELS - 1 ? rounded : LEVELS - 1;
 }
 
 /** One row's pass there and back; the running value of each chain stays in a local, rounded as the plane stores it. */

@@ -1,4 +1,5 @@
 // Seeded numbers and pictures for the engine's tests: the same pixels on every run.
+import { plane, type Plane } from '../engine/filters.js';
 import type { RawImage } from '../engine/styles.js';
 
 /** A linear congruential generator started at `seed`: each call yields its next state, 0 … 2³¹ − 1. */
@@ -28,4 +29,20 @@ export function grainyPicture(width: number, height: number, channels: number, s
     }
   }
   return { width, height, channels, pixels };
+}
+
+/** Lightness and two colour planes: a light disc on a dark ground, a hue change across, and grain. */
+export function seededPlanes(width: number, height: number, seed: number): [Plane, Plane, Plane] {
+  const random = seededNoise(seed);
+  const planes: [Plane, Plane, Plane] = [plane(width, height), plane(width, height), plane(width, height)];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const inside = (x - width / 2) ** 2 + (y - height / 2) ** 2 < (width / 3) ** 2;
+      planes[0].data[i] = (inside ? 0.8 : 0.2) + 0.1 * (random() - 0.5);
+      planes[1].data[i] = (x < width / 2 ? 0.2 : -0.2) + 0.05 * (random() - 0.5);
+      planes[2].data[i] = 0.05 * (random() - 0.5);
+    }
+  }
+  return planes;
 }

@@ -1,0 +1,97 @@
+// The colouring book's border contrast and its median from the smoothed planes:
+// `contrastMagnitude([gaussianBlur(light, σ), blurChroma(redGreen, σ), blurChroma(blueYellow, σ)], σ)`
+// and `median` of it, without the five whole planes in between. The lightness is blurred along x
+// and then down a few rows ahead of the contrast, and the colour planes (blurred at half size)
+// enlarged row by row, in small rings of rows that stay in cache; the contrast is counted for the
+// median as each row is made. The same arithmetic in the same order, so the same figures
+// (blurred_magnitude.test.ts).
+import { contrastMagnitude, magnitudeRow } from './contrast_magnitude.js';
+import { blurChroma, blurChromaCoarse } from './edges.js';
+import {
+  blurColumn,
+  blurRow,
+  gaussianBlur,
+  MAX_UNROLLED,
+  unrolledKernel,
+  upsampleColumns,
+  upsampleRow,
+  type Plane,
+} from './filters.js';
+import { countMedianBins, histogramMedian, median, medianHistogram } from './median.js';
+import { contrastPerDifference } from './structure_tensor.js';
+
+/** Rows of the lightness blurred along x held at once: every row a vertical tap may reach, and one spare. */
+const RING = 2 * MAX_UNROLLED + 2;
+
+export interface BlurredMagnitude {
+  contrast: Float32Array;
+  /** `median(contrast, range)`. */
+  median: number;
+}
+
+/** The contrast of the three planes (not yet blurred) blurred by `sigma`, and its median in 0 … `range`. */
+export function blurredMagnitude(
+  planes: readonly [Plane, Plane, Plane],
+  sigma: number,
+  range: number,
+): BlurredMagnitude {
+  const [light, redGreen, blueYellow] = planes;
+  const { width, height } = light;
+  const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
+  if (!kernel) {
+    const blurred: [Plane, Plane, Plane] = [
+      gaussianBlur(light, sigma),
+      blurChroma(redGreen, sigma),
+      blurChroma(blueYellow, sigma),
+    ];
+    const contrast = contrastMagnitude(blurred, sigma);
+    return { contrast, median: median(contrast, range) };
+  }
+  const chroma = [blurChromaCoarse(redGreen, sigma), blurChromaCoarse(blueYellow, sigma)] as const;
+  const factor = chroma[0].factor;
+  const columns = upsampleColumns(chroma[0].plane.width, factor, width);
+  const s = light.data;
+  const alongX = new Float32Array(RING * width);
+  const margin = new Float32Array(width + 2 * MAX_UNROLLED);
+  const taps = new Int32Array(2 * MAX_UNROLLED + 1);
+  // The three planes' rows above, at and below the contrast's row, each at its row's slot (its
+  // index modulo 3), made in order, each once.
+  const l = new Float32Array(3 * width);
+  const a = new Float32Array(3 * width);
+  const b = new Float32Array(3 * width);
+  let nextAlongX = 0;
+  let nextRow = 0;
+  const rowAt = (y: number): number => {
+    while (nextRow <= y) {
+      const r = nextRow++;
+      const slot = (r % 3) * width;
+      const last = Math.min(height - 1, r + MAX_UNROLLED);
+      for (; nextAlongX <= last; nextAlongX++) {
+        blurRow(s, nextAlongX * width, alongX, (nextAlongX % RING) * width, width, kernel, margin);
+      }
+      for (let k = -MAX_UNROLLED; k <= MAX_UNROLLED; k++) {
+        taps[k + MAX_UNROLLED] = (Math.min(height - 1, Math.max(0, r + k)) % RING) * width;
+      }
+      blurColumn(alongX, taps, l, slot, width, kernel);
+      if (factor === 1) {
+        a.set(chroma[0].plane.data.subarray(r * width, (r + 1) * width), slot);
+        b.set(chroma[1].plane.data.subarray(r * width, (r + 1) * width), slot);
+      } else {
+        upsampleRow(chroma[0].plane, factor, columns, r, a.subarray(slot, slot + width));
+        upsampleRow(chroma[1].plane, factor, columns, r, b.subarray(slot, slot + width));
+      }
+    }
+    return (y % 3) * width;
+  };
+  const contrast = new Float32Array(width * height);
+  const histogram = medianHistogram();
+  const toContrast = contrastPerDifference(sigma);
+  for (let y = 0; y < height; y++) {
+    const down = rowAt(Math.min(height - 1, y + 1));
+    const here = rowAt(y);
+    const up = rowAt(Math.max(0, y - 1));
+    magnitudeRow(l, a, b, up, here, down, width, toContrast, contrast, y * width);
+    countMedianBins(contrast, y * width, (y + 1) * width, range, histogram);
+  }
+  return { contrast, median: histogramMedian(histogram, width * height, range) };
+}
