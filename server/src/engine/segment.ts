@@ -1,7 +1,9 @@
 // Region segmentation by flooding the colour-contrast map: every calm patch of the picture (contrast
-// below a floor, big enough to matter) seeds a region, regions grow from their seeds in order of
-// rising contrast until they meet, so borders settle on the ridges of contrast, closed by
-// construction; neighbours whose common border is weak then join.
+// below a floor, big enough to matter) seeds a region, and so does a deep basin of contrast that no
+// calm patch marks; regions grow from their seeds in order of rising contrast until they meet, so
+// borders settle on the ridges of contrast, closed by construction; neighbours whose common border
+// is weak then join.
+import { seedDeepBasins } from './basins.js';
 
 export interface Segmentation {
   width: number;
@@ -21,6 +23,8 @@ export interface SegmentOptions {
   /** … while more than this many regions are left; borders weaker than `minJoin` always go. */
   keep: number;
   minJoin: number;
+  /** Seedless basins at least this deep (and `minSeed` large) get a seed of their own; 0: none. */
+  basinDepth?: number;
 }
 
 const LEVELS = 1024;
@@ -71,6 +75,9 @@ export function segment(
     for (let m = 0; m < size; m++) labels[members[m]!] = label;
   }
   for (let i = 0; i < n; i++) if (labels[i] === -3) labels[i] = -1;
+  if (options.basinDepth) {
+    count = seedDeepBasins(contrast, width, labels, count, options.basinDepth, options.minSeed);
+  }
   if (count === 0) return { width, height, labels: labels.fill(0), count: 1 };
   flood(contrast, width, height, labels, edges);
   return joinWeak(contrast, { width, height, labels, count }, options);
