@@ -37,6 +37,24 @@ describe('colouring book on dark, noisy photos', () => {
   });
 });
 
+describe('colouring book on narrow shapes', () => {
+  it('gives a pale bar in a night sky a region of its own', async () => {
+    // A pale bar 6 px wide in a dark sky above a hazy ground: a shape no calm patch fits in, since
+    // the blur carries both of its borders' contrast into it.
+    const [width, height, left, right] = [400, 300, 197, 203];
+    const photo = painted(width, height, (x, y) =>
+      y >= 220 ? [60, 55, 50] : x >= left && x < right && y >= 40 && y < 190 ? [235, 235, 230] : [18, 26, 58],
+    );
+    const ink = inkMask(await drawUploaded(photo, 'colouring_book'), 128);
+    // Every row along the bar crosses ink near both of its sides.
+    const inkNear = (y: number, x: number) =>
+      [-3, -2, -1, 0, 1, 2, 3].some((d) => ink[y * width + x + d] === 1);
+    for (let y = 60; y < 180; y += 10) {
+      expect(inkNear(y, left) && inkNear(y, right), `row ${y}`).toBe(true);
+    }
+  });
+});
+
 describe('colour borders of equal brightness', () => {
   // A red field holding a green square of the same luma.
   const side = 240;

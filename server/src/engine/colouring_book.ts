@@ -22,6 +22,11 @@ const MIN_REGIONS = 20;
 const NOISE_CALM = 1.2;
 const NOISE_JOIN = 2;
 const MIN_JOIN = 0.045;
+/**
+ * How deep a basin of contrast with no calm patch must be to seed a region of its own (a narrow
+ * shape between strong borders), in units of the calm threshold.
+ */
+const BASIN_DEPTH = 2;
 /** Line width at the reference size. */
 const LINE_WIDTH = 3.05;
 
@@ -32,16 +37,18 @@ export function colouringBook(image: RawImage): Uint8Array {
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
   edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
-  // Seeds wherever the page is calmer than most of it; borders join weakest first while the page
-  // keeps enough regions to colour. Borders no stronger than noise (or than an absolute floor, so a
-  // blank page stays blank) always join.
+  // Seeds wherever the page is calmer than most of it, and in deep basins of contrast that no calm
+  // patch marks; borders join weakest first while the page keeps enough regions to colour. Borders
+  // no stronger than noise (or than an absolute floor, so a blank page stays blank) always join.
   const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
+  const calm = Math.max(CALM, NOISE_CALM * noise);
   const regions = segment(contrast, sw, sh, {
-    calm: Math.max(CALM, NOISE_CALM * noise),
+    calm,
     minSeed: Math.max(4, Math.round(sw * sh * 0.0004)),
     join: JOIN,
     keep: MIN_REGIONS,
     minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise),
+    basinDepth: BASIN_DEPTH * calm,
   });
   const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
   return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, lineWidth(size));

@@ -36,3 +36,32 @@ describe('segmentation', () => {
     expect(new Set(labels)).toEqual(new Set([0, 1]));
   });
 });
+
+describe('seeds in deep basins', () => {
+  const SIDE = 24;
+  /** A calm page holding a square basin whose floor (0.5) is not calm, walled by a ridge of 1. */
+  function walledBasin(): Float32Array {
+    const [width, height] = [SIDE, SIDE];
+    const contrast = new Float32Array(width * height);
+    for (let y = 3; y <= 12; y++) {
+      for (let x = 3; x <= 12; x++)
+        contrast[y * width + x] = x === 3 || x === 12 || y === 3 || y === 12 ? 1 : 0.5;
+    }
+    return contrast;
+  }
+
+  it.each([
+    ['a basin deep enough', { basinDepth: 0.4, minSeed: 1 }, 2],
+    ['a basin shallower than asked', { basinDepth: 0.6, minSeed: 1 }, 1],
+    ['a basin smaller than a seed', { basinDepth: 0.4, minSeed: 100 }, 1],
+    ['no basin seeds', { basinDepth: 0, minSeed: 1 }, 1],
+  ])('%s: %o gives %i regions', (_, options, regions) => {
+    const { labels, count } = segment(walledBasin(), SIDE, SIDE, { ...OPTIONS, ...options });
+    expect(count).toBe(regions);
+    // The floor is one region, whatever else it joins.
+    const floor = new Set<number>();
+    for (let y = 4; y <= 11; y++) for (let x = 4; x <= 11; x++) floor.add(labels[y * SIDE + x]!);
+    expect(floor.size).toBe(1);
+    expect(labels[0] === labels[7 * SIDE + 7]).toBe(regions === 1);
+  });
+});

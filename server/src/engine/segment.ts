@@ -1,7 +1,9 @@
 // Region segmentation by flooding the colour-contrast map: every calm patch of the picture (contrast
-// below a floor, big enough to matter) seeds a region, regions grow from their seeds in order of
-// rising contrast until they meet, so borders settle on the ridges of contrast, closed by
-// construction; neighbours whose common border is weak then join.
+// below a floor, big enough to matter) seeds a region, and so does a deep basin of contrast that no
+// calm patch marks; regions grow from their seeds in order of rising contrast until they meet, so
+// borders settle on the ridges of contrast, closed by construction; neighbours whose common border
+// is weak then join.
+import { seedDeepBasins } from './basins.js';
 import { scratchInts } from './scratch.js';
 
 export interface Segmentation {
@@ -22,6 +24,8 @@ export interface SegmentOptions {
   /** … while more than this many regions are left; borders weaker than `minJoin` always go. */
   keep: number;
   minJoin: number;
+  /** Seedless basins at least this deep (and `minSeed` large) get a seed of their own; 0: none. */
+  basinDepth?: number;
 }
 
 const LEVELS = 1024;
@@ -85,6 +89,9 @@ export function segment(
   for (let i = 0; i < n; i++) {
     const patch = labels[i]!;
     if (patch >= 0) labels[i] = region[patch]!;
+  }
+  if (options.basinDepth) {
+    count = seedDeepBasins(contrast, width, labels, count, options.basinDepth, options.minSeed);
   }
   if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
   flood(contrast, width, height, labels, edges);
