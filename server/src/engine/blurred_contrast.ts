@@ -9,15 +9,13 @@ import {
   type BorderContrast,
 } from './border_contrast.js';
 import { countMedianBins } from './median.js';
-import { blurColumn, blurRow, gaussianBlur, MAX_UNROLLED, unrolledKernel, type Plane } from './filters.js';
+import { gaussianBlur, unrolledKernel, type Plane } from './filters.js';
+import { RingBlur } from './ring_blur.js';
 
 export interface ContrastHistogram {
   counts: Uint32Array;
   range: number;
 }
-
-/** Rows of the x-blurred lightness held at once: every row a vertical tap may reach, and one spare. */
-const RING = 2 * MAX_UNROLLED + 2;
 
 /**
  * `borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor)`:
@@ -53,26 +51,11 @@ export function blurredBorderContrast(
   }
   out ??= borderContrastPlanes(width, height);
   const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor);
-  const s = light.data;
-  const alongX = new Float32Array(RING * width);
+  const rows = new RingBlur(light, kernel);
   const blurred = new Float32Array(3 * width);
-  const margin = new Float32Array(width + 2 * MAX_UNROLLED);
-  const taps = new Int32Array(2 * MAX_UNROLLED + 1);
-  let nextAlongX = 0;
-  let nextBlurred = 0;
-  // Blurred rows are made in order, each once; a row's slot in a ring is its index modulo the ring.
+  // Blurred rows are made in order, each once, into slot (row modulo 3) of `blurred`.
   const blurredRow = (y: number): number => {
-    while (nextBlurred <= y) {
-      const r = nextBlurred++;
-      const last = Math.min(height - 1, r + MAX_UNROLLED);
-      for (; nextAlongX <= last; nextAlongX++) {
-        blurRow(s, nextAlongX * width, alongX, (nextAlongX % RING) * width, width, kernel, margin);
-      }
-      for (let k = -MAX_UNROLLED; k <= MAX_UNROLLED; k++) {
-        taps[k + MAX_UNROLLED] = (Math.min(height - 1, Math.max(0, r + k)) % RING) * width;
-      }
-      blurColumn(alongX, taps, blurred, (r % 3) * width, width, kernel);
-    }
+    while (rows.next <= y) rows.blurNext(blurred, (rows.next % 3) * width);
     return (y % 3) * width;
   };
   for (let y = 0; y < height; y++) {

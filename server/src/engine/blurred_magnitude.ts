@@ -7,21 +7,10 @@
 // (blurred_magnitude.test.ts).
 import { contrastMagnitude, magnitudeRow } from './contrast_magnitude.js';
 import { blurChroma, blurChromaCoarse } from './edges.js';
-import {
-  blurColumn,
-  blurRow,
-  gaussianBlur,
-  MAX_UNROLLED,
-  unrolledKernel,
-  upsampleColumns,
-  upsampleRow,
-  type Plane,
-} from './filters.js';
+import { gaussianBlur, unrolledKernel, upsampleColumns, upsampleRow, type Plane } from './filters.js';
 import { countMedianBins, histogramMedian, median, medianHistogram } from './median.js';
+import { RingBlur } from './ring_blur.js';
 import { contrastPerDifference } from './structure_tensor.js';
-
-/** Rows of the lightness blurred along x held at once: every row a vertical tap may reach, and one spare. */
-const RING = 2 * MAX_UNROLLED + 2;
 
 export interface BlurredMagnitude {
   contrast: Float32Array;
@@ -50,29 +39,17 @@ export function blurredMagnitude(
   const chroma = [blurChromaCoarse(redGreen, sigma), blurChromaCoarse(blueYellow, sigma)] as const;
   const factor = chroma[0].factor;
   const columns = upsampleColumns(chroma[0].plane.width, factor, width);
-  const s = light.data;
-  const alongX = new Float32Array(RING * width);
-  const margin = new Float32Array(width + 2 * MAX_UNROLLED);
-  const taps = new Int32Array(2 * MAX_UNROLLED + 1);
+  const rows = new RingBlur(light, kernel);
   // The three planes' rows above, at and below the contrast's row, each at its row's slot (its
   // index modulo 3), made in order, each once.
   const l = new Float32Array(3 * width);
   const a = new Float32Array(3 * width);
   const b = new Float32Array(3 * width);
-  let nextAlongX = 0;
-  let nextRow = 0;
   const rowAt = (y: number): number => {
-    while (nextRow <= y) {
-      const r = nextRow++;
+    while (rows.next <= y) {
+      const r = rows.next;
       const slot = (r % 3) * width;
-      const last = Math.min(height - 1, r + MAX_UNROLLED);
-      for (; nextAlongX <= last; nextAlongX++) {
-        blurRow(s, nextAlongX * width, alongX, (nextAlongX % RING) * width, width, kernel, margin);
-      }
-      for (let k = -MAX_UNROLLED; k <= MAX_UNROLLED; k++) {
-        taps[k + MAX_UNROLLED] = (Math.min(height - 1, Math.max(0, r + k)) % RING) * width;
-      }
-      blurColumn(alongX, taps, l, slot, width, kernel);
+      rows.blurNext(l, slot);
       if (factor === 1) {
         a.set(chroma[0].plane.data.subarray(r * width, (r + 1) * width), slot);
         b.set(chroma[1].plane.data.subarray(r * width, (r + 1) * width), slot);

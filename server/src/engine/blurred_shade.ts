@@ -18,9 +18,7 @@ import {
   type UnrolledKernel,
 } from './filters.js';
 import { PencilShadePass, shadeLines, type PencilTone } from './pencil_shade.js';
-
-/** Rows of the x-blurred lightness held at once: every row a vertical tap may reach, and one spare. */
-const RING = 2 * MAX_UNROLLED + 2;
+import { RingBlur } from './ring_blur.js';
 
 /**
  * `shadeLines(lines, width, height, factor, light, wide, wideFactor, tone)` with `light` the lightness
@@ -70,7 +68,7 @@ class BlurredRows {
   /** The blurred rows held: down to the lowest a working row's wide rows need, from that row. */
   readonly light: Float32Array;
   private readonly held: number;
-  private readonly alongX: Float32Array;
+  private readonly blur: RingBlur;
   /** `downsample`'s block sums (then means), and those blurred along x: whole planes. */
   private readonly blocks: Float32Array;
   private readonly blocksAlongX: Float32Array;
@@ -78,13 +76,11 @@ class BlurredRows {
   private readonly taps = new Int32Array(2 * MAX_UNROLLED + 1);
   private readonly sw: number;
   private readonly sh: number;
-  private nextAlongX = 0;
-  private nextLight = 0;
   private nextWide = 0;
 
   constructor(
     private readonly lightness: Plane,
-    private readonly kernel: UnrolledKernel,
+    kernel: UnrolledKernel,
     private readonly q: number,
     private readonly wideKernel: UnrolledKernel,
     private readonly wide: Plane,
@@ -96,15 +92,15 @@ class BlurredRows {
     // wideKernel.tier blocks further.
     this.held = q * (wideKernel.tier + 2) + 1;
     this.light = new Float32Array(this.held * lw);
-    this.alongX = new Float32Array(RING * lw);
+    this.blur = new RingBlur(lightness, kernel);
     this.blocks = new Float32Array(this.sw * this.sh);
     this.blocksAlongX = new Float32Array(this.sw * this.sh);
-    this.margin = new Float32Array(Math.max(lw, this.sw) + 2 * MAX_UNROLLED);
+    this.margin = new Float32Array(this.sw + 2 * MAX_UNROLLED);
   }
 
   /** Where blurred row `y` is in `light`; it must still be held. */
   lightAt(y: number): number {
-    if (y >= this.nextLight || this.nextLight - y > this.held) {
+    if (y >= this.blur.next || this.blur.next - y > this.held) {
       throw new Error(`Pencil shading: blurred row ${y} is not in the ring`);
     }
     return (y % this.held) * this.lightness.width;
@@ -112,20 +108,12 @@ class BlurredRows {
 
   /** Makes the blurred rows up to `y`, in order, each once. */
   lightUpTo(y: number): void {
-    const { width: lw, height: lh, data: s } = this.lightness;
-    const { alongX, light, blocks, kernel, margin, taps, q, sw } = this;
-    for (; this.nextLight <= y; this.nextLight++) {
-      const r = this.nextLight;
-      const last = Math.min(lh - 1, r + MAX_UNROLLED);
-      for (; this.nextAlongX <= last; this.nextAlongX++) {
-        const a = this.nextAlongX;
-        blurRow(s, a * lw, alongX, (a % RING) * lw, lw, kernel, margin);
-      }
-      for (let k = -MAX_UNROLLED; k <= MAX_UNROLLED; k++) {
-        taps[k + MAX_UNROLLED] = (Math.min(lh - 1, Math.max(0, r + k)) % RING) * lw;
-      }
+    const { width: lw, height: lh } = this.lightness;
+    const { blur, light, blocks, margin, q, sw } = this;
+    while (blur.next <= y) {
+      const r = blur.next;
       const at = (r % this.held) * lw;
-      blurColumn(alongX, taps, light, at, lw, kernel);
+      blur.blurNext(light, at);
       // Into the block sums as `downsample` adds them: along the row first, then onto the block.
       const b = Math.floor(r / q);
       const row = b * sw;
