@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { closePinholes, drawBorders } from './border_lines.js';
 import { targetCoordinate } from './filters.js';
-import { drawRoundLine } from './round_line.js';
 import type { Segmentation } from './segment.js';
+import { strokeSegment } from './stroke_segment.js';
 import { seededNoise } from '../testing/seeded.js';
 
 /** Regions of a small page: a ground, a disc, a rectangle, a diagonal band and a seeded speckle. */
@@ -61,7 +61,7 @@ function plainBorders(s: Segmentation, width: number, height: number, factor: nu
   }
   const out = new Uint8Array(width * height).fill(255);
   const line = (a: number, b: number) =>
-    drawRoundLine(
+    strokeSegment(
       out,
       width,
       height,
@@ -70,6 +70,8 @@ function plainBorders(s: Segmentation, width: number, height: number, factor: nu
       targetCoordinate(cx[b]!, factor),
       targetCoordinate(cy[b]!, factor),
       lineWidth,
+      lineWidth,
+      1,
     );
   for (let y = 0; y < sh; y++)
     for (let x = 1; x < sw; x++) if (vertical(x, y)) line(y * vw + x, (y + 1) * vw + x);

@@ -2,9 +2,9 @@
 // segment between lattice corners, the corners smoothed along each border (junctions stay), drawn as
 // round-capped lines at the output size, and the white specks the lines hem in filled.
 import { targetCoordinate } from './filters.js';
-import { drawRoundLine } from './round_line.js';
 import { scratchFloats, scratchInts } from './scratch.js';
 import type { Segmentation } from './segment.js';
+import { strokeSegment } from './stroke_segment.js';
 
 /** Rounds of smoothing the corners along a border. */
 const SMOOTHING_ROUNDS = 4;
@@ -96,7 +96,7 @@ export function drawBorders(
   for (let k = 0; k < endCount; k += 2) {
     const a = ends[k]!;
     const b = ends[k + 1]!;
-    drawRoundLine(
+    strokeSegment(
       out,
       width,
       height,
@@ -105,6 +105,8 @@ export function drawBorders(
       targetCoordinate(cx[b]!, factorX),
       targetCoordinate(cy[b]!, factorY),
       lineWidth,
+      lineWidth,
+      1,
     );
   }
   closePinholes(out, width, height);

@@ -37,10 +37,10 @@ export function colouringBook(image: RawImage): Uint8Array {
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
   edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
+  const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
   // Seeds wherever the page is calmer than most of it, and in deep basins of contrast that no calm
   // patch marks; borders join weakest first while the page keeps enough regions to colour. Borders
   // no stronger than noise (or than an absolute floor, so a blank page stays blank) always join.
-  const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
   const calm = Math.max(CALM, NOISE_CALM * noise);
   const regions = segment(contrast, sw, sh, {
     calm,

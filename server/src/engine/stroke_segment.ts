@@ -1,5 +1,5 @@
-// The pen strokes' round-capped segment (`segment` in strokes.ts), drawn tens of thousands of times
-// per picture: the box of pixels looked at ends where the segment's widest soft edge does (not a pixel
+// The round-capped segment of the pen strokes and of the colouring book's lines (`segment` in
+// strokes.ts), drawn tens of thousands of times per picture: the box of pixels looked at ends where the segment's widest soft edge does (not a pixel
 // beyond it), the position along the segment steps with x instead of being worked out afresh, and
 // the half-width is interpolated directly. The same pixels, within float rounding.
 

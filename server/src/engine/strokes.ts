@@ -73,23 +73,6 @@ export function drawStrokes(
   return out;
 }
 
-/** One round-capped line of `lineWidth` between working positions a and b, `factor` times enlarged. */
-export function drawSegment(
-  out: Uint8Array,
-  width: number,
-  height: number,
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  factor: number,
-  lineWidth: number,
-): void {
-  const [x0, y0] = [targetCoordinate(ax, factor), targetCoordinate(ay, factor)];
-  const [x1, y1] = [targetCoordinate(bx, factor), targetCoordinate(by, factor)];
-  segment(out, width, height, x0, y0, x1, y1, lineWidth, lineWidth, 1);
-}
-
 /**
  * A round-capped segment from (ax, ay) to (bx, by), its width going from wa to wb, darkening `out`,
  * evaluated over its whole bounding box (`strokeSegment` is the same over the pixels it can reach).
