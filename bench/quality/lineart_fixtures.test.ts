@@ -91,13 +91,16 @@ describe('colouring lines', () => {
 });
 
 describe('a picture at twice the size', () => {
-  // A tiny photo as well for the colouring book, whose lines must stay closed on it.
-  const cases: [StyleName, number | undefined][] = [
-    ...STYLE_NAMES.map((style): [StyleName, undefined] => [style, undefined]),
-    ['colouring_book', 200],
+  // Tiny photos as well: the colouring book's lines must stay closed on them, and the fine pen's must
+  // stay ink when the picture at twice the size is scaled back.
+  const cases: [StyleName, string, number | undefined][] = [
+    ...STYLE_NAMES.map((style): [StyleName, string, undefined] => [style, 'chelsea.png', undefined]),
+    ['colouring_book', 'chelsea.png', 200],
+    ['fine_pen', 'chelsea.png', 200],
+    ['fine_pen', 'rocket.jpg', 200],
   ];
-  it.each(cases)('gets the same %s drawing, scaled (width %s)', async (style, small) => {
-    const photo = await loadFixture('chelsea.png', 'cat', small ? { width: small } : undefined);
+  it.each(cases)('gets the same %s drawing of %s, scaled (width %s)', async (style, file, small) => {
+    const photo = await loadFixture(file, file, small ? { width: small } : undefined);
     const { width, height } = photo;
     const base = renderLineArt(await lossless(photo.rgb, width, height), style);
     const twice = await doubled(photo.rgb, width, height);

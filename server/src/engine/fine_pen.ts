@@ -12,14 +12,26 @@ export function finePen(image: RawImage): Uint8Array {
     high: 0.11,
     minLength: 12,
   });
-  // Line widths are given at the reference size and follow the picture's size.
-  const size = channels.scale * channels.factor;
-  // Widths follow the size, plus a little so that lines on a small picture still read as ink (small
-  // enough that the picture at twice the size keeps its share of ink).
-  const width = 1.7 * size + 0.62;
+  const width = penWidth(channels.scale * channels.factor);
   return drawStrokes(edges, image.width, image.height, channels.factor, {
     // Weaker borders a little thinner.
     width: (p) => width * (0.75 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3)),
     ink: () => 1,
   });
+}
+
+/** Width at the reference size, and how it shrinks on smaller pictures. */
+const REFERENCE_WIDTH = 2.32;
+const SMALL_POWER = 0.4;
+
+/**
+ * Line width (output pixels) on a picture `size` times the reference size. From about 0.6 of it up,
+ * widths follow the size. Smaller pictures blend, by 0.3 of it, into widths that shrink only as the
+ * size's 0.4th power: a line much under a pixel wide no longer reads as ink, and the picture sent at
+ * twice the size, scaled back, must keep about the same ink.
+ */
+export function penWidth(size: number): number {
+  const following = REFERENCE_WIDTH + 1.7 * (size - 1);
+  const small = Math.min(1, Math.max(0, (0.6 - size) / 0.3));
+  return following + (REFERENCE_WIDTH * size ** SMALL_POWER - following) * small;
 }
