@@ -39,6 +39,11 @@ export interface Edges {
 }
 
 const CHROMA_BLUR = 2;
+/**
+ * The least colour blur (working pixels) done at half size: a JPEG carries colour at half size
+ * anyway, and this is still 0.7 of a half-size pixel once the halving's own blur is taken off.
+ */
+const HALF_SIZE_CHROMA = 1.5;
 
 /** A colour plane blurred by CHROMA_BLUR × sigma: at half size when that is still fine enough. */
 export function blurChroma(src: Plane, sigma: number): Plane {
@@ -52,7 +57,8 @@ export function blurChroma(src: Plane, sigma: number): Plane {
  */
 export function blurChromaCoarse(src: Plane, sigma: number, slot?: string): { plane: Plane; factor: number } {
   const wide = CHROMA_BLUR * sigma;
-  if (wide < 2 || src.width < 8 || src.height < 8) return { plane: gaussianBlur(src, wide), factor: 1 };
+  if (wide < HALF_SIZE_CHROMA || src.width < 8 || src.height < 8)
+    return { plane: gaussianBlur(src, wide), factor: 1 };
   // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
   const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
   return { plane: halvedBlur(src, half, slot), factor: 2 };
