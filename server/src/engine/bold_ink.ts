@@ -15,7 +15,8 @@ export function boldInk(image: RawImage): Uint8Array {
     minLength: 24,
   });
   const size = channels.scale * channels.factor;
-  // As for the fine pen: widths follow the size, plus a little for small pictures.
+  // Widths follow the size, plus a little so that lines on a small picture still read as ink (bold
+  // lines stay wider than a pixel, so they need no slower shrinking as the fine pen's do).
   const width = 3.2 * size + 0.8;
   return drawStrokes(edges, image.width, image.height, channels.factor, {
     width: (p) => width * (0.7 + 0.3 * Math.min(1, edges.contrast[p]! / 0.35)),

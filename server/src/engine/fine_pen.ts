@@ -20,8 +20,9 @@ export function finePen(image: RawImage): Uint8Array {
   });
 }
 
-/** Width at the reference size, and how it shrinks on smaller pictures. */
+/** Width at the reference size, its growth per reference size, and how it shrinks on small pictures. */
 const REFERENCE_WIDTH = 2.32;
+const GROWTH = 1.7;
 const SMALL_POWER = 0.4;
 
 /**
@@ -30,8 +31,8 @@ const SMALL_POWER = 0.4;
  * size's 0.4th power: a line much under a pixel wide no longer reads as ink, and the picture sent at
  * twice the size, scaled back, must keep about the same ink.
  */
-export function penWidth(size: number): number {
-  const following = REFERENCE_WIDTH + 1.7 * (size - 1);
-  const small = Math.min(1, Math.max(0, (0.6 - size) / 0.3));
-  return following + (REFERENCE_WIDTH * size ** SMALL_POWER - following) * small;
+function penWidth(size: number): number {
+  const following = REFERENCE_WIDTH + GROWTH * (size - 1);
+  const smallShare = Math.min(1, Math.max(0, (0.6 - size) / 0.3));
+  return following + (REFERENCE_WIDTH * size ** SMALL_POWER - following) * smallShare;
 }
