@@ -26,21 +26,6 @@ export function targetCoordinate(s: number, factor: number): number {
   return (s + 0.5) * factor - 0.5;
 }
 
-/** Luma of interleaved 8-bit pixels with `channels` ≥ 3 (or the first channel for grey input). */
-export function toGrey(pixels: Uint8Array, width: number, height: number, channels: number): Plane {
-  const out = plane(width, height);
-  const d = out.data;
-  const n = width * height;
-  if (channels < 3) {
-    for (let i = 0; i < n; i++) d[i] = pixels[i * channels]! / 255;
-    return out;
-  }
-  for (let i = 0, p = 0; i < n; i++, p += channels) {
-    d[i] = LUMA.r * pixels[p]! + LUMA.g * pixels[p + 1]! + LUMA.b * pixels[p + 2]!;
-  }
-  return out;
-}
-
 /** Normalised Gaussian taps for offsets 0 … radius (radius ⌈3σ⌉). */
 export function gaussianKernel(sigma: number): Float32Array {
   const radius = Math.max(1, Math.ceil(3 * sigma));
