@@ -18,7 +18,8 @@ export interface ContrastHistogram {
 }
 
 /**
- * `borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor)`:
+ * `borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor, out,
+ * gain)`:
  * the colour planes already blurred (and `chromaFactor` times smaller), the lightness not. Into `out`
  * when given (planes of the lightness's size): its contrast is overwritten everywhere, its normals
  * only where the contrast reaches the floor, and are left as they were elsewhere. With `histogram`,
@@ -33,6 +34,7 @@ export function blurredBorderContrast(
   floor: number,
   out?: BorderContrast,
   histogram?: ContrastHistogram,
+  gain = 1,
 ): BorderContrast {
   const { width, height } = light;
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
@@ -45,12 +47,13 @@ export function blurredBorderContrast(
       sigma,
       floor,
       out,
+      gain,
     );
     if (histogram) countMedianBins(plain.contrast, 0, width * height, histogram.range, histogram.counts);
     return plain;
   }
   out ??= borderContrastPlanes(width, height);
-  const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor);
+  const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor, gain);
   const rows = new RingBlur(light, kernel);
   const blurred = new Float32Array(3 * width);
   // Blurred rows are made in order, each once, into slot (row modulo 3) of `blurred`.

@@ -1,5 +1,5 @@
 // Bold ink: heavy lines on the main borders only, drawn at full size with a soft one-pixel edge.
-import { channelsOf } from './colour.js';
+import { edgeChannels } from './edge_channels.js';
 import { detectEdges } from './edges.js';
 import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
@@ -7,9 +7,10 @@ import { drawStrokes } from './strokes.js';
 export function boldInk(image: RawImage): Uint8Array {
   // Its borders are blurred by 2.5 reference pixels: found at half the size (a quarter of the work),
   // drawn at full size.
-  const channels = channelsOf(image, image.width >= 720 || image.height >= 720 ? 2 : 1, true);
+  const sigma = 2.5;
+  const channels = edgeChannels(image, image.width >= 720 || image.height >= 720 ? 2 : 1, sigma);
   const edges = detectEdges(channels, {
-    sigma: 2.5,
+    sigma,
     low: 0.06,
     high: 0.14,
     minLength: 24,

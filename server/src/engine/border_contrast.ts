@@ -15,8 +15,9 @@ export interface BorderContrast {
 
 /**
  * Contrast of `light` (blurred by `sigma`) with `redGreen` and `blueYellow` (blurred, `chromaFactor`
- * times smaller), and the border normal wherever the contrast is at least `floor`; into `out` as
- * `blurredBorderContrast` does, when given.
+ * times smaller), times `gain` (a stretch of all three planes by it, not applied to them), and the
+ * border normal wherever the contrast is at least `floor`; into `out` as `blurredBorderContrast` does,
+ * when given.
  */
 export function borderContrast(
   light: Plane,
@@ -26,9 +27,10 @@ export function borderContrast(
   sigma: number,
   floor: number,
   out = borderContrastPlanes(light.width, light.height),
+  gain = 1,
 ): BorderContrast {
   const { width, height } = light;
-  const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor);
+  const pass = new ContrastPass(out, redGreen, blueYellow, chromaFactor, width, height, sigma, floor, gain);
   const l = light.data;
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1);
@@ -58,10 +60,11 @@ export class ContrastPass {
     private readonly height: number,
     sigma: number,
     private readonly floor: number,
+    gain = 1,
   ) {
     this.redGreen = new ChromaRows(redGreen, chromaFactor, width);
     this.blueYellow = new ChromaRows(blueYellow, chromaFactor, width);
-    this.toContrast = contrastPerDifference(sigma);
+    this.toContrast = contrastPerDifference(sigma) * gain;
   }
 
   /** Row `y`, from the lightness rows above (`lu` from `ou`), at (`lc`, `oc`) and below (`ld`, `od`). */

@@ -150,13 +150,11 @@ export function stretchContrast(planes: [Plane, Plane, Plane]): number {
 
 /**
  * The picture's channels at the working size, contrast stretched; `coarser` times smaller still for
- * a style whose blurs are wide enough not to need every pixel. With `reused`, the planes are the
- * thread's scratch buffers (a fresh plane of a few megabytes costs a millisecond in page faults),
- * for a drawing that is done with them before it asks for channels again.
+ * a style whose blurs are wide enough not to need every pixel.
  */
-export function channelsOf(image: RawImage, coarser = 1, reused = false): Channels {
+export function channelsOf(image: RawImage, coarser = 1): Channels {
   const factor = workingFactor(image.width, image.height) * coarser;
-  const planes = opponentPlanes(image, factor, reused);
+  const planes = opponentPlanes(image, factor);
   stretchContrast(planes);
   const { width, height } = planes[0];
   return { planes, width, height, factor, scale: Math.max(width, height) / REFERENCE_SIDE };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Channels } from './colour.js';
+import { asEdgeChannels, type EdgeChannels } from './edge_channels.js';
 import { chains, detectEdges, ridgeOf } from './edges.js';
 import { gaussianBlur, plane } from './filters.js';
 import { seededNoise } from '../testing/seeded.js';
@@ -7,10 +8,10 @@ import { seededNoise } from '../testing/seeded.js';
 const SIDE = 64;
 
 /** Grey channels (no colour) whose lightness is `light(x, y)`. */
-function channels(light: (x: number, y: number) => number): Channels {
+function channels(light: (x: number, y: number) => number): EdgeChannels {
   const planes: Channels['planes'] = [plane(SIDE, SIDE), plane(SIDE, SIDE), plane(SIDE, SIDE)];
   for (let y = 0; y < SIDE; y++) for (let x = 0; x < SIDE; x++) planes[0].data[y * SIDE + x] = light(x, y);
-  return { planes, width: SIDE, height: SIDE, factor: 1, scale: SIDE / 1080 };
+  return asEdgeChannels({ planes, width: SIDE, height: SIDE, factor: 1, scale: SIDE / 1080 });
 }
 
 /** A step of 0.5 down to row 20, fading to 0.06 at row 40 and below. */

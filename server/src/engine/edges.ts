@@ -5,12 +5,12 @@
 import { gaussianBlur, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
 import { blurredBorderContrast } from './blurred_contrast.js';
-import { halvedBlur } from './halve.js';
+import { halvedBlur, scratchBlur } from './halve.js';
 import { scratchFloats, scratchInts } from './scratch.js';
 import { histogramMedian, medianHistogram } from './median.js';
 
 export { median } from './median.js';
-import type { Channels } from './colour.js';
+import type { EdgeChannels } from './edge_channels.js';
 
 export interface EdgeOptions {
   /** Blur across the border, in reference pixels. */
@@ -45,6 +45,22 @@ const CHROMA_BLUR = 2;
  */
 const HALF_SIZE_CHROMA = 1.5;
 
+/** The blur of `sigma` reference pixels in working pixels, `scale` per reference pixel (never under 0.7). */
+export function workingSigma(sigma: number, scale: number): number {
+  return Math.max(0.7, sigma * scale);
+}
+
+/** Whether colour planes of width × height for a border blur of `sigma` are blurred at half size. */
+export function chromaAtHalf(sigma: number, width: number, height: number): boolean {
+  return CHROMA_BLUR * sigma >= HALF_SIZE_CHROMA && width >= 8 && height >= 8;
+}
+
+/** The blur at half size that makes a halved plane as blurred as `wide` at full size. */
+function halfSizeBlur(wide: number): number {
+  // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
+  return Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
+}
+
 /** A colour plane blurred by CHROMA_BLUR × sigma: at half size when that is still fine enough. */
 export function blurChroma(src: Plane, sigma: number): Plane {
   const { plane, factor } = blurChromaCoarse(src, sigma);
@@ -57,11 +73,8 @@ export function blurChroma(src: Plane, sigma: number): Plane {
  */
 export function blurChromaCoarse(src: Plane, sigma: number, slot?: string): { plane: Plane; factor: number } {
   const wide = CHROMA_BLUR * sigma;
-  if (wide < HALF_SIZE_CHROMA || src.width < 8 || src.height < 8)
-    return { plane: gaussianBlur(src, wide), factor: 1 };
-  // The half-size block average adds a blur of its own (variance 1/12 of two pixels, per axis).
-  const half = Math.sqrt(Math.max(0.25, (wide / 2) ** 2 - 1 / 12));
-  return { plane: halvedBlur(src, half, slot), factor: 2 };
+  if (!chromaAtHalf(sigma, src.width, src.height)) return { plane: gaussianBlur(src, wide), factor: 1 };
+  return { plane: halvedBlur(src, halfSizeBlur(wide), slot), factor: 2 };
 }
 /** The contrast range whose median is taken: weaker than any border a style draws. */
 const NOISE_RANGE = 0.5;
@@ -88,20 +101,23 @@ export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: nu
 }
 
 /** Borders of `channels` as chains of sub-pixel points. */
-export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
+export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges {
   const { width, height, scale } = channels;
   const n = width * height;
-  const planes = channels.planes;
-  const sigma = Math.max(0.7, options.sigma * scale);
+  const sigma = workingSigma(options.sigma, scale);
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
-  // wide, which costs a quarter when done on a half-size copy.
-  const redGreen = blurChromaCoarse(planes[1], sigma, 'red-green blurred');
-  const blueYellow = blurChromaCoarse(planes[2], sigma, 'blue-yellow blurred');
+  // wide, which costs a quarter when done on a half-size copy (or on planes made at half size).
+  const blurred = (src: Plane, slot: string) =>
+    channels.chromaFactor === 2
+      ? { plane: scratchBlur(src, halfSizeBlur(CHROMA_BLUR * sigma), slot), factor: 2 }
+      : blurChromaCoarse(src, sigma, slot);
+  const redGreen = blurred(channels.redGreen, 'red-green blurred');
+  const blueYellow = blurred(channels.blueYellow, 'blue-yellow blurred');
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
   // median is counted as it is made.
   const histogram = medianHistogram();
   const { contrast, nx, ny } = blurredBorderContrast(
-    planes[0],
+    channels.light,
     redGreen.plane,
     blueYellow.plane,
     redGreen.factor,
@@ -110,6 +126,7 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
     // Normals are read only on the ridge, where the contrast is above the floor: fresh there.
     { contrast: scratchFloats('contrast', n), nx: scratchFloats('nx', n), ny: scratchFloats('ny', n) },
     { counts: histogram, range: NOISE_RANGE },
+    channels.gain,
   );
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,

@@ -1,13 +1,14 @@
 // Fine pen: thin, even contour lines on every clear border of the picture, brightness or colour.
-import { channelsOf } from './colour.js';
+import { edgeChannels } from './edge_channels.js';
 import { detectEdges } from './edges.js';
 import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
 
 export function finePen(image: RawImage): Uint8Array {
-  const channels = channelsOf(image, 1, true);
+  const sigma = 1.5;
+  const channels = edgeChannels(image, 1, sigma);
   const edges = detectEdges(channels, {
-    sigma: 1.5,
+    sigma,
     low: 0.045,
     high: 0.11,
     minLength: 12,

@@ -43,6 +43,22 @@ export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
   return out;
 }
 
+/**
+ * `gaussianBlur(src, sigma)` into the thread's scratch buffer `slot`, for a plane that is already at
+ * half size (made so straight from the pixels).
+ */
+export function scratchBlur(src: Plane, sigma: number, slot: string): Plane {
+  const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
+  if (!kernel) return gaussianBlur(src, sigma);
+  const { width: w, height: h } = src;
+  const margin = new Float32Array(w + 2 * MAX_UNROLLED);
+  const alongX = scratchFloats('halved blur', w * h);
+  for (let y = 0; y < h; y++) blurRow(src.data, y * w, alongX, y * w, w, kernel, margin);
+  const out = { width: w, height: h, data: scratchFloats(slot, w * h) };
+  blurColumns(alongX, out.data, w, h, kernel);
+  return out;
+}
+
 /** Row `by` of the halved plane, into `d` from `o`. */
 function halveRow(src: Plane, by: number, d: Float32Array, o: number): void {
   const { width, height } = src;

@@ -1,7 +1,7 @@
 // Pencil sketch: soft graphite shading where the picture darkens against its surroundings (a colour
 // dodge, kept from dividing noise by near-black) over light pencil contours of the borders.
 import { blurredShadeLines } from './blurred_shade.js';
-import { channelsOf } from './colour.js';
+import { edgeChannels, stretchedLight } from './edge_channels.js';
 import { detectEdges } from './edges.js';
 import type { RawImage } from './styles.js';
 import { drawStrokes } from './strokes.js';
@@ -13,10 +13,11 @@ const TONE = 0.22;
 
 export function pencilSketch(image: RawImage): Uint8Array {
   // Soft strokes and shading need no single-pixel detail: found at half the size, drawn at full.
-  const channels = channelsOf(image, image.width >= 720 || image.height >= 720 ? 2 : 1, true);
+  const sigma = 1.5;
+  const channels = edgeChannels(image, image.width >= 720 || image.height >= 720 ? 2 : 1, sigma);
   const { width, height } = image;
   const edges = detectEdges(channels, {
-    sigma: 1.5,
+    sigma,
     low: 0.05,
     high: 0.12,
     minLength: 14,
@@ -34,7 +35,7 @@ export function pencilSketch(image: RawImage): Uint8Array {
     width,
     height,
     channels.factor,
-    channels.planes[0],
+    stretchedLight(channels),
     Math.max(0.7, 2 * channels.scale),
     quarter,
     Math.max(1, (10 * channels.scale) / quarter),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { channelsOf } from './colour.js';
+import { opponentPlanes } from './colour.js';
+import { edgeChannels } from './edge_channels.js';
 import { detectEdges } from './edges.js';
 import { releaseScratch } from './scratch.js';
 import { renderLineArt, type StyleName } from './styles.js';
@@ -26,19 +27,19 @@ describe('drawings in one thread', () => {
     const options = { sigma: 1.5, low: 0.045, high: 0.11, minLength: 4 };
     const picture = grainyPicture(150, 110, 3, 7);
     releaseScratch();
-    const first = detectEdges(channelsOf(picture, 1, true), options);
+    const first = detectEdges(edgeChannels(picture, 1, options.sigma), options);
     const [at, pixel, x] = [first.at.slice(), first.pixel.slice(), first.x.slice()];
     expect(first.count).toBeGreaterThan(0);
-    detectEdges(channelsOf(grainyPicture(230, 170, 3, 11), 1, true), options);
-    const again = detectEdges(channelsOf(picture, 1, true), options);
+    detectEdges(edgeChannels(grainyPicture(230, 170, 3, 11), 1, options.sigma), options);
+    const again = detectEdges(edgeChannels(picture, 1, options.sigma), options);
     expect([again.at, again.pixel, again.x]).toEqual([at, pixel, x]);
   });
 
   it('get the same channels in scratch buffers as in fresh planes', () => {
     const picture = grainyPicture(97, 61, 3, 5);
-    channelsOf(grainyPicture(120, 90, 3, 9), 1, true);
-    const fresh = channelsOf(picture);
-    const reused = channelsOf(picture, 1, true);
-    for (let k = 0; k < 3; k++) expect(reused.planes[k]!.data).toEqual(fresh.planes[k]!.data);
+    opponentPlanes(grainyPicture(120, 90, 3, 9), 1, true);
+    const fresh = opponentPlanes(picture, 1);
+    const reused = opponentPlanes(picture, 1, true);
+    for (let k = 0; k < 3; k++) expect(reused[k]!.data).toEqual(fresh[k]!.data);
   });
 });

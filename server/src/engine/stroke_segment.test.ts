@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { channelsOf } from './colour.js';
+import { asEdgeChannels } from './edge_channels.js';
 import { detectEdges, type Edges } from './edges.js';
 import { targetCoordinate } from './filters.js';
 import type { RawImage } from './styles.js';
@@ -106,7 +107,12 @@ describe('strokes of a picture', () => {
     [3, 0.06],
   ])('match the plain composition, drawn %i times enlarged', (factor, low) => {
     const image = picture(120, 90);
-    const edges = detectEdges(channelsOf(image), { sigma: 1.2, low, high: 2 * low, minLength: 4 });
+    const edges = detectEdges(asEdgeChannels(channelsOf(image)), {
+      sigma: 1.2,
+      low,
+      high: 2 * low,
+      minLength: 4,
+    });
     expect(edges.count).toBeGreaterThan(100);
     const style: StrokeStyle = {
       width: (p) => factor * (1.2 + Math.min(1, edges.contrast[p]! / 0.3)),
