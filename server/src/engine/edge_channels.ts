@@ -62,17 +62,14 @@ export function asEdgeChannels(channels: Channels): EdgeChannels {
   return { light, redGreen, blueYellow, chromaFactor: 1, gain: 1, mid: 0.5, width, height, factor, scale };
 }
 
-/** The lightness with its stretch applied, in place (once the edges are found); the channels then hold it as applied. */
+/**
+ * The lightness with its stretch applied, in place: for a style that reads the lightness itself
+ * once its edges are found (the channels are then no longer what the edge detector expects).
+ */
 export function stretchedLight(channels: EdgeChannels): Plane {
   const { light, gain, mid } = channels;
   if (gain === 1) return light;
   const d = light.data;
   for (let i = 0; i < d.length; i++) d[i] = 0.5 + (d[i]! - mid) * gain;
-  for (const p of [channels.redGreen, channels.blueYellow]) {
-    const c = p.data;
-    for (let i = 0; i < c.length; i++) c[i]! *= gain;
-  }
-  channels.gain = 1;
-  channels.mid = 0.5;
   return light;
 }
