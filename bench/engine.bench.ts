@@ -9,25 +9,33 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { EnginePool } from '../server/src/engine/pool.js';
 import { renderLineArt, STYLE_NAMES, type RawImage } from '../server/src/engine/styles.js';
-import { openCv, renderReference, type Cv } from './quality/references.js';
+import { median } from './bench_stats.js';
+import { openCv, renderReference } from './quality/references.js';
 
 const SIDE = 1080;
 const ROUNDS = 15;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function timeMs(run: () => void): number {
-  for (let i = 0; i < 3; i++) run(); // warm up the JIT
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+/**
+ * Medians of `run` and of the reference, timed in turn round after round, so that both see the same
+ * load on a shared machine (one after the other, the ratio would follow whatever else ran meanwhile).
+ */
+function timeAgainst(run: () => void, reference: () => void): { ms: number; referenceMs: number } {
+  for (let i = 0; i < 3; i++) {
+    run(); // warm up the JIT
+    reference();
   }
-  return median(times);
+  const times: number[] = [];
+  const referenceTimes: number[] = [];
+  const timed = (f: () => void, into: number[]) => {
+    const start = performance.now();
+    f();
+    into.push(performance.now() - start);
+  };
+  for (let i = 0; i < ROUNDS; i++) {
+    timed(run, times);
+    timed(reference, referenceTimes);
+  }
+  return { ms: median(times), referenceMs: median(referenceTimes) };
 }
 
 async function photo(): Promise<RawImage> {
@@ -38,10 +46,6 @@ async function photo(): Promise<RawImage> {
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, channels: info.channels, pixels: data };
-}
-
-function referenceMs(cv: Cv, image: RawImage): number {
-  return timeMs(() => renderReference(cv, image, 'ref_xdog'));
 }
 
 async function throughput(size: number, image: RawImage, workerFile: URL): Promise<number> {
@@ -63,15 +67,15 @@ async function throughput(size: number, image: RawImage, workerFile: URL): Promi
 
 const { cv } = await openCv();
 const image = await photo();
-const reference = referenceMs(cv, image);
+const reference = () => renderReference(cv, image, 'ref_xdog');
 console.log(
-  `reference (OpenCV wasm XDoG: grey, Gaussians σ 1 and 1.6, soft threshold): ${reference.toFixed(1)} ms`,
+  'reference: OpenCV wasm XDoG (grey, Gaussians σ 1 and 1.6, soft threshold), timed in turn with each style',
 );
 for (const style of STYLE_NAMES) {
-  const ms = timeMs(() => renderLineArt(image, style));
+  const { ms, referenceMs } = timeAgainst(() => renderLineArt(image, style), reference);
   console.log(
-    `${style.padEnd(15)} ${ms.toFixed(1).padStart(7)} ms   ratio ${(ms / reference).toFixed(2)} × reference ` +
-      `(goal ≤ 1.0, never above 2)`,
+    `${style.padEnd(15)} ${ms.toFixed(1).padStart(7)} ms   reference ${referenceMs.toFixed(1).padStart(5)} ms   ` +
+      `ratio ${(ms / referenceMs).toFixed(2)} × reference (goal ≤ 1.0, never above 2)`,
   );
 }
 
