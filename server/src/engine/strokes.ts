@@ -24,7 +24,7 @@ export function drawStrokes(
   style: StrokeStyle,
 ): Uint8Array {
   const out = new Uint8Array(width * height).fill(255);
-  const { at, pixel, width: ew, height: eh, count } = edges;
+  const { pixel, width: ew, height: eh, count } = edges;
   // What a segment needs of each point, found once per point rather than once per segment end.
   const ox = new Float64Array(count);
   const oy = new Float64Array(count);
@@ -38,32 +38,40 @@ export function drawStrokes(
   }
   const join = (p: number, q: number) =>
     strokeSegment(out, width, height, ox[p]!, oy[p]!, ox[q]!, oy[q]!, lineWidth[p]!, lineWidth[q]!, ink[p]!);
-  // Each point sits on the working pixel that holds its index: join each to its forward neighbours
-  // (right, lower left, below, lower right; the rest join it). The darker value wins wherever
-  // segments overlap, so the order they are drawn in does not matter.
+  // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
+  // it). The darker value wins wherever segments overlap, so the order they are drawn in does not
+  // matter. Points are in scan order, so the right one is the next point and those of the row below
+  // are found by a cursor that only moves on: no look-ups scattered over the picture.
   const last = eh - 1;
+  let below = 0;
   for (let p = 0; p < count; p++) {
     const i = pixel[p]!;
     const y = (i / ew) | 0;
     const x = i - y * ew;
     let joined = false;
     const right = x + 1 < ew;
-    if (right && at[i + 1]! >= 0) {
-      join(p, at[i + 1]!);
+    if (right && p + 1 < count && pixel[p + 1] === i + 1) {
+      join(p, p + 1);
       joined = true;
     }
     if (y < last) {
       const j = i + ew;
-      if (x > 0 && at[j - 1]! >= 0) {
-        join(p, at[j - 1]!);
-        joined = true;
+      while (below < count && pixel[below]! < j - 1) below++;
+      let q = below;
+      if (q < count && pixel[q] === j - 1) {
+        if (x > 0) {
+          join(p, q);
+          joined = true;
+        }
+        q++;
       }
-      if (at[j]! >= 0) {
-        join(p, at[j]!);
+      if (q < count && pixel[q] === j) {
+        join(p, q);
         joined = true;
+        q++;
       }
-      if (right && at[j + 1]! >= 0) {
-        join(p, at[j + 1]!);
+      if (right && q < count && pixel[q] === j + 1) {
+        join(p, q);
         joined = true;
       }
     }
