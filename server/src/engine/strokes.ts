@@ -3,7 +3,7 @@
 // continuous and smooth whatever the working size was.
 import { targetCoordinate } from './filters.js';
 import type { Edges } from './edges.js';
-import { strokeSegment } from './stroke_segment.js';
+import { drawSegment } from './stroke_segment.js';
 
 export interface StrokeStyle {
   /** Line width (output pixels) of each point. */
@@ -36,8 +36,17 @@ export function drawStrokes(
     lineWidth[p] = style.width(p);
     ink[p] = style.ink(p);
   }
-  const join = (p: number, q: number) =>
-    strokeSegment(out, width, height, ox[p]!, oy[p]!, ox[q]!, oy[q]!, lineWidth[p]!, lineWidth[q]!, ink[p]!);
+  const ends = new Float64Array(7);
+  const join = (p: number, q: number) => {
+    ends[0] = ox[p]!;
+    ends[1] = oy[p]!;
+    ends[2] = ox[q]!;
+    ends[3] = oy[q]!;
+    ends[4] = lineWidth[p]!;
+    ends[5] = lineWidth[q]!;
+    ends[6] = ink[p]!;
+    drawSegment(out, width, height, ends);
+  };
   // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
   // it). The darker value wins wherever segments overlap, so the order they are drawn in does not
   // matter. Points are in scan order, so the right one is the next point and those of the row below
