@@ -126,6 +126,9 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   return { width, height, ...points, at };
 }
 
+/** Marks a strong piece in its size (pieces are far shorter). */
+const STRONG = 1 << 30;
+
 /**
  * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
  * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
@@ -140,29 +143,28 @@ export function chains(
   high: number,
 ): Pick<Edges, 'count' | 'x' | 'y' | 'contrast' | 'pixel'> {
   const { count, pixel, parent } = ridge;
-  // Each pixel's piece, named by its first pixel; the piece's size and whether it is strong.
+  // Each pixel's piece, named by its first pixel, and at the first pixel the piece's size, with the
+  // STRONG bit set once the piece reaches `high`: one number to test per point.
   const piece = scratchInts('ridge piece', count);
-  const size = new Int32Array(count);
-  const strong = new Uint8Array(count);
+  const size = scratchInts('ridge piece size', count);
   for (let k = 0; k < count; k++) {
     // A parent comes before its child, so its piece is already known.
-    const first = parent[k] === k ? k : piece[parent[k]!]!;
+    const up = parent[k]!;
+    const first = up === k ? k : piece[up]!;
     piece[k] = first;
-    size[first]!++;
-    if (ridge.contrast[k]! >= high) strong[first] = 1;
+    const before = up === k ? 0 : size[first]!;
+    size[first] = (before | (ridge.contrast[k]! >= high ? STRONG : 0)) + 1;
   }
+  // Kept: strong and at least minLength long.
+  const least = STRONG + minLength;
   let points = 0;
-  for (let k = 0; k < count; k++) {
-    const first = piece[k]!;
-    if (strong[first] && size[first]! >= minLength) points++;
-  }
+  for (let k = 0; k < count; k++) if (size[piece[k]!]! >= least) points++;
   const x = new Float32Array(points);
   const y = new Float32Array(points);
   const contrast = new Float32Array(points);
   const home = new Int32Array(points);
   for (let k = 0, p = 0; k < count; k++) {
-    const first = piece[k]!;
-    if (!strong[first] || size[first]! < minLength) continue;
+    if (size[piece[k]!]! < least) continue;
     x[p] = ridge.x[k]!;
     y[p] = ridge.y[k]!;
     contrast[p] = ridge.contrast[k]!;
