@@ -227,28 +227,66 @@ export function ridgeOf(
       const ax = nx[i]!;
       const ay = ny[i]!;
       // The contrast one normal behind and one ahead, bilinear.
-      let sx = x - ax;
-      let sy = y - ay;
-      let x0 = Math.min(width - 2, Math.floor(sx));
-      let y0 = Math.min(height - 2, Math.floor(sy));
-      let tx = sx - x0;
-      let ty = sy - y0;
-      let k = y0 * width + x0;
-      let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
-      let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
-      const before = upper + (lower - upper) * ty;
-      if (here < before) continue;
-      sx = x + ax;
-      sy = y + ay;
-      x0 = Math.min(width - 2, Math.floor(sx));
-      y0 = Math.min(height - 2, Math.floor(sy));
-      tx = sx - x0;
-      ty = sy - y0;
-      k = y0 * width + x0;
-      upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
-      lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
-      const after = upper + (lower - upper) * ty;
-      if (here <= after) continue;
+      let before: number;
+      let after: number;
+      const sizeX = Math.abs(ax);
+      const sizeY = Math.abs(ay);
+      if (sizeX >= TINY && sizeX < 1 && sizeY >= TINY && sizeY < 1) {
+        // Each sample's corner is then this pixel or the one before it on each axis, by the sign,
+        // and its weights come from the components alone (x ∓ a is exact, and so is its
+        // fraction): the same numbers the floors below give, without them.
+        let k = i;
+        let tx: number;
+        let ty: number;
+        if (ax > 0) {
+          k--;
+          tx = 1 - ax;
+        } else tx = 0 - ax;
+        if (ay > 0) {
+          k -= width;
+          ty = 1 - ay;
+        } else ty = 0 - ay;
+        let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+        let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+        before = upper + (lower - upper) * ty;
+        if (here < before) continue;
+        k = i;
+        if (ax < 0) {
+          k--;
+          tx = 1 + ax;
+        } else tx = ax;
+        if (ay < 0) {
+          k -= width;
+          ty = 1 + ay;
+        } else ty = ay;
+        upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+        lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+        after = upper + (lower - upper) * ty;
+        if (here <= after) continue;
+      } else {
+        let sx = x - ax;
+        let sy = y - ay;
+        let x0 = Math.min(width - 2, Math.floor(sx));
+        let y0 = Math.min(height - 2, Math.floor(sy));
+        let tx = sx - x0;
+        let ty = sy - y0;
+        let k = y0 * width + x0;
+        let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+        let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+        before = upper + (lower - upper) * ty;
+        if (here < before) continue;
+        sx = x + ax;
+        sy = y + ay;
+        x0 = Math.min(width - 2, Math.floor(sx));
+        y0 = Math.min(height - 2, Math.floor(sy));
+        tx = sx - x0;
+        ty = sy - y0;
+        k = y0 * width + x0;
+        upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+        lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+        after = upper + (lower - upper) * ty;
+        if (here <= after) continue;
+      }
       const curve = before - 2 * here + after;
       // The offset along the normal, rounded as a float plane would hold it.
       const offset = Math.fround(
@@ -283,6 +321,12 @@ export function ridgeOf(
   }
   return { count, pixel, x: xs, y: ys, contrast: strength, parent };
 }
+
+/**
+ * The least normal component (by size) whose samples are placed without floors: for positions under
+ * 2^19, x ∓ a is then exact in a double. Smaller ones, and ±1, take the general way.
+ */
+const TINY = 2 ** -10;
 
 /** The first pixel of ridge pixel k's piece, halving the path on the way. */
 function firstOf(parent: Int32Array, k: number): number {
