@@ -2,6 +2,7 @@
 // is joined by a round-capped segment of the points' widths, with a one-pixel soft edge, so lines are
 // continuous and smooth whatever the working size was.
 import { targetCoordinate } from './filters.js';
+import { scratchInts } from './scratch.js';
 import type { Edges } from './edges.js';
 import { drawSegment } from './stroke_segment.js';
 
@@ -25,26 +26,27 @@ export function drawStrokes(
 ): Uint8Array {
   const out = new Uint8Array(width * height).fill(255);
   const { pixel, width: ew, height: eh, count } = edges;
-  // What a segment needs of each point, found once per point rather than once per segment end.
-  const ox = new Float64Array(count);
-  const oy = new Float64Array(count);
-  const lineWidth = new Float64Array(count);
-  const ink = new Float64Array(count);
-  for (let p = 0; p < count; p++) {
-    ox[p] = targetCoordinate(edges.x[p]!, factor);
-    oy[p] = targetCoordinate(edges.y[p]!, factor);
-    lineWidth[p] = style.width(p);
-    ink[p] = style.ink(p);
+  // What a segment needs of each point (output position, width, ink), found once per point rather
+  // than once per segment end, side by side; in a scratch buffer, as a fresh one costs its page
+  // faults.
+  const point = new Float64Array(scratchInts('stroke points', 8 * count).buffer, 0, 4 * count);
+  for (let p = 0, o = 0; p < count; p++, o += 4) {
+    point[o] = targetCoordinate(edges.x[p]!, factor);
+    point[o + 1] = targetCoordinate(edges.y[p]!, factor);
+    point[o + 2] = style.width(p);
+    point[o + 3] = style.ink(p);
   }
   const ends = new Float64Array(7);
   const join = (p: number, q: number) => {
-    ends[0] = ox[p]!;
-    ends[1] = oy[p]!;
-    ends[2] = ox[q]!;
-    ends[3] = oy[q]!;
-    ends[4] = lineWidth[p]!;
-    ends[5] = lineWidth[q]!;
-    ends[6] = ink[p]!;
+    const a = 4 * p;
+    const b = 4 * q;
+    ends[0] = point[a]!;
+    ends[1] = point[a + 1]!;
+    ends[2] = point[b]!;
+    ends[3] = point[b + 1]!;
+    ends[4] = point[a + 2]!;
+    ends[5] = point[b + 2]!;
+    ends[6] = point[a + 3]!;
     drawSegment(out, width, height, ends);
   };
   // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
