@@ -55,10 +55,16 @@ export function drawStrokes(
   // are found by a cursor that only moves on: no look-ups scattered over the picture.
   const last = eh - 1;
   let below = 0;
+  // The row of the current point and its first pixel: they only move on, as the points do.
+  let y = 0;
+  let start = 0;
   for (let p = 0; p < count; p++) {
     const i = pixel[p]!;
-    const y = (i / ew) | 0;
-    const x = i - y * ew;
+    while (i >= start + ew) {
+      y++;
+      start += ew;
+    }
+    const x = i - start;
     let joined = false;
     const right = x + 1 < ew;
     if (right && p + 1 < count && pixel[p + 1] === i + 1) {
