@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Channels } from './colour.js';
-import { chains, detectEdges, ridgeOf } from './edges.js';
+import { chains, detectEdges, pointIndex, ridgeOf } from './edges.js';
 import { gaussianBlur, plane } from './filters.js';
 import { seededNoise } from '../testing/seeded.js';
 
@@ -116,8 +116,8 @@ describe('chains of the ridge', () => {
     const ridge = ridgeOf(contrast, nx, ny, width, height, 0.45);
     const pixels = ridge.pixel.slice(0, ridge.count);
     const values = ridge.contrast.slice(0, ridge.count);
-    const at = new Int32Array(width * height).fill(-1);
-    const points = chains(ridge, at, minLength, high);
+    const points = chains(ridge, minLength, high);
+    const at = pointIndex(points.pixel, width * height);
     const plain = plainChains(pixels, values, width, minLength, high);
     // Some pieces kept and some dropped.
     expect(plain.length).toBeGreaterThan(0);

@@ -32,8 +32,11 @@ export interface Edges {
   y: Float32Array;
   /** Contrast of the border at each point (the height of the step it would be). */
   contrast: Float32Array;
-  /** Point index of each working pixel, or -1 (a scratch buffer: until the next `detectEdges`). */
-  at: Int32Array;
+  /**
+   * Point index of each working pixel, or -1: made when first read (nothing in drawing needs it),
+   * in a scratch buffer, good until another `Edges`' is read.
+   */
+  readonly at: Int32Array;
   /** The working pixel of each point (the inverse of `at`): increasing, as points are in scan order. */
   pixel: Int32Array;
 }
@@ -119,11 +122,25 @@ export function detectEdges(channels: Channels, options: EdgeOptions): Edges {
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
-  const at = scratchInts('edge points', n).fill(-1);
   const ridge = ridgeOf(contrast, nx, ny, width, height, low);
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const points = chains(ridge, at, minLength, high);
-  return { width, height, ...points, at };
+  const points = chains(ridge, minLength, high);
+  let at: Int32Array | undefined;
+  return {
+    width,
+    height,
+    ...points,
+    get at() {
+      return (at ??= pointIndex(points.pixel, n));
+    },
+  };
+}
+
+/** The point index of each of `size` pixels, or -1, for points at pixels `pixel`. */
+export function pointIndex(pixel: Int32Array, size: number): Int32Array {
+  const at = scratchInts('edge points', size).fill(-1);
+  for (let p = 0; p < pixel.length; p++) at[pixel[p]!] = p;
+  return at;
 }
 
 /** Marks a strong piece in its size (pieces are far shorter). */
@@ -132,13 +149,11 @@ const STRONG = 1 << 30;
 /**
  * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
  * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
- * shorter one is too short to read as a line: noise). `at` (all -1 on entry) gets each point's
- * index at its pixel. Points are numbered in scan order. The pieces come from `ridge.parent`, and
+ * shorter one is too short to read as a line: noise). Points are numbered in scan order. The pieces come from `ridge.parent`, and
  * everything is read in the order the ridge was found, not at random across the picture.
  */
 export function chains(
   ridge: Ridge,
-  at: Int32Array,
   minLength: number,
   high: number,
 ): Pick<Edges, 'count' | 'x' | 'y' | 'contrast' | 'pixel'> {
@@ -168,8 +183,7 @@ export function chains(
     x[p] = ridge.x[k]!;
     y[p] = ridge.y[k]!;
     contrast[p] = ridge.contrast[k]!;
-    home[p] = pixel[k]!;
-    at[pixel[k]!] = p++;
+    home[p++] = pixel[k]!;
   }
   return { count: points, x, y, contrast, pixel: home };
 }
