@@ -149,8 +149,9 @@ const STRONG = 1 << 30;
 /**
  * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
  * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
- * shorter one is too short to read as a line: noise). Points are numbered in scan order. The pieces come from `ridge.parent`, and
- * everything is read in the order the ridge was found, not at random across the picture.
+ * shorter one is too short to read as a line: noise). Points are numbered in scan order. The pieces
+ * come from `ridge.parent`, and everything is read in the order the ridge was found, not at random
+ * across the picture.
  */
 export function chains(
   ridge: Ridge,
@@ -243,66 +244,28 @@ export function ridgeOf(
       const ax = nx[i]!;
       const ay = ny[i]!;
       // The contrast one normal behind and one ahead, bilinear.
-      let before: number;
-      let after: number;
-      const sizeX = Math.abs(ax);
-      const sizeY = Math.abs(ay);
-      if (sizeX >= TINY && sizeX < 1 && sizeY >= TINY && sizeY < 1) {
-        // Each sample's corner is then this pixel or the one before it on each axis, by the sign,
-        // and its weights come from the components alone (x ∓ a is exact, and so is its
-        // fraction): the same numbers the floors below give, without them.
-        let k = i;
-        let tx: number;
-        let ty: number;
-        if (ax > 0) {
-          k--;
-          tx = 1 - ax;
-        } else tx = 0 - ax;
-        if (ay > 0) {
-          k -= width;
-          ty = 1 - ay;
-        } else ty = 0 - ay;
-        let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
-        let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
-        before = upper + (lower - upper) * ty;
-        if (here < before) continue;
-        k = i;
-        if (ax < 0) {
-          k--;
-          tx = 1 + ax;
-        } else tx = ax;
-        if (ay < 0) {
-          k -= width;
-          ty = 1 + ay;
-        } else ty = ay;
-        upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
-        lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
-        after = upper + (lower - upper) * ty;
-        if (here <= after) continue;
-      } else {
-        let sx = x - ax;
-        let sy = y - ay;
-        let x0 = Math.min(width - 2, Math.floor(sx));
-        let y0 = Math.min(height - 2, Math.floor(sy));
-        let tx = sx - x0;
-        let ty = sy - y0;
-        let k = y0 * width + x0;
-        let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
-        let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
-        before = upper + (lower - upper) * ty;
-        if (here < before) continue;
-        sx = x + ax;
-        sy = y + ay;
-        x0 = Math.min(width - 2, Math.floor(sx));
-        y0 = Math.min(height - 2, Math.floor(sy));
-        tx = sx - x0;
-        ty = sy - y0;
-        k = y0 * width + x0;
-        upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
-        lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
-        after = upper + (lower - upper) * ty;
-        if (here <= after) continue;
-      }
+      let sx = x - ax;
+      let sy = y - ay;
+      let x0 = Math.min(width - 2, Math.floor(sx));
+      let y0 = Math.min(height - 2, Math.floor(sy));
+      let tx = sx - x0;
+      let ty = sy - y0;
+      let k = y0 * width + x0;
+      let upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+      let lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+      const before = upper + (lower - upper) * ty;
+      if (here < before) continue;
+      sx = x + ax;
+      sy = y + ay;
+      x0 = Math.min(width - 2, Math.floor(sx));
+      y0 = Math.min(height - 2, Math.floor(sy));
+      tx = sx - x0;
+      ty = sy - y0;
+      k = y0 * width + x0;
+      upper = c[k]! + (c[k + 1]! - c[k]!) * tx;
+      lower = c[k + width]! + (c[k + width + 1]! - c[k + width]!) * tx;
+      const after = upper + (lower - upper) * ty;
+      if (here <= after) continue;
       const curve = before - 2 * here + after;
       // The offset along the normal, rounded as a float plane would hold it.
       const offset = Math.fround(
@@ -340,12 +303,6 @@ export function ridgeOf(
   }
   return { count, pixel, x: xs, y: ys, contrast: strength, parent };
 }
-
-/**
- * The least normal component (by size) whose samples are placed without floors: for positions under
- * 2^19, x ∓ a is then exact in a double. Smaller ones, and ±1, take the general way.
- */
-const TINY = 2 ** -10;
 
 /** The first pixel of ridge pixel k's piece, halving the path on the way. */
 function firstOf(parent: Int32Array, k: number): number {
