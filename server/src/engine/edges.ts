@@ -234,10 +234,8 @@ export function ridgeOf(
   let above = new Int32Array(width).fill(-1);
   let row = new Int32Array(width).fill(-1);
   const c = contrast;
-  // The first ridge index of the row above.
-  let previous = 0;
   for (let y = 1; y < height - 1; y++) {
-    const first = count;
+    row.fill(-1);
     for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
       const here = c[i]!;
       if (here < low) continue;
@@ -294,9 +292,6 @@ export function ridgeOf(
       if (up < 0 && upRight >= 0 && (left >= 0 || upLeft >= 0)) join(parent, count, upRight);
       row[x] = count++;
     }
-    // The row above's array holds the next row: only its ridge pixels need clearing.
-    for (let k = previous, start = (y - 1) * width; k < first; k++) above[pixel[k]! - start] = -1;
-    previous = first;
     const swap = above;
     above = row;
     row = swap;
