@@ -33,8 +33,8 @@ export interface Edges {
   /** Contrast of the border at each point (the height of the step it would be). */
   contrast: Float32Array;
   /**
-   * Point index of each working pixel, or -1: made when first read (nothing in drawing needs it),
-   * in a scratch buffer, good until another `Edges`' is read.
+   * Point index of each working pixel, or -1: made when first read (drawing does not need it), in a
+   * scratch buffer that the first read of another `Edges`' plane reuses.
    */
   readonly at: Int32Array;
   /** The working pixel of each point (the inverse of `at`): increasing, as points are in scan order. */
