@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Channels } from './colour.js';
 import { asEdgeChannels, type EdgeChannels } from './edge_channels.js';
-import { chains, detectEdges, ridgeOf } from './edges.js';
+import { chains, detectEdges, pointIndex, ridgeOf } from './edges.js';
 import { gaussianBlur, plane } from './filters.js';
 import { seededNoise } from '../testing/seeded.js';
 
@@ -117,8 +117,8 @@ describe('chains of the ridge', () => {
     const ridge = ridgeOf(contrast, nx, ny, width, height, 0.45);
     const pixels = ridge.pixel.slice(0, ridge.count);
     const values = ridge.contrast.slice(0, ridge.count);
-    const at = new Int32Array(width * height).fill(-1);
-    const points = chains(ridge, at, minLength, high);
+    const points = chains(ridge, minLength, high);
+    const at = pointIndex(points.pixel, width * height);
     const plain = plainChains(pixels, values, width, minLength, high);
     // Some pieces kept and some dropped.
     expect(plain.length).toBeGreaterThan(0);
@@ -134,5 +134,87 @@ describe('chains of the ridge', () => {
       expect(Math.abs(points.x[p]! - (j % width))).toBeLessThanOrEqual(0.5);
       expect(Math.abs(points.y[p]! - Math.floor(j / width))).toBeLessThanOrEqual(0.5);
     }
+  });
+});
+
+/** The ridge the plain way: each pixel of at least `low` against its two bilinear samples one normal away. */
+function plainRidge(
+  contrast: Float32Array,
+  nx: Float32Array,
+  ny: Float32Array,
+  width: number,
+  height: number,
+  low: number,
+) {
+  const at = (sx: number, sy: number) => {
+    const x0 = Math.min(width - 2, Math.floor(sx));
+    const y0 = Math.min(height - 2, Math.floor(sy));
+    const [tx, ty] = [sx - x0, sy - y0];
+    const c = (x: number, y: number) => contrast[y * width + x]!;
+    const upper = c(x0, y0) + (c(x0 + 1, y0) - c(x0, y0)) * tx;
+    const lower = c(x0, y0 + 1) + (c(x0 + 1, y0 + 1) - c(x0, y0 + 1)) * tx;
+    return upper + (lower - upper) * ty;
+  };
+  const found: { pixel: number; x: number; y: number; contrast: number }[] = [];
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const here = contrast[i]!;
+      if (here < low) continue;
+      const before = at(x - nx[i]!, y - ny[i]!);
+      const after = at(x + nx[i]!, y + ny[i]!);
+      if (here < before || here <= after) continue;
+      const curve = before - 2 * here + after;
+      const offset = Math.fround(
+        curve < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (before - after)) / curve)) : 0,
+      );
+      found.push({
+        pixel: i,
+        x: Math.fround(x + offset * nx[i]!),
+        y: Math.fround(y + offset * ny[i]!),
+        contrast: here,
+      });
+    }
+  }
+  return found;
+}
+
+describe('the ridge', () => {
+  // Normals at random angles, and some along the axes or nearly so (components of 0, ±1 and tiny).
+  it.each([
+    [4, 0],
+    [5, 0.3],
+    [6, 0.7],
+  ])('is the plain non-maximum test, point for point (seed %i, share on the axes %f)', (seed, axial) => {
+    const [width, height] = [80, 60];
+    const random = seededNoise(seed);
+    const noise = plane(width, height);
+    for (let i = 0; i < noise.data.length; i++) noise.data[i] = random();
+    const contrast = gaussianBlur(noise, 1.2).data;
+    const nx = new Float32Array(width * height);
+    const ny = new Float32Array(width * height);
+    const axes: [number, number][] = [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+      [1e-6, 1],
+      [-1, -3e-4],
+    ];
+    for (let i = 0; i < nx.length; i++) {
+      const angle = 2 * Math.PI * random();
+      [nx[i], ny[i]] =
+        random() < axial ? axes[Math.floor(random() * axes.length)]! : [Math.cos(angle), Math.sin(angle)];
+    }
+    const ridge = ridgeOf(contrast, nx, ny, width, height, 0.45);
+    const found = Array.from({ length: ridge.count }, (_, k) => ({
+      pixel: ridge.pixel[k]!,
+      x: ridge.x[k]!,
+      y: ridge.y[k]!,
+      contrast: ridge.contrast[k]!,
+    }));
+    const plain = plainRidge(contrast, nx, ny, width, height, 0.45);
+    expect(plain.length).toBeGreaterThan(50);
+    expect(found).toEqual(plain);
   });
 });

@@ -32,8 +32,11 @@ export interface Edges {
   y: Float32Array;
   /** Contrast of the border at each point (the height of the step it would be). */
   contrast: Float32Array;
-  /** Point index of each working pixel, or -1 (a scratch buffer: until the next `detectEdges`). */
-  at: Int32Array;
+  /**
+   * Point index of each working pixel, or -1: made when first read (drawing does not need it), in a
+   * scratch buffer that the first read of another `Edges`' plane reuses.
+   */
+  readonly at: Int32Array;
   /** The working pixel of each point (the inverse of `at`): increasing, as points are in scan order. */
   pixel: Int32Array;
 }
@@ -136,55 +139,69 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
-  const at = scratchInts('edge points', n).fill(-1);
   const ridge = ridgeOf(contrast, nx, ny, width, height, low);
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const points = chains(ridge, at, minLength, high);
-  return { width, height, ...points, at };
+  const points = chains(ridge, minLength, high);
+  let at: Int32Array | undefined;
+  return {
+    width,
+    height,
+    ...points,
+    get at() {
+      return (at ??= pointIndex(points.pixel, n));
+    },
+  };
 }
+
+/** The point index of each of `size` pixels, or -1, for points at pixels `pixel`. */
+export function pointIndex(pixel: Int32Array, size: number): Int32Array {
+  const at = scratchInts('edge points', size).fill(-1);
+  for (let p = 0; p < pixel.length; p++) at[pixel[p]!] = p;
+  return at;
+}
+
+/** Marks a strong piece in its size (pieces are far shorter). */
+const STRONG = 1 << 30;
 
 /**
  * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
  * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
- * shorter one is too short to read as a line: noise). `at` (all -1 on entry) gets each point's
- * index at its pixel. Points are numbered in scan order. The pieces come from `ridge.parent`, and
- * everything is read in the order the ridge was found, not at random across the picture.
+ * shorter one is too short to read as a line: noise). Points are numbered in scan order. The pieces
+ * come from `ridge.parent`, and everything is read in the order the ridge was found, not at random
+ * across the picture.
  */
 export function chains(
   ridge: Ridge,
-  at: Int32Array,
   minLength: number,
   high: number,
 ): Pick<Edges, 'count' | 'x' | 'y' | 'contrast' | 'pixel'> {
   const { count, pixel, parent } = ridge;
-  // Each pixel's piece, named by its first pixel; the piece's size and whether it is strong.
+  // Each pixel's piece, named by its first pixel, and at the first pixel the piece's size, with the
+  // STRONG bit set once the piece reaches `high`: one number to test per point.
   const piece = scratchInts('ridge piece', count);
-  const size = new Int32Array(count);
-  const strong = new Uint8Array(count);
+  const size = scratchInts('ridge piece size', count);
   for (let k = 0; k < count; k++) {
     // A parent comes before its child, so its piece is already known.
-    const first = parent[k] === k ? k : piece[parent[k]!]!;
+    const up = parent[k]!;
+    const first = up === k ? k : piece[up]!;
     piece[k] = first;
-    size[first]!++;
-    if (ridge.contrast[k]! >= high) strong[first] = 1;
+    const before = up === k ? 0 : size[first]!;
+    size[first] = (before | (ridge.contrast[k]! >= high ? STRONG : 0)) + 1;
   }
+  // Kept: strong and at least minLength long.
+  const least = STRONG + minLength;
   let points = 0;
-  for (let k = 0; k < count; k++) {
-    const first = piece[k]!;
-    if (strong[first] && size[first]! >= minLength) points++;
-  }
+  for (let k = 0; k < count; k++) if (size[piece[k]!]! >= least) points++;
   const x = new Float32Array(points);
   const y = new Float32Array(points);
   const contrast = new Float32Array(points);
   const home = new Int32Array(points);
   for (let k = 0, p = 0; k < count; k++) {
-    const first = piece[k]!;
-    if (!strong[first] || size[first]! < minLength) continue;
+    if (size[piece[k]!]! < least) continue;
     x[p] = ridge.x[k]!;
     y[p] = ridge.y[k]!;
     contrast[p] = ridge.contrast[k]!;
-    home[p] = pixel[k]!;
-    at[pixel[k]!] = p++;
+    home[p++] = pixel[k]!;
   }
   return { count: points, x, y, contrast, pixel: home };
 }

@@ -19,6 +19,31 @@ export function strokeSegment(
   wb: number,
   ink: number,
 ): void {
+  ENDS[0] = ax;
+  ENDS[1] = ay;
+  ENDS[2] = bx;
+  ENDS[3] = by;
+  ENDS[4] = wa;
+  ENDS[5] = wb;
+  ENDS[6] = ink;
+  drawSegment(out, width, height, ENDS);
+}
+
+const ENDS = new Float64Array(7);
+
+/**
+ * `strokeSegment` of the segment held in `ends` as ax, ay, bx, by, wa, wb, ink: a caller drawing
+ * many reads them from its own arrays into `ends`, rather than passing seven numbers to a call
+ * (each of which would then be boxed).
+ */
+export function drawSegment(out: Uint8Array, width: number, height: number, ends: Float64Array): void {
+  const ax = ends[0]!;
+  const ay = ends[1]!;
+  const bx = ends[2]!;
+  const by = ends[3]!;
+  const wa = ends[4]!;
+  const wb = ends[5]!;
+  const ink = ends[6]!;
   // No pixel this far from the segment or farther is covered, whatever its width there.
   const reach = Math.max(wa, wb) / 2 + 0.5;
   const x0 = Math.max(0, Math.ceil(Math.min(ax, bx) - reach));

@@ -2,8 +2,9 @@
 // is joined by a round-capped segment of the points' widths, with a one-pixel soft edge, so lines are
 // continuous and smooth whatever the working size was.
 import { targetCoordinate } from './filters.js';
+import { scratchInts } from './scratch.js';
 import type { Edges } from './edges.js';
-import { strokeSegment } from './stroke_segment.js';
+import { drawSegment } from './stroke_segment.js';
 
 export interface StrokeStyle {
   /** Line width (output pixels) of each point. */
@@ -24,46 +25,70 @@ export function drawStrokes(
   style: StrokeStyle,
 ): Uint8Array {
   const out = new Uint8Array(width * height).fill(255);
-  const { at, pixel, width: ew, height: eh, count } = edges;
-  // What a segment needs of each point, found once per point rather than once per segment end.
-  const ox = new Float64Array(count);
-  const oy = new Float64Array(count);
-  const lineWidth = new Float64Array(count);
-  const ink = new Float64Array(count);
-  for (let p = 0; p < count; p++) {
-    ox[p] = targetCoordinate(edges.x[p]!, factor);
-    oy[p] = targetCoordinate(edges.y[p]!, factor);
-    lineWidth[p] = style.width(p);
-    ink[p] = style.ink(p);
+  const { pixel, width: ew, height: eh, count } = edges;
+  // What a segment needs of each point (output position, width, ink), found once per point rather
+  // than once per segment end, side by side; in a scratch buffer, as a fresh one costs its page
+  // faults.
+  const point = new Float64Array(scratchInts('stroke points', 8 * count).buffer, 0, 4 * count);
+  for (let p = 0, o = 0; p < count; p++, o += 4) {
+    point[o] = targetCoordinate(edges.x[p]!, factor);
+    point[o + 1] = targetCoordinate(edges.y[p]!, factor);
+    point[o + 2] = style.width(p);
+    point[o + 3] = style.ink(p);
   }
-  const join = (p: number, q: number) =>
-    strokeSegment(out, width, height, ox[p]!, oy[p]!, ox[q]!, oy[q]!, lineWidth[p]!, lineWidth[q]!, ink[p]!);
-  // Each point sits on the working pixel that holds its index: join each to its forward neighbours
-  // (right, lower left, below, lower right; the rest join it). The darker value wins wherever
-  // segments overlap, so the order they are drawn in does not matter.
+  const ends = new Float64Array(7);
+  const join = (p: number, q: number) => {
+    const a = 4 * p;
+    const b = 4 * q;
+    ends[0] = point[a]!;
+    ends[1] = point[a + 1]!;
+    ends[2] = point[b]!;
+    ends[3] = point[b + 1]!;
+    ends[4] = point[a + 2]!;
+    ends[5] = point[b + 2]!;
+    ends[6] = point[a + 3]!;
+    drawSegment(out, width, height, ends);
+  };
+  // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
+  // it). The darker value wins wherever segments overlap, so the order they are drawn in does not
+  // matter. Points are in scan order, so the right one is the next point and those of the row below
+  // are found by a cursor that only moves on: no look-ups scattered over the picture.
   const last = eh - 1;
+  let below = 0;
+  // The row of the current point and its first pixel: they only move on, as the points do.
+  let y = 0;
+  let start = 0;
   for (let p = 0; p < count; p++) {
     const i = pixel[p]!;
-    const y = (i / ew) | 0;
-    const x = i - y * ew;
+    while (i >= start + ew) {
+      y++;
+      start += ew;
+    }
+    const x = i - start;
     let joined = false;
     const right = x + 1 < ew;
-    if (right && at[i + 1]! >= 0) {
-      join(p, at[i + 1]!);
+    if (right && p + 1 < count && pixel[p + 1] === i + 1) {
+      join(p, p + 1);
       joined = true;
     }
     if (y < last) {
       const j = i + ew;
-      if (x > 0 && at[j - 1]! >= 0) {
-        join(p, at[j - 1]!);
-        joined = true;
+      while (below < count && pixel[below]! < j - 1) below++;
+      let q = below;
+      if (q < count && pixel[q] === j - 1) {
+        if (x > 0) {
+          join(p, q);
+          joined = true;
+        }
+        q++;
       }
-      if (at[j]! >= 0) {
-        join(p, at[j]!);
+      if (q < count && pixel[q] === j) {
+        join(p, q);
         joined = true;
+        q++;
       }
-      if (right && at[j + 1]! >= 0) {
-        join(p, at[j + 1]!);
+      if (right && q < count && pixel[q] === j + 1) {
+        join(p, q);
         joined = true;
       }
     }
