@@ -2,6 +2,7 @@
 // side by side in every pass: each pass along a row is a chain where every pixel waits for the one
 // before it, and three independent chains at once keep the processor busy while it waits.
 import type { Plane } from './filters.js';
+import { scratchShorts } from './scratch.js';
 
 const LEVELS = 1024;
 const MAX_STEP = 2;
@@ -18,8 +19,9 @@ export function edgePreservingSmoothThree(
   const p = planes[0].data;
   const q = planes[1].data;
   const r = planes[2].data;
-  const stepX = new Uint16Array(n);
-  const stepY = new Uint16Array(n);
+  // Every step is written before it is read (stepX from the second column, stepY from the second row).
+  const stepX = scratchShorts('smoothing steps x', n);
+  const stepY = scratchShorts('smoothing steps y', n);
   for (let y = 0; y < height; y++) {
     for (let i = y * width + 1, end = (y + 1) * width; i < end; i++) {
       const diff = Math.abs(p[i]! - p[i - 1]!) + Math.abs(q[i]! - q[i - 1]!) + Math.abs(r[i]! - r[i - 1]!);
