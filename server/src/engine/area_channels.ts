@@ -9,14 +9,37 @@ import { BINS, stretchOf } from './coarse_channels.js';
 import { CHROMA_WEIGHT } from './colour.js';
 import { LUMA, plane, type Plane } from './filters.js';
 import { axisWeights } from './resample.js';
+import { scratchFloats } from './scratch.js';
 import type { RawImage } from './styles.js';
 
-/** The colour picture's stretched channels at width × height (each no larger than the picture's). */
-export function areaChannels(image: RawImage, width: number, height: number): [Plane, Plane, Plane] {
+/**
+ * Each channel's terms as `opponentPlanes` computes them, looked up: lightness as the sum of one
+ * product per primary (added in the same order), and each colour plane, already in single precision,
+ * by its difference of primaries (red − green; red + green − 2 × blue, twice (r + g) / 2 − b).
+ */
+const LUMA_R = Float64Array.from({ length: 256 }, (_, v) => LUMA.r * v);
+const LUMA_G = Float64Array.from({ length: 256 }, (_, v) => LUMA.g * v);
+const LUMA_B = Float64Array.from({ length: 256 }, (_, v) => LUMA.b * v);
+const CHROMA = CHROMA_WEIGHT / 255;
+const RED_GREEN = Float64Array.from({ length: 511 }, (_, d) => Math.fround(CHROMA * (d - 255)));
+const BLUE_YELLOW = Float64Array.from({ length: 1021 }, (_, d) => Math.fround(CHROMA * ((d - 510) / 2)));
+
+/**
+ * The colour picture's stretched channels at width × height (each no larger than the picture's); in
+ * the thread's scratch buffers when `reused` (every value is written), until the next drawing.
+ */
+export function areaChannels(
+  image: RawImage,
+  width: number,
+  height: number,
+  reused = false,
+): [Plane, Plane, Plane] {
   const { width: iw, height: ih, channels, pixels } = image;
-  const light = plane(width, height);
-  const redGreen = plane(width, height);
-  const blueYellow = plane(width, height);
+  const made = (slot: string): Plane =>
+    reused ? { width, height, data: scratchFloats(slot, width * height) } : plane(width, height);
+  const light = made('area lightness');
+  const redGreen = made('area red-green');
+  const blueYellow = made('area blue-yellow');
   const l = light.data;
   const rg = redGreen.data;
   const byl = blueYellow.data;
@@ -38,7 +61,6 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
   const ringRG = Array.from({ length: rowTaps }, () => new Float64Array(width));
   const ringBY = Array.from({ length: rowTaps }, () => new Float64Array(width));
   let nextRow = 0;
-  const k = CHROMA_WEIGHT / 255;
   const { start, count, weights } = columns;
   for (let y = 0; y < ih; y++) {
     let x = 0;
@@ -49,14 +71,14 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
       const r2 = pixels[p + channels]!;
       const g2 = pixels[p + channels + 1]!;
       const b2 = pixels[p + channels + 2]!;
-      const luma = Math.fround(LUMA.r * r + LUMA.g * g + LUMA.b * b);
-      const luma2 = Math.fround(LUMA.r * r2 + LUMA.g * g2 + LUMA.b * b2);
+      const luma = Math.fround(LUMA_R[r]! + LUMA_G[g]! + LUMA_B[b]!);
+      const luma2 = Math.fround(LUMA_R[r2]! + LUMA_G[g2]! + LUMA_B[b2]!);
       srcL[x] = luma;
       srcL[x + 1] = luma2;
-      srcRG[x] = Math.fround(k * (r - g));
-      srcRG[x + 1] = Math.fround(k * (r2 - g2));
-      srcBY[x] = Math.fround(k * ((r + g) / 2 - b));
-      srcBY[x + 1] = Math.fround(k * ((r2 + g2) / 2 - b2));
+      srcRG[x] = RED_GREEN[r - g + 255]!;
+      srcRG[x + 1] = RED_GREEN[r2 - g2 + 255]!;
+      srcBY[x] = BLUE_YELLOW[r + g - 2 * b + 510]!;
+      srcBY[x + 1] = BLUE_YELLOW[r2 + g2 - 2 * b2 + 510]!;
       histogram[(luma * BINS) | 0]!++;
       histogram[BINS + 1 + ((luma2 * BINS) | 0)]!++;
     }
@@ -65,10 +87,10 @@ export function areaChannels(image: RawImage, width: number, height: number): [P
       const r = pixels[p]!;
       const g = pixels[p + 1]!;
       const b = pixels[p + 2]!;
-      const luma = Math.fround(LUMA.r * r + LUMA.g * g + LUMA.b * b);
+      const luma = Math.fround(LUMA_R[r]! + LUMA_G[g]! + LUMA_B[b]!);
       srcL[x] = luma;
-      srcRG[x] = Math.fround(k * (r - g));
-      srcBY[x] = Math.fround(k * ((r + g) / 2 - b));
+      srcRG[x] = RED_GREEN[r - g + 255]!;
+      srcBY[x] = BLUE_YELLOW[r + g - 2 * b + 510]!;
       histogram[(luma * BINS) | 0]!++;
     }
     const rowL = ringL[y % rowTaps]!;

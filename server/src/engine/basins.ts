@@ -5,6 +5,8 @@
 // least `depth` above its own lowest point and covers at least `minArea` pixels is a region of its
 // own, and its lowest pixel becomes its seed (the basin's dynamics, as marker watersheds use them).
 
+import { scratchBytes, scratchInts, scratchShorts } from './scratch.js';
+
 /** Levels the contrast is sorted into. */
 const LEVELS = 1024;
 
@@ -33,13 +35,15 @@ export function seedDeepBasins(
   let open = 0;
   for (let i = 0; i < n; i++) {
     if (parent[i] !== -1) continue;
-    const level = Math.min(LEVELS - 1, Math.floor(contrast[i]! * toLevel));
+    // Math.floor of a level never negative: its whole part.
+    const whole = (contrast[i]! * toLevel) | 0;
+    const level = whole < LEVELS - 1 ? whole : LEVELS - 1;
     low[i] = level;
     starts[level + 1]!++;
     open++;
   }
   for (let l = 0; l < LEVELS; l++) starts[l + 1]! += starts[l]!;
-  const order = new Int32Array(open);
+  const order = scratchInts('basin order', open);
   for (let i = 0; i < n; i++) if (parent[i] === -1) order[starts[low[i]!]!++] = i;
   // Level by level, a pixel joins the basin of its first flooded neighbour and merges any other it
   // touches; one with none is a new basin, its own lowest pixel.
@@ -61,6 +65,8 @@ export function seedDeepBasins(
 /**
  * Union–find over the flooded pixels (`parent` -1: not yet); at each root, its basin's area, lowest
  * pixel and that pixel's level, and whether it holds a seed. Every seed is one basin from the start.
+ * The arrays are the thread's scratch buffers: each element is written before it is read (a root's
+ * figures when it becomes one, `low` of an unseeded pixel by the caller before the flood).
  */
 class Basins {
   readonly parent: Int32Array;
@@ -80,21 +86,29 @@ class Basins {
   ) {
     const n = labels.length;
     this.next = count;
-    this.parent = new Int32Array(n).fill(-1);
-    this.low = new Uint16Array(n);
-    this.area = new Int32Array(n);
-    this.lowest = new Int32Array(n);
-    this.seeded = new Uint8Array(n);
+    const parent = (this.parent = scratchInts('basin parent', n));
+    const low = (this.low = scratchShorts('basin low', n));
+    const area = (this.area = scratchInts('basin area', n));
+    const lowest = (this.lowest = scratchInts('basin lowest', n));
+    const seeded = (this.seeded = scratchBytes('basin seeded', n));
     const rootOf = new Int32Array(count).fill(-1);
     for (let i = 0; i < n; i++) {
       const label = labels[i]!;
-      if (label < 0) continue;
-      if (rootOf[label] === -1) {
-        rootOf[label] = i;
-        this.seeded[i] = 1;
+      if (label < 0) {
+        parent[i] = -1;
+        continue;
       }
-      this.parent[i] = rootOf[label]!;
-      this.area[rootOf[label]!]!++;
+      let root = rootOf[label]!;
+      if (root === -1) {
+        // A seed's basin: its lowest level 0, never to settle.
+        root = rootOf[label] = i;
+        seeded[i] = 1;
+        area[i] = 0;
+        low[i] = 0;
+        lowest[i] = i;
+      }
+      parent[i] = root;
+      area[root]!++;
     }
   }
 
@@ -103,6 +117,7 @@ class Basins {
     this.parent[i] = i;
     this.area[i] = 1;
     this.lowest[i] = i;
+    this.seeded[i] = 0;
   }
 
   /**

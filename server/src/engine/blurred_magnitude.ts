@@ -10,6 +10,7 @@ import { blurChroma, blurChromaCoarse } from './edges.js';
 import { gaussianBlur, unrolledKernel, upsampleColumns, upsampleRow, type Plane } from './filters.js';
 import { countMedianBins, histogramMedian, median, medianHistogram } from './median.js';
 import { RingBlur } from './ring_blur.js';
+import { scratchFloats } from './scratch.js';
 import { contrastPerDifference } from './structure_tensor.js';
 
 export interface BlurredMagnitude {
@@ -18,7 +19,11 @@ export interface BlurredMagnitude {
   median: number;
 }
 
-/** The contrast of the three planes (not yet blurred) blurred by `sigma`, and its median in 0 … `range`. */
+/**
+ * The contrast of the three planes (not yet blurred) blurred by `sigma`, and its median in 0 …
+ * `range`; the contrast (and the blurred colour) in the thread's scratch buffers, until the next
+ * drawing.
+ */
 export function blurredMagnitude(
   planes: readonly [Plane, Plane, Plane],
   sigma: number,
@@ -36,7 +41,10 @@ export function blurredMagnitude(
     const contrast = contrastMagnitude(blurred, sigma);
     return { contrast, median: median(contrast, range) };
   }
-  const chroma = [blurChromaCoarse(redGreen, sigma), blurChromaCoarse(blueYellow, sigma)] as const;
+  const chroma = [
+    blurChromaCoarse(redGreen, sigma, 'magnitude red-green'),
+    blurChromaCoarse(blueYellow, sigma, 'magnitude blue-yellow'),
+  ] as const;
   const factor = chroma[0].factor;
   const columns = upsampleColumns(chroma[0].plane.width, factor, width);
   const rows = new RingBlur(light, kernel);
@@ -60,7 +68,8 @@ export function blurredMagnitude(
     }
     return (y % 3) * width;
   };
-  const contrast = new Float32Array(width * height);
+  // Every value is written, row by row.
+  const contrast = scratchFloats('magnitude contrast', width * height);
   const histogram = medianHistogram();
   const toContrast = contrastPerDifference(sigma);
   for (let y = 0; y < height; y++) {

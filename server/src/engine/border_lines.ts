@@ -2,7 +2,7 @@
 // segment between lattice corners, the corners smoothed along each border (junctions stay), drawn as
 // round-capped lines at the output size, and the white specks the lines hem in filled.
 import { targetCoordinate } from './filters.js';
-import { scratchFloats, scratchInts } from './scratch.js';
+import { scratchBytes, scratchFloats, scratchInts } from './scratch.js';
 import type { Segmentation } from './segment.js';
 import { strokeSegment } from './stroke_segment.js';
 
@@ -29,7 +29,7 @@ export function drawBorders(
   const cx = scratchFloats('border corners x', corners);
   const cy = scratchFloats('border corners y', corners);
   // The cracks on each corner (UP, DOWN, LEFT, RIGHT: the way they leave it).
-  const around = new Uint8Array(corners);
+  const around = scratchBytes('border crack sets', corners).fill(0);
   // Each crack as its two corners. A crack lies between two pixels, and each pixel starts at most
   // two (against its left and its upper neighbour).
   const ends = scratchInts('border cracks', 4 * sw * sh);

@@ -31,7 +31,8 @@ const BASIN_DEPTH = 2;
 const LINE_WIDTH = 3.05;
 
 export function colouringBook(image: RawImage): Uint8Array {
-  const channels = segmentChannels(image, SEGMENT_SIDE);
+  // Every working plane of a drawing is one of the thread's scratch buffers, done with before the next.
+  const channels = segmentChannels(image, SEGMENT_SIDE, true);
   const { planes, scale } = channels;
   const { width: sw, height: sh } = planes[0];
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.

@@ -29,3 +29,13 @@ export function scratchFloats(slot: string, length: number): Float32Array {
 export function scratchInts(slot: string, length: number): Int32Array {
   return new Int32Array(buffer(slot, 4 * length), 0, length);
 }
+
+/** `length` bytes of the slot's buffer, as `scratchFloats`. */
+export function scratchBytes(slot: string, length: number): Uint8Array {
+  return new Uint8Array(buffer(slot, length), 0, length);
+}
+
+/** `length` 16-bit unsigned integers of the slot's buffer, as `scratchFloats`. */
+export function scratchShorts(slot: string, length: number): Uint16Array {
+  return new Uint16Array(buffer(slot, 2 * length), 0, length);
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { segment } from './segment.js';
+import { calmPatches, segment } from './segment.js';
+import { seededNoise } from '../testing/seeded.js';
 
 const OPTIONS = { calm: 0.1, minSeed: 1, join: 0, keep: 1, minJoin: 0 };
 
@@ -63,5 +64,66 @@ describe('seeds in deep basins', () => {
     for (let y = 4; y <= 11; y++) for (let x = 4; x <= 11; x++) floor.add(labels[y * SIDE + x]!);
     expect(floor.size).toBe(1);
     expect(labels[0] === labels[7 * SIDE + 7]).toBe(regions === 1);
+  });
+});
+
+describe('calm patches', () => {
+  /** The patches found by a flood from each unlabelled calm pixel in scan order (the plain way). */
+  function plainPatches(calm: Uint8Array, width: number, height: number, minSeed: number): Int32Array {
+    const n = width * height;
+    const patch = new Int32Array(n).fill(-1);
+    const sizes: number[] = [];
+    for (let start = 0; start < n; start++) {
+      if (!calm[start] || patch[start] !== -1) continue;
+      const p = sizes.length;
+      const stack = [start];
+      patch[start] = p;
+      let size = 0;
+      while (stack.length > 0) {
+        const i = stack.pop()!;
+        size++;
+        const x = i % width;
+        for (const j of [x > 0 ? i - 1 : -1, x + 1 < width ? i + 1 : -1, i - width, i + width]) {
+          if (j >= 0 && j < n && calm[j] && patch[j] === -1) {
+            patch[j] = p;
+            stack.push(j);
+          }
+        }
+      }
+      sizes.push(size);
+    }
+    let count = 0;
+    const region = sizes.map((size) => (size >= minSeed ? count++ : -1));
+    return patch.map((p) => (p < 0 ? -1 : region[p]!));
+  }
+
+  it.each([
+    [37, 29, 0.5, 1],
+    [40, 31, 0.6, 3],
+    [64, 48, 0.7, 6],
+    [1, 17, 0.6, 1],
+    [23, 1, 0.6, 2],
+  ])(
+    'are the flooded ones, numbered alike (%i × %i, %f calm, %i pixels a seed)',
+    (width, height, share, minSeed) => {
+      const random = seededNoise(width * 7 + height);
+      // Calm runs of random lengths, so that patches wind, fork and meet again from below.
+      const calm = new Uint8Array(width * height);
+      for (let i = 0; i < calm.length; i++) calm[i] = random() < share ? 1 : 0;
+      const labels = new Int32Array(width * height);
+      const count = calmPatches(calm, width, height, minSeed, labels);
+      const plain = plainPatches(calm, width, height, minSeed);
+      expect(labels).toEqual(plain);
+      expect(count).toBe(Math.max(-1, ...plain) + 1);
+      expect(count).toBeGreaterThan(1);
+    },
+  );
+
+  it('joins a patch shaped like a U, numbered by its first pixel', () => {
+    const rows = ['#.#.', '#.#.', '###.', '...#'];
+    const calm = Uint8Array.from(rows.join(''), (c) => (c === '#' ? 1 : 0));
+    const labels = new Int32Array(16);
+    expect(calmPatches(calm, 4, 4, 1, labels)).toBe(2);
+    expect(Array.from(labels)).toEqual([0, -1, 0, -1, 0, -1, 0, -1, 0, 0, 0, -1, -1, -1, -1, 1]);
   });
 });

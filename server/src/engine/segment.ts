@@ -38,64 +38,88 @@ export function segment(
 ): Segmentation {
   const n = width * height;
   // Working arrays of this drawing alone (the result's labels are made afresh by the joining).
-  const labels = scratchInts('segment labels', n).fill(-1);
-  const stack = scratchInts('segment stack', n);
+  const labels = scratchInts('segment labels', n);
   // Seeds: 4-connected calm patches of at least minSeed pixels, eroded first so that a patch does
-  // not leak through a gap in a weak border into its neighbour. Each patch is numbered as it is
-  // found (in scan order of its first pixel) and its pixels counted; patches big enough are then
-  // numbered again, in the same order, as the regions.
+  // not leak through a gap in a weak border into its neighbour. Patches are numbered in scan order
+  // of their first pixel; those big enough are numbered again, in the same order, as the regions.
   const calm = erodedCalm(contrast, width, height, options.calm);
   const edges = sideEdges(width, height);
-  let patches = 0;
-  let sizes = new Int32Array(64);
-  for (let start = 0; start < n; start++) {
-    if (!calm[start] || labels[start] !== -1) continue;
-    const patch = patches++;
-    if (patch === sizes.length) {
-      const bigger = new Int32Array(2 * sizes.length);
-      bigger.set(sizes);
-      sizes = bigger;
-    }
-    let top = 0;
-    let size = 0;
-    labels[start] = patch;
-    stack[top++] = start;
-    while (top > 0) {
-      const i = stack[--top]!;
-      size++;
-      const edge = edges[i]!;
-      if (!(edge & LEFT) && labels[i - 1] === -1 && calm[i - 1]) {
-        labels[i - 1] = patch;
-        stack[top++] = i - 1;
-      }
-      if (!(edge & RIGHT) && labels[i + 1] === -1 && calm[i + 1]) {
-        labels[i + 1] = patch;
-        stack[top++] = i + 1;
-      }
-      if (i >= width && labels[i - width] === -1 && calm[i - width]) {
-        labels[i - width] = patch;
-        stack[top++] = i - width;
-      }
-      if (i + width < n && labels[i + width] === -1 && calm[i + width]) {
-        labels[i + width] = patch;
-        stack[top++] = i + width;
-      }
-    }
-    sizes[patch] = size;
-  }
-  let count = 0;
-  const region = new Int32Array(patches);
-  for (let p = 0; p < patches; p++) region[p] = sizes[p]! >= options.minSeed ? count++ : -1;
-  for (let i = 0; i < n; i++) {
-    const patch = labels[i]!;
-    if (patch >= 0) labels[i] = region[patch]!;
-  }
+  let count = calmPatches(calm, width, height, options.minSeed, labels);
   if (options.basinDepth) {
     count = seedDeepBasins(contrast, width, labels, count, options.basinDepth, options.minSeed);
   }
   if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
   flood(contrast, width, height, labels, edges);
   return joinWeak(contrast, { width, height, labels, count }, options);
+}
+
+/**
+ * Labels each 4-connected patch of `calm` pixels of at least `minSeed` pixels with its number among
+ * them (in scan order of their first pixels), every other pixel -1; returns how many. The patches
+ * are found as runs along the rows, each run joined to the runs it touches in the row above
+ * (union–find, the earliest run the root), then numbered by their earliest runs.
+ */
+export function calmPatches(
+  calm: Uint8Array,
+  width: number,
+  height: number,
+  minSeed: number,
+  labels: Int32Array,
+): number {
+  // Each run as its first pixel and the pixel past its last; at most one run per two pixels of a
+  // row, rounded up.
+  const capacity = height * ((width + 1) >> 1);
+  const first = scratchInts('calm runs first', capacity);
+  const end = scratchInts('calm runs end', capacity);
+  const parent = scratchInts('calm runs parent', capacity);
+  const find = (r: number): number => {
+    while (parent[r] !== r) r = parent[r] = parent[parent[r]!]!;
+    return r;
+  };
+  let runs = 0;
+  // The runs of the row above are those from `above` up to `here`.
+  let above = 0;
+  for (let row = 0; row < width * height; row += width) {
+    const here = runs;
+    let k = above;
+    for (let i = row, last = row + width; i < last;) {
+      if (!calm[i]) {
+        i++;
+        continue;
+      }
+      const start = i;
+      while (i < last && calm[i]) i++;
+      const r = runs++;
+      first[r] = start;
+      end[r] = i;
+      parent[r] = r;
+      // A run above touches this one where their columns overlap; those ending before this one
+      // starts touch no later run of this row either.
+      while (k < here && end[k]! + width <= start) k++;
+      for (let j = k; j < here && first[j]! + width < i; j++) {
+        const a = find(j);
+        const b = find(r);
+        if (a < b) parent[b] = a;
+        else if (b < a) parent[a] = b;
+      }
+    }
+    above = here;
+  }
+  // Patch sizes at their roots (the earliest run of each patch, whose start is the patch's first
+  // pixel in scan order), then the big enough numbered in the order of their roots.
+  const size = scratchInts('calm runs size', runs);
+  size.fill(0);
+  for (let r = 0; r < runs; r++) {
+    const root = find(r);
+    parent[r] = root;
+    size[root]! += end[r]! - first[r]!;
+  }
+  let count = 0;
+  // Each root's region number (or -1) in its place in `size`, once its size is read.
+  for (let r = 0; r < runs; r++) if (parent[r] === r) size[r] = size[r]! >= minSeed ? count++ : -1;
+  labels.fill(-1);
+  for (let r = 0; r < runs; r++) labels.fill(size[parent[r]!]!, first[r]!, end[r]!);
+  return count;
 }
 
 /** Pixels whose whole 3 × 3 neighbourhood is below `calm`. */
@@ -106,15 +130,37 @@ function erodedCalm(contrast: Float32Array, width: number, height: number, calm:
   const flag = new Uint8Array(n);
   for (let i = 0; i < n; i++) flag[i] = Number(contrast[i]! < calm);
   const across = new Uint8Array(n);
+  const out = new Uint8Array(n);
+  if ((width & 3) === 0 && LITTLE_ENDIAN) {
+    // Rows of whole words: four pixels at once, each flag a byte of the word, the first pixel in the
+    // low byte. A pixel's left neighbour is the byte below it (the word shifted up by one byte, the
+    // word before's top byte coming in), its right neighbour the byte above; off the row's ends, 0.
+    const flags = new Uint32Array(flag.buffer, 0, n >> 2);
+    const rows = new Uint32Array(across.buffer, 0, n >> 2);
+    const words = width >> 2;
+    for (let row = 0; row < n >> 2; row += words) {
+      for (let k = 0; k < words; k++) {
+        const w = flags[row + k]!;
+        const before = k > 0 ? flags[row + k - 1]! : 0;
+        const after = k + 1 < words ? flags[row + k + 1]! : 0;
+        rows[row + k] = w & ((w << 8) | (before >>> 24)) & ((w >>> 8) | (after << 24));
+      }
+    }
+    const eroded = new Uint32Array(out.buffer, 0, n >> 2);
+    for (let m = words; m < (n >> 2) - words; m++) eroded[m] = rows[m - words]! & rows[m]! & rows[m + words]!;
+    return out;
+  }
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let i = row + 1, end = row + width - 1; i < end; i++)
       across[i] = flag[i - 1]! & flag[i]! & flag[i + 1]!;
   }
-  const out = new Uint8Array(n);
   for (let i = width; i < n - width; i++) out[i] = across[i - width]! & across[i]! & across[i + width]!;
   return out;
 }
+
+/** Whether a word's first byte is its lowest (as on every processor Node runs on today). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 const LEFT = 1;
 const RIGHT = 2;

@@ -18,8 +18,11 @@ export interface SegmentChannels {
   scale: number;
 }
 
-/** The channels with `side` pixels on the long side. */
-export function segmentChannels(image: RawImage, side: number): SegmentChannels {
+/**
+ * The channels with `side` pixels on the long side; those shrunk straight from the pixels in the
+ * thread's scratch buffers when `reused`, until the next drawing.
+ */
+export function segmentChannels(image: RawImage, side: number, reused = false): SegmentChannels {
   const factor = workingFactor(image.width, image.height);
   const workingSide = Math.max(Math.ceil(image.width / factor), Math.ceil(image.height / factor));
   if (workingSide % side === 0) {
@@ -35,7 +38,7 @@ export function segmentChannels(image: RawImage, side: number): SegmentChannels 
     const width = Math.max(1, Math.round(image.width * k));
     const height = Math.max(1, Math.round(image.height * k));
     return {
-      planes: areaChannels(image, width, height),
+      planes: areaChannels(image, width, height, reused),
       factorX: image.width / width,
       factorY: image.height / height,
       scale: Math.max(width, height) / REFERENCE_SIDE,

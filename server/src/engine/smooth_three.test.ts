@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { edgePreservingSmooth } from './filters.js';
+import { edgePreservingSmooth, type Plane } from './filters.js';
 import { edgePreservingSmoothThree, stepLevel } from './smooth_three.js';
 import { seededNoise, seededPlanes } from '../testing/seeded.js';
 
@@ -23,6 +23,65 @@ describe('edge-preserving smoothing of three planes at once', () => {
         }
         expect(worst).toBeLessThan(1 / 255);
       }
+    },
+  );
+});
+
+describe('the same smoothing in another order', () => {
+  /**
+   * The passes one plane at a time, each whole before the next: along every row there and back,
+   * down every column, up every column; every value rounded to single precision as it is stored.
+   */
+  function planeByPlane(planes: [Plane, Plane, Plane], space: number, range: number, rounds: number): void {
+    const { width, height } = planes[0];
+    const n = width * height;
+    const [p, q, r] = planes.map((plane) => plane.data) as [Float32Array, Float32Array, Float32Array];
+    const stepX = new Uint16Array(n);
+    const stepY = new Uint16Array(n);
+    for (let i = 0; i < n; i++) {
+      if (i % width > 0)
+        stepX[i] = stepLevel(
+          Math.abs(p[i]! - p[i - 1]!) + Math.abs(q[i]! - q[i - 1]!) + Math.abs(r[i]! - r[i - 1]!),
+        );
+      if (i >= width)
+        stepY[i] = stepLevel(
+          Math.abs(p[i]! - p[i - width]!) + Math.abs(q[i]! - q[i - width]!) + Math.abs(r[i]! - r[i - width]!),
+        );
+    }
+    const weight = new Float32Array(1024);
+    for (let it = 0; it < rounds; it++) {
+      const sigmaH = (space * Math.sqrt(3) * 2 ** (rounds - it - 1)) / Math.sqrt(4 ** rounds - 1);
+      const a = Math.exp(-Math.SQRT2 / sigmaH);
+      for (let level = 0; level < 1024; level++)
+        weight[level] = a ** (1 + ((space / range) * 2 * level) / 1023);
+      for (const d of [p, q, r]) {
+        for (let row = 0; row < n; row += width) {
+          for (let i = row + 1; i < row + width; i++) d[i] = d[i]! + weight[stepX[i]!]! * (d[i - 1]! - d[i]!);
+          for (let i = row + width - 2; i >= row; i--)
+            d[i] = d[i]! + weight[stepX[i + 1]!]! * (d[i + 1]! - d[i]!);
+        }
+        for (let i = width; i < n; i++) d[i] = d[i]! + weight[stepY[i]!]! * (d[i - width]! - d[i]!);
+        for (let i = n - width - 1; i >= 0; i--)
+          d[i] = d[i]! + weight[stepY[i + width]!]! * (d[i + width]! - d[i]!);
+      }
+    }
+  }
+
+  it.each([
+    [64, 48, 8, 0.1, 2],
+    [33, 71, 3, 0.2, 3],
+    [1, 9, 5, 0.1, 1],
+    [2, 5, 5, 0.1, 2],
+    [17, 11, 4, 0.1, 2],
+    [40, 2, 6, 0.1, 2],
+  ])(
+    'gives the same figures on %i × %i (σ %f, range %f, %i rounds)',
+    (width, height, space, range, rounds) => {
+      const plain = seededPlanes(width, height, width * height + 1);
+      const fast = seededPlanes(width, height, width * height + 1);
+      planeByPlane(plain, space, range, rounds);
+      edgePreservingSmoothThree(fast, space, range, rounds);
+      for (let k = 0; k < 3; k++) expect(fast[k]!.data).toEqual(plain[k]!.data);
     },
   );
 });
