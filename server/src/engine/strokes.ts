@@ -2,7 +2,7 @@
 // is joined by a round-capped segment of the points' widths, with a one-pixel soft edge, so lines are
 // continuous and smooth whatever the working size was.
 import { targetCoordinate } from './filters.js';
-import { scratchInts } from './scratch.js';
+import { scratchDoubles } from './scratch.js';
 import type { Edges } from './edges.js';
 import { drawSegment } from './stroke_segment.js';
 
@@ -29,7 +29,7 @@ export function drawStrokes(
   // What a segment needs of each point (output position, width, ink), found once per point rather
   // than once per segment end, side by side; in a scratch buffer, as a fresh one costs its page
   // faults.
-  const point = new Float64Array(scratchInts('stroke points', 8 * count).buffer, 0, 4 * count);
+  const point = scratchDoubles('stroke points', 4 * count);
   for (let p = 0, o = 0; p < count; p++, o += 4) {
     point[o] = targetCoordinate(edges.x[p]!, factor);
     point[o + 1] = targetCoordinate(edges.y[p]!, factor);
