@@ -117,8 +117,8 @@ function smoothRow(
   }
 }
 
-/** `smoothRow` of the row at `row` and the one below it, interleaved. */
-function smoothRowPair(
+/** The pass along the row at `row` and along the one below it, interleaved (each pair's first half). */
+function alongRowPair(
   p: Float32Array,
   q: Float32Array,
   r: Float32Array,
@@ -150,6 +150,27 @@ function smoothRowPair(
     r[i] = t;
     r[j] = t2;
   }
+}
+
+/** `smoothRow` of the row at `row` and the one below it, interleaved. */
+function smoothRowPair(
+  p: Float32Array,
+  q: Float32Array,
+  r: Float32Array,
+  stepX: Uint16Array,
+  weight: Float32Array,
+  row: number,
+  width: number,
+): void {
+  alongRowPair(p, q, r, stepX, weight, row, width);
+  const below = row + width;
+  // The running values at the rows' ends, as stored (each was rounded as the plane holds it).
+  let u = p[below - 1]!;
+  let v = q[below - 1]!;
+  let t = r[below - 1]!;
+  let u2 = p[below + width - 1]!;
+  let v2 = q[below + width - 1]!;
+  let t2 = r[below + width - 1]!;
   for (let i = row + width - 2, j = below + width - 2; i >= row; i--, j--) {
     const w = weight[stepX[i + 1]!]!;
     const w2 = weight[stepX[j + 1]!]!;
@@ -183,29 +204,15 @@ function smoothRowPairDown(
   row: number,
   width: number,
 ): void {
+  alongRowPair(p, q, r, stepX, weight, row, width);
   const below = row + width;
-  let u = p[row]!;
-  let v = q[row]!;
-  let t = r[row]!;
-  let u2 = p[below]!;
-  let v2 = q[below]!;
-  let t2 = r[below]!;
-  for (let i = row + 1, j = below + 1, end = row + width; i < end; i++, j++) {
-    const w = weight[stepX[i]!]!;
-    const w2 = weight[stepX[j]!]!;
-    u = Math.fround(p[i]! + w * (u - p[i]!));
-    u2 = Math.fround(p[j]! + w2 * (u2 - p[j]!));
-    p[i] = u;
-    p[j] = u2;
-    v = Math.fround(q[i]! + w * (v - q[i]!));
-    v2 = Math.fround(q[j]! + w2 * (v2 - q[j]!));
-    q[i] = v;
-    q[j] = v2;
-    t = Math.fround(r[i]! + w * (t - r[i]!));
-    t2 = Math.fround(r[j]! + w2 * (t2 - r[j]!));
-    r[i] = t;
-    r[j] = t2;
-  }
+  // The running values at the rows' ends, as stored (each was rounded as the plane holds it).
+  let u = p[below - 1]!;
+  let v = q[below - 1]!;
+  let t = r[below - 1]!;
+  let u2 = p[below + width - 1]!;
+  let v2 = q[below + width - 1]!;
+  let t2 = r[below + width - 1]!;
   // The last column is done along its row: down its column first.
   down(p, q, r, stepY, weight, row + width - 1, width);
   down(p, q, r, stepY, weight, below + width - 1, width);
