@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Channels } from './colour.js';
 import { asEdgeChannels, type EdgeChannels } from './edge_channels.js';
-import { chains, detectEdges, pointIndex, ridgeOf } from './edges.js';
+import { chains, detectEdges, ridgeOf } from './edges.js';
 import { gaussianBlur, plane } from './filters.js';
+import { pointIndex } from '../testing/point_index.js';
 import { seededNoise } from '../testing/seeded.js';
 
 const SIDE = 64;
@@ -50,10 +51,11 @@ describe('edge chains', () => {
       OPTIONS,
     );
     expect(edges.count).toBeGreaterThan(0);
-    const numbered = edges.at.filter((p) => p >= 0);
+    const at = pointIndex(edges.pixel, SIDE * SIDE);
+    const numbered = at.filter((p) => p >= 0);
     expect(new Set(numbered).size).toBe(edges.count);
     for (let p = 0; p < edges.count; p++) {
-      const i = edges.at.indexOf(p);
+      const i = at.indexOf(p);
       expect(edges.pixel[p]).toBe(i);
       expect(Math.abs(edges.x[p]! - (i % SIDE))).toBeLessThanOrEqual(0.5);
       expect(Math.abs(edges.y[p]! - Math.floor(i / SIDE))).toBeLessThanOrEqual(0.5);

@@ -32,12 +32,7 @@ export interface Edges {
   y: Float32Array;
   /** Contrast of the border at each point (the height of the step it would be). */
   contrast: Float32Array;
-  /**
-   * Point index of each working pixel, or -1: made when first read (drawing does not need it), in a
-   * scratch buffer that the first read of another `Edges`' plane reuses.
-   */
-  readonly at: Int32Array;
-  /** The working pixel of each point (the inverse of `at`): increasing, as points are in scan order. */
+  /** The working pixel of each point: increasing, as points are in scan order. */
   pixel: Int32Array;
 }
 
@@ -141,23 +136,7 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const ridge = ridgeOf(contrast, nx, ny, width, height, low);
   const minLength = Math.max(3, Math.round(options.minLength * scale));
-  const points = chains(ridge, minLength, high);
-  let at: Int32Array | undefined;
-  return {
-    width,
-    height,
-    ...points,
-    get at() {
-      return (at ??= pointIndex(points.pixel, n));
-    },
-  };
-}
-
-/** The point index of each of `size` pixels, or -1, for points at pixels `pixel`. */
-export function pointIndex(pixel: Int32Array, size: number): Int32Array {
-  const at = scratchInts('edge points', size).fill(-1);
-  for (let p = 0; p < pixel.length; p++) at[pixel[p]!] = p;
-  return at;
+  return { width, height, ...chains(ridge, minLength, high) };
 }
 
 /** Marks a strong piece in its size (pieces are far shorter). */

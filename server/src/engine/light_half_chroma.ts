@@ -29,6 +29,8 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
   const counts = new Uint32Array(BINS + 1);
   const stride = width * c;
   const pairs = width >> 1;
+  // A block's colour from its four pixels' sums.
+  const k = CHROMA_WEIGHT / 255 / 4;
   for (let by = 0; by < hh; by++) {
     const y = 2 * by;
     const both = y + 1 < height;
@@ -36,8 +38,6 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
     const down = both ? stride : 0;
     const i0 = y * width;
     const i1 = both ? i0 + width : i0;
-    // Two rows per block, one pixel per block in a last column of one.
-    const k = CHROMA_WEIGHT / 255 / 4;
     let p = y * stride;
     let j = by * hw;
     for (let bx = 0, x = 0; bx < pairs; bx++, x += 2, p += 2 * c, j++) {

@@ -28,11 +28,11 @@ describe('drawings in one thread', () => {
     const picture = grainyPicture(150, 110, 3, 7);
     releaseScratch();
     const first = detectEdges(edgeChannels(picture, 1, options.sigma), options);
-    const [at, pixel, x] = [first.at.slice(), first.pixel.slice(), first.x.slice()];
+    const [pixel, x, contrast] = [first.pixel.slice(), first.x.slice(), first.contrast.slice()];
     expect(first.count).toBeGreaterThan(0);
     detectEdges(edgeChannels(grainyPicture(230, 170, 3, 11), 1, options.sigma), options);
     const again = detectEdges(edgeChannels(picture, 1, options.sigma), options);
-    expect([again.at, again.pixel, again.x]).toEqual([at, pixel, x]);
+    expect([again.pixel, again.x, again.contrast]).toEqual([pixel, x, contrast]);
   });
 
   it('get the same channels in scratch buffers as in fresh planes', () => {

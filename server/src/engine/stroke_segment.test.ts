@@ -6,6 +6,7 @@ import { targetCoordinate } from './filters.js';
 import type { RawImage } from './styles.js';
 import { strokeSegment } from './stroke_segment.js';
 import { drawStrokes, segment, type StrokeStyle } from './strokes.js';
+import { pointIndex } from '../testing/point_index.js';
 
 function worstDifference(a: Uint8Array, b: Uint8Array): number {
   let worst = 0;
@@ -46,7 +47,8 @@ describe('a stroke segment over the pixels it can reach', () => {
  */
 function plainStrokes(edges: Edges, width: number, height: number, factor: number, style: StrokeStyle) {
   const out = new Uint8Array(width * height).fill(255);
-  const { at, width: ew, height: eh } = edges;
+  const { width: ew, height: eh } = edges;
+  const at = pointIndex(edges.pixel, ew * eh);
   const ox = (p: number) => targetCoordinate(edges.x[p]!, factor);
   const oy = (p: number) => targetCoordinate(edges.y[p]!, factor);
   for (let p = 0; p < edges.count; p++) {
