@@ -9,6 +9,7 @@ import {
   guestWithOneWork,
   launchAsGuest,
   openMineTab,
+  openMineTabWithTimeHeld,
   tasksAtService,
   workCells,
   type GuestSession,
@@ -129,7 +130,7 @@ test.describe('the poll behind the home tab', () => {
     const session = await launchAsGuest(page);
     const conversion = convert(service.url, session);
     await expect.poll(async () => (await tasksAtService(service.url, session)).length).toBe(1);
-    await openMineTab(page);
+    await openMineTabWithTimeHeld(page);
     await expect(workCells(page).first()).toContainText('正在绘制中...');
 
     await page.getByRole('tab', { name: '首页' }).click();
@@ -141,6 +142,7 @@ test.describe('the poll behind the home tab', () => {
     // The toast would have been added with the line: look once, not until it has faded.
     expect(await toast(page).count()).toBe(0);
 
+    await page.clock.resume();
     await openMineTab(page); // shown again: the reload's failure is the user's to see
     await expectReadable(page, UNREACHABLE);
     expect(lines.filter((l) => l.startsWith('加载作品失败:'))).toHaveLength(2);

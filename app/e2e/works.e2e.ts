@@ -1,7 +1,14 @@
 // The mine tab in Chromium against the real service: finished and running works, the poll, deletion
 // through manage mode, the guest's account pills and copying the id.
 import { expect, test } from './fixtures';
-import { convert, launchAsGuest, openMineTab, tasksAtService, workCells } from './works_steps';
+import {
+  convert,
+  launchAsGuest,
+  openMineTab,
+  openMineTabWithTimeHeld,
+  tasksAtService,
+  workCells,
+} from './works_steps';
 
 test('a conversion appears as a finished work, drawn from the cached picture, and opens the viewer', async ({
   page,
@@ -48,7 +55,7 @@ test.describe('with conversions held open', () => {
     const conversion = convert(service.url, session);
     await expect.poll(async () => (await tasksAtService(service.url, session)).length).toBe(1);
 
-    await openMineTab(page);
+    await openMineTabWithTimeHeld(page);
     await expect(workCells(page).first()).toContainText('正在绘制中...');
     await expect(workCells(page).first().locator('.works-spinner')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('mine-tab-running.png') });

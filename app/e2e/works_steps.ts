@@ -72,6 +72,16 @@ export async function openMineTab(page: Page): Promise<void> {
   await expect(page.getByText('我的作品')).toBeVisible();
 }
 
+/**
+ * The mine tab opened with the page's time held: from here on only `page.clock.runFor` moves it, so a
+ * poll the reload starts is due exactly 30 s after it, however long the test's own steps take.
+ */
+export async function openMineTabWithTimeHeld(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await openMineTab(page);
+  await page.clock.runFor(100); // the frame in which a tap on the shown tab reloads it
+}
+
 export const workCells = (page: Page) => page.getByTestId('works-grid').locator('.works-cell');
 
 /** A first launch as a guest with one finished work, on the mine tab (the list reloaded). */
