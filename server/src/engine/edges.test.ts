@@ -220,3 +220,35 @@ describe('the ridge', () => {
     expect(found).toEqual(plain);
   });
 });
+
+describe('a grainy picture', () => {
+  // A disc of contrast 0.25 at the reference size under uniform grain, as a dark photo's sensor
+  // noise is once stretched: the blur widens, so the grain draws nothing and the disc stays whole.
+  it.each([0.6, 0.8])('draws the disc and no grain at grain %f', (grain) => {
+    const side = 160;
+    const radius = 50;
+    const planes: Channels['planes'] = [plane(side, side), plane(side, side), plane(side, side)];
+    const noise = seededNoise(7);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const inside = Math.hypot(x - 80, y - 80) < radius;
+        planes[0].data[y * side + x] = (inside ? 0.6 : 0.35) + grain * (noise() - 0.5);
+      }
+    }
+    const edges = detectEdges(
+      asEdgeChannels({ planes, width: side, height: side, factor: 1, scale: 1 }),
+      OPTIONS,
+    );
+    let stray = 0;
+    const angles = new Set<number>();
+    for (let p = 0; p < edges.count; p++) {
+      const dx = edges.x[p]! - 80;
+      const dy = edges.y[p]! - 80;
+      if (Math.abs(Math.hypot(dx, dy) - radius) > 2) stray++;
+      else angles.add(Math.round(Math.atan2(dy, dx) * 50));
+    }
+    expect(stray).toBeLessThan(3);
+    // Of the circle's 315 steps of 1/50 radian.
+    expect(angles.size / 315).toBeGreaterThan(0.9);
+  });
+});

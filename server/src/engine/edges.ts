@@ -98,11 +98,39 @@ export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: nu
   return borderContrast(planes[0], planes[1], planes[2], 1, sigma, 0);
 }
 
+/** A median contrast above this is grain the blur lets through. */
+const GRAINY = 0.04;
+/** The most a grainy picture's blur is widened: more turns fine texture (leaves, fur) into blobs. */
+const WIDEST = 1.6;
+
 /** Borders of `channels` as chains of sub-pixel points. */
 export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges {
   const { width, height, scale } = channels;
-  const n = width * height;
   const sigma = workingSigma(options.sigma, scale);
+  let gradient = gradientOf(channels, sigma, options.low);
+  if (gradient.noise > GRAINY) {
+    // Sensor noise, as in a dark photo stretched, is grain finer than the blur: a wider blur lowers
+    // its contrast and keeps a border's. Widened in reference pixels, so that a small picture, whose
+    // blur is already at its floor, and the same picture at twice the size stay alike.
+    const widened = Math.min(WIDEST, gradient.noise / GRAINY) * options.sigma;
+    gradient = gradientOf(channels, workingSigma(widened, scale), options.low);
+  }
+  const { contrast, nx, ny, noise } = gradient;
+  // Capped: on a page of dense texture the median is texture, not noise, and its strongest borders
+  // should still draw.
+  const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
+  const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
+  const ridge = ridgeOf(contrast, nx, ny, width, height, low);
+  const minLength = Math.max(3, Math.round(options.minLength * scale));
+  return { width, height, ...chains(ridge, minLength, high) };
+}
+
+/**
+ * The colour gradient of `channels` blurred by `sigma` (working pixels), normals only where the
+ * contrast reaches `floor`, in the thread's scratch buffers; with its median contrast, `noise`.
+ */
+function gradientOf(channels: EdgeChannels, sigma: number, floor: number): Gradient & { noise: number } {
+  const n = channels.width * channels.height;
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy (or on planes made at half size).
   const blurred = (src: Plane, slot: string) =>
@@ -114,13 +142,13 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
   // median is counted as it is made.
   const histogram = medianHistogram();
-  const { contrast, nx, ny } = blurredBorderContrast(
+  const gradient = blurredBorderContrast(
     channels.light,
     redGreen.plane,
     blueYellow.plane,
     redGreen.factor,
     sigma,
-    options.low,
+    floor,
     // Normals are read only on the ridge, where the contrast is above the floor: fresh there.
     { contrast: scratchFloats('contrast', n), nx: scratchFloats('nx', n), ny: scratchFloats('ny', n) },
     { counts: histogram, range: NOISE_RANGE },
@@ -129,14 +157,7 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
-  const noise = histogramMedian(histogram, n, NOISE_RANGE);
-  // Capped: on a page of dense texture the median is texture, not noise, and its strongest borders
-  // should still draw.
-  const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
-  const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
-  const ridge = ridgeOf(contrast, nx, ny, width, height, low);
-  const minLength = Math.max(3, Math.round(options.minLength * scale));
-  return { width, height, ...chains(ridge, minLength, high) };
+  return { ...gradient, noise: histogramMedian(histogram, n, NOISE_RANGE) };
 }
 
 /** Marks a strong piece in its size (pieces are far shorter). */
