@@ -91,13 +91,14 @@ describe('colouring lines', () => {
 });
 
 describe('a picture at twice the size', () => {
-  // Tiny photos as well: the colouring book's lines must stay closed on them, and the fine pen's must
-  // stay ink when the picture at twice the size is scaled back.
+  // Tiny and small photos as well: the colouring book's lines must stay closed on them, and the fine
+  // pen's and the pencil's must stay ink when the picture at twice the size is scaled back.
   const cases: [StyleName, string, number | undefined][] = [
     ...STYLE_NAMES.map((style): [StyleName, string, undefined] => [style, 'chelsea.png', undefined]),
     ['colouring_book', 'chelsea.png', 200],
     ['fine_pen', 'chelsea.png', 200],
     ['fine_pen', 'rocket.jpg', 200],
+    ['pencil_sketch', 'chelsea.png', 320],
   ];
   it.each(cases)('gets the same %s drawing of %s, scaled (width %s)', async (style, file, small) => {
     const photo = await loadFixture(file, file, small ? { width: small } : undefined);

@@ -10,6 +10,12 @@ import { drawStrokes } from './strokes.js';
 const EPSILON = 0.12;
 /** The darkest the shading alone may make the paper (a share of white). */
 const TONE = 0.22;
+/**
+ * The thinnest line (output pixels). A thinner one that falls between two pixels leaves neither dark
+ * enough to read as a line, and a small picture came out lighter than the same picture at twice the
+ * size, scaled back.
+ */
+const THINNEST = 1.1;
 
 export function pencilSketch(image: RawImage): Uint8Array {
   // Soft strokes and shading need no single-pixel detail: found at half the size, drawn at full.
@@ -23,8 +29,9 @@ export function pencilSketch(image: RawImage): Uint8Array {
     minLength: 14,
   });
   const size = channels.scale * channels.factor;
+  const lineWidth = Math.max(THINNEST, 1.4 * size + 0.45);
   const lines = drawStrokes(edges, width, height, channels.factor, {
-    width: () => 1.4 * size + 0.45,
+    width: () => lineWidth,
     ink: (p) => 0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3),
   });
   // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
