@@ -1,10 +1,19 @@
 // Small pictures that catch the line-art regressions users saw: a dark photo's colouring page with no
 // regions left, colour borders of equal brightness not drawn, pinholes in colouring lines, a photo at
-// twice the size drawn with a fraction of the ink, blank pages coming back grey or speckled. Each goes
+// twice the size drawn with a fraction of the ink, tiny photos or blank pages coming back grey or
+// speckled. Each goes
 // through the service's decoder after a quality-40 JPEG, as uploads do.
 import { describe, expect, it } from 'vitest';
 import { renderLineArt, STYLE_NAMES, type StyleName } from '../../server/src/engine/styles.js';
-import { closedRegions, count, inkMask, matchBorders, pinholesPerMille, zhangSuen } from './metrics.js';
+import {
+  closedRegions,
+  count,
+  inkMask,
+  matchBorders,
+  pinholesPerMille,
+  specksPer100k,
+  zhangSuen,
+} from './metrics.js';
 import { darkAndNoisy, loadFixture, mapPixels, type Photo } from './photos.js';
 import { asUploaded, doubled, inkBelow, lossless, scaleGrey } from './pipeline.js';
 import { makeScene, seededRandom } from './scenes.js';
@@ -113,6 +122,16 @@ describe('a picture at twice the size', () => {
     const ratio = count(inkMask(back, inkBelow(style))) / count(inkMask(base, inkBelow(style)));
     expect(ratio).toBeGreaterThanOrEqual(0.67);
     expect(ratio).toBeLessThanOrEqual(1.5);
+  });
+});
+
+describe('a tiny photo', () => {
+  // Chains of a few points, kept on a tiny picture, drew blobs of a few pixels.
+  it.each(['fine_pen', 'bold_ink'] as StyleName[])('draws no specks in %s', async (style) => {
+    const photo = await loadFixture('rocket.jpg', 'rocket', { width: 160 });
+    const ink = inkMask(await drawUploaded(photo, style), inkBelow(style));
+    expect(count(ink)).toBeGreaterThan(0);
+    expect(specksPer100k(ink, photo.width, photo.height)).toBeLessThanOrEqual(10);
   });
 });
 

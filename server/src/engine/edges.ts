@@ -98,6 +98,8 @@ export function colourGradient(planes: readonly [Plane, Plane, Plane], sigma: nu
   return borderContrast(planes[0], planes[1], planes[2], 1, sigma, 0);
 }
 
+/** The fewest points of a chain on any picture: a shorter one draws a speck of a few pixels. */
+const SHORTEST = 5;
 /** A median contrast above this is grain the blur lets through. */
 const GRAINY = 0.04;
 /** The most a grainy picture's blur is widened: more turns fine texture (leaves, fur) into blobs. */
@@ -121,7 +123,7 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const ridge = ridgeOf(contrast, nx, ny, width, height, low);
-  const minLength = Math.max(3, Math.round(options.minLength * scale));
+  const minLength = Math.max(SHORTEST, Math.round(options.minLength * scale));
   return { width, height, ...chains(ridge, minLength, high) };
 }
 
