@@ -98,6 +98,13 @@ function plainChains(
   return pixels.filter((_, k) => kept.has(piece[k]!));
 }
 
+/** A contrast plane of tangled ridges: uniform noise from `random`, blurred. */
+function blurredNoise(width: number, height: number, random: () => number): Float32Array {
+  const noise = plane(width, height);
+  for (let i = 0; i < noise.data.length; i++) noise.data[i] = random();
+  return gaussianBlur(noise, 1.2).data;
+}
+
 describe('chains of the ridge', () => {
   // Dense, tangled ridges of a noisy contrast: pieces that meet only further down, forks, loops.
   it.each([
@@ -107,9 +114,7 @@ describe('chains of the ridge', () => {
   ])('are the pieces a plain flood fill finds (seed %i, length %i, high %f)', (seed, minLength, high) => {
     const [width, height] = [90, 70];
     const random = seededNoise(seed);
-    const noise = plane(width, height);
-    for (let i = 0; i < noise.data.length; i++) noise.data[i] = random();
-    const contrast = gaussianBlur(noise, 1.2).data;
+    const contrast = blurredNoise(width, height, random);
     const nx = new Float32Array(width * height);
     const ny = new Float32Array(width * height);
     for (let i = 0; i < nx.length; i++) {
@@ -190,9 +195,7 @@ describe('the ridge', () => {
   ])('is the plain non-maximum test, point for point (seed %i, share on the axes %f)', (seed, axial) => {
     const [width, height] = [80, 60];
     const random = seededNoise(seed);
-    const noise = plane(width, height);
-    for (let i = 0; i < noise.data.length; i++) noise.data[i] = random();
-    const contrast = gaussianBlur(noise, 1.2).data;
+    const contrast = blurredNoise(width, height, random);
     const nx = new Float32Array(width * height);
     const ny = new Float32Array(width * height);
     const axes: [number, number][] = [
