@@ -96,15 +96,31 @@ export class ContrastPass {
     const bd = by.enlarged(down);
     const bdo = by.offset;
     const o = y * width;
+    // Left and right neighbours along the row move along in locals (each sample read once); the
+    // picture's first and last columns are their own outer neighbours.
+    let lLeft = lc[oc]!;
+    let lHere = lLeft;
+    let aLeft = a[ao]!;
+    let aHere = aLeft;
+    let bLeft = b[bo]!;
+    let bHere = bLeft;
     for (let x = 0; x < width; x++) {
-      const left = x > 0 ? x - 1 : 0;
       const right = x + 1 < width ? x + 1 : x;
-      const lx = lc[oc + right]! - lc[oc + left]!;
+      const lRight = lc[oc + right]!;
+      const aRight = a[ao + right]!;
+      const bRight = b[bo + right]!;
+      const lx = lRight - lLeft;
       const ly = ld[od + x]! - lu[ou + x]!;
-      const ax = a[ao + right]! - a[ao + left]!;
+      const ax = aRight - aLeft;
       const ay = ad[ado + x]! - au[auo + x]!;
-      const bx = b[bo + right]! - b[bo + left]!;
+      const bx = bRight - bLeft;
       const byy = bd[bdo + x]! - bu[buo + x]!;
+      lLeft = lHere;
+      lHere = lRight;
+      aLeft = aHere;
+      aHere = aRight;
+      bLeft = bHere;
+      bHere = bRight;
       const e = lx * lx + ax * ax + bx * bx;
       const f = lx * ly + ax * ay + bx * byy;
       const g = ly * ly + ay * ay + byy * byy;

@@ -134,57 +134,151 @@ export function blurRow(
   row.fill(s[from]!, 0, m);
   row.set(s.subarray(from, from + width), m);
   row.fill(s[from + width - 1]!, m + width, m + width + m);
-  const o = to;
+  // Each sample is read once: the window of samples under the kernel moves along in locals.
   if (tier === 3) {
-    for (let x = 0, c = m; x < width; x++, c++) {
-      d[o + x] =
-        t0 * row[c]! +
-        t1 * (row[c - 1]! + row[c + 1]!) +
-        t2 * (row[c - 2]! + row[c + 2]!) +
-        t3 * (row[c - 3]! + row[c + 3]!);
+    let a3 = row[m - 3]!,
+      a2 = row[m - 2]!,
+      a1 = row[m - 1]!;
+    let c = row[m]!;
+    let b1 = row[m + 1]!,
+      b2 = row[m + 2]!;
+    for (let x = 0; x < width; x++) {
+      const b3 = row[m + x + 3]!;
+      d[to + x] = t0 * c + t1 * (a1 + b1) + t2 * (a2 + b2) + t3 * (a3 + b3);
+      a3 = a2;
+      a2 = a1;
+      a1 = c;
+      c = b1;
+      b1 = b2;
+      b2 = b3;
     }
   } else if (tier === 4) {
-    for (let x = 0, c = m; x < width; x++, c++) {
-      d[o + x] =
-        t0 * row[c]! +
-        t1 * (row[c - 1]! + row[c + 1]!) +
-        t2 * (row[c - 2]! + row[c + 2]!) +
-        t3 * (row[c - 3]! + row[c + 3]!) +
-        t4 * (row[c - 4]! + row[c + 4]!);
+    let a4 = row[m - 4]!,
+      a3 = row[m - 3]!,
+      a2 = row[m - 2]!,
+      a1 = row[m - 1]!;
+    let c = row[m]!;
+    let b1 = row[m + 1]!,
+      b2 = row[m + 2]!,
+      b3 = row[m + 3]!;
+    for (let x = 0; x < width; x++) {
+      const b4 = row[m + x + 4]!;
+      d[to + x] = t0 * c + t1 * (a1 + b1) + t2 * (a2 + b2) + t3 * (a3 + b3) + t4 * (a4 + b4);
+      a4 = a3;
+      a3 = a2;
+      a2 = a1;
+      a1 = c;
+      c = b1;
+      b1 = b2;
+      b2 = b3;
+      b3 = b4;
     }
   } else if (tier === 5) {
-    for (let x = 0, c = m; x < width; x++, c++) {
-      d[o + x] =
-        t0 * row[c]! +
-        t1 * (row[c - 1]! + row[c + 1]!) +
-        t2 * (row[c - 2]! + row[c + 2]!) +
-        t3 * (row[c - 3]! + row[c + 3]!) +
-        t4 * (row[c - 4]! + row[c + 4]!) +
-        t5 * (row[c - 5]! + row[c + 5]!);
+    let a5 = row[m - 5]!,
+      a4 = row[m - 4]!,
+      a3 = row[m - 3]!,
+      a2 = row[m - 2]!,
+      a1 = row[m - 1]!;
+    let c = row[m]!;
+    let b1 = row[m + 1]!,
+      b2 = row[m + 2]!,
+      b3 = row[m + 3]!,
+      b4 = row[m + 4]!;
+    for (let x = 0; x < width; x++) {
+      const b5 = row[m + x + 5]!;
+      d[to + x] = t0 * c + t1 * (a1 + b1) + t2 * (a2 + b2) + t3 * (a3 + b3) + t4 * (a4 + b4) + t5 * (a5 + b5);
+      a5 = a4;
+      a4 = a3;
+      a3 = a2;
+      a2 = a1;
+      a1 = c;
+      c = b1;
+      b1 = b2;
+      b2 = b3;
+      b3 = b4;
+      b4 = b5;
     }
   } else if (tier === 6) {
-    for (let x = 0, c = m; x < width; x++, c++) {
-      d[o + x] =
-        t0 * row[c]! +
-        t1 * (row[c - 1]! + row[c + 1]!) +
-        t2 * (row[c - 2]! + row[c + 2]!) +
-        t3 * (row[c - 3]! + row[c + 3]!) +
-        t4 * (row[c - 4]! + row[c + 4]!) +
-        t5 * (row[c - 5]! + row[c + 5]!) +
-        t6 * (row[c - 6]! + row[c + 6]!);
+    let a6 = row[m - 6]!,
+      a5 = row[m - 5]!,
+      a4 = row[m - 4]!,
+      a3 = row[m - 3]!,
+      a2 = row[m - 2]!,
+      a1 = row[m - 1]!;
+    let c = row[m]!;
+    let b1 = row[m + 1]!,
+      b2 = row[m + 2]!,
+      b3 = row[m + 3]!,
+      b4 = row[m + 4]!,
+      b5 = row[m + 5]!;
+    for (let x = 0; x < width; x++) {
+      const b6 = row[m + x + 6]!;
+      d[to + x] =
+        t0 * c +
+        t1 * (a1 + b1) +
+        t2 * (a2 + b2) +
+        t3 * (a3 + b3) +
+        t4 * (a4 + b4) +
+        t5 * (a5 + b5) +
+        t6 * (a6 + b6);
+      a6 = a5;
+      a5 = a4;
+      a4 = a3;
+      a3 = a2;
+      a2 = a1;
+      a1 = c;
+      c = b1;
+      b1 = b2;
+      b2 = b3;
+      b3 = b4;
+      b4 = b5;
+      b5 = b6;
     }
   } else {
-    for (let x = 0, c = m; x < width; x++, c++) {
-      d[o + x] =
-        t0 * row[c]! +
-        t1 * (row[c - 1]! + row[c + 1]!) +
-        t2 * (row[c - 2]! + row[c + 2]!) +
-        t3 * (row[c - 3]! + row[c + 3]!) +
-        t4 * (row[c - 4]! + row[c + 4]!) +
-        t5 * (row[c - 5]! + row[c + 5]!) +
-        t6 * (row[c - 6]! + row[c + 6]!) +
-        t7 * (row[c - 7]! + row[c + 7]!) +
-        t8 * (row[c - 8]! + row[c + 8]!);
+    let a8 = row[m - 8]!,
+      a7 = row[m - 7]!,
+      a6 = row[m - 6]!,
+      a5 = row[m - 5]!,
+      a4 = row[m - 4]!,
+      a3 = row[m - 3]!,
+      a2 = row[m - 2]!,
+      a1 = row[m - 1]!;
+    let c = row[m]!;
+    let b1 = row[m + 1]!,
+      b2 = row[m + 2]!,
+      b3 = row[m + 3]!,
+      b4 = row[m + 4]!,
+      b5 = row[m + 5]!,
+      b6 = row[m + 6]!,
+      b7 = row[m + 7]!;
+    for (let x = 0; x < width; x++) {
+      const b8 = row[m + x + 8]!;
+      d[to + x] =
+        t0 * c +
+        t1 * (a1 + b1) +
+        t2 * (a2 + b2) +
+        t3 * (a3 + b3) +
+        t4 * (a4 + b4) +
+        t5 * (a5 + b5) +
+        t6 * (a6 + b6) +
+        t7 * (a7 + b7) +
+        t8 * (a8 + b8);
+      a8 = a7;
+      a7 = a6;
+      a6 = a5;
+      a5 = a4;
+      a4 = a3;
+      a3 = a2;
+      a2 = a1;
+      a1 = c;
+      c = b1;
+      b1 = b2;
+      b2 = b3;
+      b3 = b4;
+      b4 = b5;
+      b5 = b6;
+      b6 = b7;
+      b7 = b8;
     }
   }
 }
