@@ -125,6 +125,28 @@ describe('a picture at twice the size', () => {
   });
 });
 
+describe('a hazy photo', () => {
+  // At 0.15 of its contrast the cat's lightness spans only 0.1 (0.5 % to 99.5 %), which the stretch
+  // took for noise on a blank page: the page came back blank.
+  it.each(STYLE_NAMES)('keeps the borders of the clear photo in %s', async (style) => {
+    const clear = await loadFixture('chelsea.png', 'cat', { width: 300 });
+    const hazy = mapPixels(clear, 'cat_hazy', 3, (v) => 128 + 0.15 * (v - 128));
+    const { width, height } = clear;
+    const base = await drawUploaded(clear, style);
+    const drawn = await drawUploaded(hazy, style);
+    const inkShare = count(inkMask(drawn, inkBelow(style))) / count(inkMask(base, inkBelow(style)));
+    expect(inkShare).toBeGreaterThanOrEqual(0.4);
+    const match = matchBorders(
+      skeletonOf(drawn, style, width, height),
+      skeletonOf(base, style, width, height),
+      width,
+      height,
+      3,
+    );
+    expect(match.f).toBeGreaterThanOrEqual(style === 'colouring_book' ? 0.45 : 0.7);
+  });
+});
+
 describe('a tiny photo', () => {
   // Chains of a few points, kept on a tiny picture, drew blobs of a few pixels.
   it.each(['fine_pen', 'bold_ink'] as StyleName[])('draws no specks in %s', async (style) => {

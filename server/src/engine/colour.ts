@@ -12,8 +12,12 @@ export const REFERENCE_SIDE = 1080;
 export const CHROMA_WEIGHT = 0.5;
 /** The most the contrast of a flat, dim picture is raised (noise is raised with it). */
 const MAX_GAIN = 4;
-/** Below this lightness range (0.5 % to 99.5 %) nothing is stretched; at twice it, fully. */
-const NOISE_RANGE = 0.1;
+/**
+ * Below this lightness range (0.5 % to 99.5 %) nothing is stretched; at twice it, fully. Noise alone
+ * on a blank page spans about 0.02 per grey level of noise, less after a JPEG; a hazy photo at a
+ * sixth of its contrast spans 0.1 to 0.15.
+ */
+const NOISE_RANGE = 0.05;
 
 export interface Channels {
   /** Lightness, then red–green, then blue–yellow, each width × height. */
