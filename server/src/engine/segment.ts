@@ -21,7 +21,10 @@ export interface SegmentOptions {
   minSeed: number;
   /** Neighbouring regions whose border's mean contrast is below this join, weakest first … */
   join: number;
-  /** … while more than this many regions are left; borders weaker than `minJoin` always go. */
+  /**
+   * … while more than this many regions are left; borders weaker than `minJoin` as well always go
+   * (`join` caps it: on a page of dense texture the noise floor is texture, whose borders stay).
+   */
   keep: number;
   minJoin: number;
   /** Seedless basins at least this deep (and `minSeed` large) get a seed of their own; 0: none. */
@@ -270,7 +273,7 @@ function flood(
 
 /**
  * Joins neighbouring regions whose common border has a mean contrast below `join`, weakest first,
- * until `keep` regions are left (borders below `minJoin` join regardless).
+ * until `keep` regions are left (borders below `minJoin` too join regardless).
  */
 function joinWeak(contrast: Float32Array, regions: Segmentation, options: SegmentOptions): Segmentation {
   const { width, height, labels, count } = regions;
