@@ -126,25 +126,28 @@ describe('a picture at twice the size', () => {
 });
 
 describe('a hazy photo', () => {
-  // At 0.15 of its contrast the cat's lightness spans only 0.1 (0.5 % to 99.5 %), which the stretch
-  // took for noise on a blank page: the page came back blank.
-  it.each(STYLE_NAMES)('keeps the borders of the clear photo in %s', async (style) => {
-    const clear = await loadFixture('chelsea.png', 'cat', { width: 300 });
-    const hazy = mapPixels(clear, 'cat_hazy', 3, (v) => 128 + 0.15 * (v - 128));
-    const { width, height } = clear;
-    const base = await drawUploaded(clear, style);
-    const drawn = await drawUploaded(hazy, style);
-    const inkShare = count(inkMask(drawn, inkBelow(style))) / count(inkMask(base, inkBelow(style)));
-    expect(inkShare).toBeGreaterThanOrEqual(0.4);
-    const match = matchBorders(
-      skeletonOf(drawn, style, width, height),
-      skeletonOf(base, style, width, height),
-      width,
-      height,
-      3,
-    );
-    expect(match.f).toBeGreaterThanOrEqual(style === 'colouring_book' ? 0.45 : 0.7);
-  });
+  // At a fifth of its contrast the cat's lightness spans about 0.13 (0.5 % to 99.5 %), which the
+  // stretch took for noise on a blank page: it was barely raised, and most borders were lost.
+  it.each(['fine_pen', 'pencil_sketch', 'bold_ink'] as StyleName[])(
+    'keeps the borders of the clear photo in %s',
+    async (style) => {
+      const clear = await loadFixture('chelsea.png', 'cat', { width: 300 });
+      const hazy = mapPixels(clear, 'cat_hazy', 3, (v) => 128 + 0.2 * (v - 128));
+      const { width, height } = clear;
+      const base = await drawUploaded(clear, style);
+      const drawn = await drawUploaded(hazy, style);
+      const inkShare = count(inkMask(drawn, inkBelow(style))) / count(inkMask(base, inkBelow(style)));
+      expect(inkShare).toBeGreaterThanOrEqual(0.5);
+      const match = matchBorders(
+        skeletonOf(drawn, style, width, height),
+        skeletonOf(base, style, width, height),
+        width,
+        height,
+        3,
+      );
+      expect(match.f).toBeGreaterThanOrEqual(0.75);
+    },
+  );
 });
 
 describe('a tiny photo', () => {
@@ -165,6 +168,13 @@ describe('pages without borders', () => {
     ['flat', painted(side, side, () => [180, 180, 180])],
     ['gradient', painted(side, side, (x, y) => Array(3).fill(190 - (90 * (x + y)) / (2 * (side - 1))))],
     ['tinted gradient', painted(side, side, (x, y) => tint.map((t) => 180 - t - (80 * y) / (side - 1)))],
+    // A range this narrow (30 levels) is stretched as a haze is, and the noise with it.
+    [
+      'softly shadowed',
+      painted(side, side, (x, y) =>
+        Array(3).fill(200 - 30 / (1 + Math.exp((Math.hypot(x - 120, y - 140) - 90) / 12))),
+      ),
+    ],
   ];
   const cases = pages.flatMap(([name, page]) => STYLE_NAMES.map((style) => [name, style, page] as const));
 

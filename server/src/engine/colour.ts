@@ -12,12 +12,14 @@ export const REFERENCE_SIDE = 1080;
 export const CHROMA_WEIGHT = 0.5;
 /** The most the contrast of a flat, dim picture is raised (noise is raised with it). */
 const MAX_GAIN = 4;
+/** Below this lightness range (0.5 % to 99.5 %) the stretch is held back; at twice it, in full. */
+const NOISE_RANGE = 0.1;
 /**
- * Below this lightness range (0.5 % to 99.5 %) nothing is stretched; at twice it, fully. Noise alone
- * on a blank page spans about 0.02 per grey level of noise, less after a JPEG; a hazy photo at a
- * sixth of its contrast spans 0.1 to 0.15.
+ * A narrower range, down to half of it, is still stretched, by at most this much: a hazy photo at a
+ * fifth of its contrast spans 0.1 to 0.15 and came back blank. No further: the sparse patterns a
+ * JPEG leaves of sensor noise on a plain wall or sky would draw.
  */
-const NOISE_RANGE = 0.05;
+const HAZE_GAIN = 3;
 
 export interface Channels {
   /** Lightness, then red–green, then blue–yellow, each width × height. */
@@ -126,9 +128,11 @@ export function stretchGain(low: number, high: number): number {
   const range = high - low;
   const full = Math.min(MAX_GAIN, Math.max(1, 0.9 / Math.max(1e-3, range)));
   // A range this narrow is noise on a blank page (or colours of one brightness), not a dim picture:
-  // the stretch fades out rather than raise it.
+  // the full stretch fades out below NOISE_RANGE, a haze's below half of it.
   const fade = Math.min(1, Math.max(0, (range - NOISE_RANGE) / NOISE_RANGE));
-  return 1 + (full - 1) * fade;
+  const half = NOISE_RANGE / 2;
+  const hazeFade = Math.min(1, Math.max(0, (range - half) / half));
+  return Math.max(1 + (full - 1) * fade, 1 + (Math.min(full, HAZE_GAIN) - 1) * hazeFade);
 }
 
 /**
