@@ -1,8 +1,8 @@
 // Small pictures that catch the line-art regressions users saw: a dark photo's colouring page with no
 // regions left, colour borders of equal brightness not drawn, pinholes in colouring lines, a photo at
-// twice the size drawn with a fraction of the ink, tiny photos or blank pages coming back grey or
-// speckled. Each goes
-// through the service's decoder after a quality-40 JPEG, as uploads do.
+// twice the size drawn with a fraction of the ink, hazy photos losing their borders, tiny photos or
+// blank pages coming back grey or speckled. Each goes through the service's decoder after a
+// quality-40 JPEG, as uploads do.
 import { describe, expect, it } from 'vitest';
 import { renderLineArt, STYLE_NAMES, type StyleName } from '../../server/src/engine/styles.js';
 import {

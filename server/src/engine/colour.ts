@@ -16,8 +16,8 @@ const MAX_GAIN = 4;
 const NOISE_RANGE = 0.1;
 /**
  * A narrower range, down to half of it, is still stretched, by at most this much: a hazy photo at a
- * fifth of its contrast spans 0.1 to 0.15 and came back blank. No further: the sparse patterns a
- * JPEG leaves of sensor noise on a plain wall or sky would draw.
+ * fifth of its contrast spans 0.1 to 0.15 and lost most of its borders. No further: the sparse
+ * patterns a JPEG leaves of sensor noise on a plain wall or sky would draw.
  */
 const HAZE_GAIN = 3;
 
