@@ -52,7 +52,7 @@ if (!worker && !process.env.APP_DIST && stale(appIndex, appSources)) {
 }
 
 const serverEntry = join(server, 'dist', 'server.js');
-if (stale(serverEntry, [join(server, 'src'), join(server, 'tsconfig.json')])) {
+if (stale(serverEntry, [join(server, 'src'), join(server, 'kernels'), join(server, 'tsconfig.json')])) {
   if (!build('server', existsSync(serverEntry) ? 'older than its sources' : 'not built yet')) {
     console.error('[start] building the service failed (see above); not starting.');
     process.exit(1);

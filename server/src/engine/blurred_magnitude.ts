@@ -3,11 +3,14 @@
 // and `median` of it, without the five whole planes in between. The lightness is blurred along x
 // and then down a few rows ahead of the contrast, and the colour planes (blurred at half size)
 // enlarged row by row, in small rings of rows that stay in cache; the contrast is counted for the
-// median as each row is made. The same arithmetic in the same order, so the same figures
+// median as each row is made. The blur, the enlargement and the contrast of each row are the
+// kernels' (kernels.ts), in the same arithmetic and order, so the same figures
 // (blurred_magnitude.test.ts).
-import { contrastMagnitude, magnitudeRow } from './contrast_magnitude.js';
+import { contrastMagnitude } from './contrast_magnitude.js';
 import { blurChroma, blurChromaCoarse } from './edges.js';
-import { gaussianBlur, unrolledKernel, upsampleColumns, upsampleRow, type Plane } from './filters.js';
+import { gaussianBlur, unrolledKernel, type Plane } from './filters.js';
+import { KernelChroma } from './kernel_chroma.js';
+import { kernelMemory, kernels, kernelSlot } from './kernels.js';
 import { countMedianBins, histogramMedian, median, medianHistogram } from './median.js';
 import { RingBlur } from './ring_blur.js';
 import { scratchFloats } from './scratch.js';
@@ -46,37 +49,40 @@ export function blurredMagnitude(
     blurChromaCoarse(blueYellow, sigma, 'magnitude blue-yellow'),
   ] as const;
   const factor = chroma[0].factor;
-  const columns = upsampleColumns(chroma[0].plane.width, factor, width);
-  const rows = new RingBlur(light, kernel);
-  // The three planes' rows above, at and below the contrast's row, each at its row's slot (its
-  // index modulo 3), made in order, each once.
-  const l = new Float32Array(3 * width);
-  const a = new Float32Array(3 * width);
-  const b = new Float32Array(3 * width);
-  const rowAt = (y: number): number => {
-    while (rows.next <= y) {
-      const r = rows.next;
-      const slot = (r % 3) * width;
-      rows.blurNext(l, slot);
-      if (factor === 1) {
-        a.set(chroma[0].plane.data.subarray(r * width, (r + 1) * width), slot);
-        b.set(chroma[1].plane.data.subarray(r * width, (r + 1) * width), slot);
-      } else {
-        upsampleRow(chroma[0].plane, factor, columns, r, a.subarray(slot, slot + width));
-        upsampleRow(chroma[1].plane, factor, columns, r, b.subarray(slot, slot + width));
-      }
-    }
-    return (y % 3) * width;
+  // Three rows each of the blurred lightness and colour, and one of the contrast, in the kernels'
+  // memory; the contrast row is the border pass's, its normals (none: no floor is reached) unread.
+  const blur = new RingBlur(light, kernel);
+  const rg = new KernelChroma(chroma[0].plane, factor, width, 'magnitude red-green');
+  const by = new KernelChroma(chroma[1].plane, factor, width, 'magnitude blue-yellow');
+  const lightRows = kernelSlot('magnitude lightness rows', 12 * width);
+  const outRows = kernelSlot('magnitude rows', 12 * width);
+  const { floats } = kernelMemory();
+  const k = kernels();
+  const blurred = (y: number): number => {
+    while (blur.next <= y) blur.blurNextAt(lightRows + 4 * (blur.next % 3) * width);
+    return lightRows + 4 * (y % 3) * width;
   };
   // Every value is written, row by row.
   const contrast = scratchFloats('magnitude contrast', width * height);
   const histogram = medianHistogram();
   const toContrast = contrastPerDifference(sigma);
+  const o = outRows / 4;
   for (let y = 0; y < height; y++) {
-    const down = rowAt(Math.min(height - 1, y + 1));
-    const here = rowAt(y);
-    const up = rowAt(Math.max(0, y - 1));
-    magnitudeRow(l, a, b, up, here, down, width, toContrast, contrast, y * width);
+    const up = Math.max(0, y - 1);
+    const down = Math.min(height - 1, y + 1);
+    const ld = blurred(down);
+    const lc = blurred(y);
+    const lu = blurred(up);
+    k.contrastRow(
+      ...[lu, lc, ld],
+      ...[rg.row(up), rg.row(y), rg.row(down)],
+      ...[by.row(up), by.row(y), by.row(down)],
+      width,
+      toContrast,
+      Infinity,
+      ...[outRows, outRows + 4 * width, outRows + 8 * width],
+    );
+    contrast.set(floats.subarray(o, o + width), y * width);
     countMedianBins(contrast, y * width, (y + 1) * width, range, histogram);
   }
   return { contrast, median: histogramMedian(histogram, width * height, range) };

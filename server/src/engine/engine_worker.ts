@@ -1,5 +1,6 @@
 // Worker-thread entry: renders one picture per message and posts the grey bytes back.
 import { parentPort } from 'node:worker_threads';
+import { releaseKernels } from './kernels.js';
 import { releaseScratch } from './scratch.js';
 import { renderLineArt, type RawImage, type StyleName } from './styles.js';
 
@@ -26,7 +27,10 @@ parentPort?.on('message', (job: JobMessage) => {
   }
   const transfer = answer.ok ? [answer.pixels.buffer as ArrayBuffer] : [];
   parentPort?.postMessage(answer, transfer);
-  idle = setTimeout(releaseScratch, IDLE_RELEASE_MS);
+  idle = setTimeout(() => {
+    releaseScratch();
+    releaseKernels();
+  }, IDLE_RELEASE_MS);
   idle.unref();
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { downsample, gaussianBlur, plane, type Plane } from './filters.js';
-import { halve, halvedBlur } from './halve.js';
+import { halve, halvedBlur, scratchBlur } from './halve.js';
 import { seededStates } from '../testing/seeded.js';
 
 function randomPlane(width: number, height: number): Plane {
@@ -44,5 +44,16 @@ describe('halving and blurring a plane', () => {
     const fast = halvedBlur(src, sigma);
     expect([fast.width, fast.height]).toEqual([plain.width, plain.height]);
     expect(fast.data).toEqual(plain.data);
+  });
+});
+
+describe('blurring a plane into a scratch buffer', () => {
+  it.each([
+    [0.8, 1, 12],
+    [1.5, 33, 18],
+    [2.6, 16, 5],
+  ])('is the plain blur (σ %f, %i × %i)', (sigma, width, height) => {
+    const src = randomPlane(width, height);
+    expect(scratchBlur(src, sigma, 'test blur').data).toEqual(gaussianBlur(src, sigma).data);
   });
 });

@@ -2,15 +2,8 @@
 // directly, in the same order and with the same roundings, so the same figures; and the halved plane
 // blurred, each halved row blurred along x as soon as it is made rather than written out first
 // (halve.test.ts).
-import {
-  blurColumns,
-  blurRow,
-  gaussianBlur,
-  MAX_UNROLLED,
-  plane,
-  unrolledKernel,
-  type Plane,
-} from './filters.js';
+import { gaussianBlur, plane, unrolledKernel, type Plane } from './filters.js';
+import { kernelBlur } from './kernel_blur.js';
 import { scratchFloats } from './scratch.js';
 
 export function halve(src: Plane): Plane {
@@ -30,16 +23,8 @@ export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
   if (!kernel) return gaussianBlur(halve(src), sigma);
   const w = Math.ceil(src.width / 2);
   const h = Math.ceil(src.height / 2);
-  const row = new Float32Array(w);
-  const margin = new Float32Array(w + 2 * MAX_UNROLLED);
-  // Every value is written before it is read.
-  const alongX = scratchFloats('halved blur', w * h);
-  for (let by = 0; by < h; by++) {
-    halveRow(src, by, row, 0);
-    blurRow(row, 0, alongX, by * w, w, kernel, margin);
-  }
   const out = slot === undefined ? plane(w, h) : { width: w, height: h, data: scratchFloats(slot, w * h) };
-  blurColumns(alongX, out.data, w, h, kernel);
+  kernelBlur(w, h, kernel, (by, row, at) => halveRow(src, by, row, at), out.data);
   return out;
 }
 
@@ -50,12 +35,9 @@ export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
 export function scratchBlur(src: Plane, sigma: number, slot: string): Plane {
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
   if (!kernel) return gaussianBlur(src, sigma);
-  const { width: w, height: h } = src;
-  const margin = new Float32Array(w + 2 * MAX_UNROLLED);
-  const alongX = scratchFloats('halved blur', w * h);
-  for (let y = 0; y < h; y++) blurRow(src.data, y * w, alongX, y * w, w, kernel, margin);
+  const { width: w, height: h, data } = src;
   const out = { width: w, height: h, data: scratchFloats(slot, w * h) };
-  blurColumns(alongX, out.data, w, h, kernel);
+  kernelBlur(w, h, kernel, (y, row, at) => row.set(data.subarray(y * w, (y + 1) * w), at), out.data);
   return out;
 }
 

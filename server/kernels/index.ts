@@ -1,0 +1,4 @@
+// The engine's WebAssembly kernels, loaded by src/engine/kernels.ts.
+export { blurColumn, blurRow } from './blur';
+export { contrastRow } from './contrast';
+export { blendRows, enlargeAlongX } from './enlarge';

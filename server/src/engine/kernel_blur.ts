@@ -1,0 +1,37 @@
+// `gaussianBlur` of an unrolled kernel by the kernels (kernels.ts): the row pass into a plane in their
+// memory, then the column pass a row at a time, copied out. The same arithmetic in the same order,
+// so the same figures (halve.test.ts).
+import { MAX_UNROLLED, type UnrolledKernel } from './filters.js';
+import { kernelMemory, kernels, kernelSlot } from './kernels.js';
+
+/**
+ * The width × height plane whose row y `source(y, floats, at)` writes into `floats` from `at`,
+ * blurred by `kernel` into `out`.
+ */
+export function kernelBlur(
+  width: number,
+  height: number,
+  kernel: UnrolledKernel,
+  source: (y: number, floats: Float32Array, at: number) => void,
+  out: Float32Array,
+): void {
+  const margin = kernelSlot('blur margin', 4 * (width + 2 * MAX_UNROLLED));
+  const alongX = kernelSlot('blur along x', 4 * width * height);
+  const rows = kernelSlot('blur rows', 4 * (2 * MAX_UNROLLED + 1));
+  const taps = kernelSlot('blur taps', 8 * (MAX_UNROLLED + 1));
+  const row = kernelSlot('blur row', 4 * width);
+  const { floats, doubles, ints } = kernelMemory();
+  const k = kernels();
+  doubles.set(kernel.taps, taps / 8);
+  for (let y = 0; y < height; y++) {
+    source(y, floats, margin / 4 + MAX_UNROLLED);
+    k.blurRow(margin, alongX + 4 * y * width, width, taps, kernel.tier);
+  }
+  for (let y = 0; y < height; y++) {
+    for (let j = -MAX_UNROLLED; j <= MAX_UNROLLED; j++) {
+      ints[rows / 4 + j + MAX_UNROLLED] = alongX + 4 * Math.min(height - 1, Math.max(0, y + j)) * width;
+    }
+    k.blurColumn(rows, row, width, taps, kernel.tier);
+    out.set(floats.subarray(row / 4, row / 4 + width), y * width);
+  }
+}

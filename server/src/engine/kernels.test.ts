@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { gaussianBlur, plane } from './filters.js';
+import { scratchBlur } from './halve.js';
+import { kernelMemory, kernelSlot, releaseKernels } from './kernels.js';
+
+describe("the kernels' memory", () => {
+  it('keeps what a slot holds when a later slot grows the memory', () => {
+    const small = kernelSlot('test small', 64);
+    kernelMemory().floats.set([1, 2, 3], small / 4);
+    const before = kernelMemory().floats;
+    const large = kernelSlot('test large', 8 << 20);
+    const after = kernelMemory().floats;
+    // The growth detached the old view; the new one sees the same bytes.
+    expect(before.length).toBe(0);
+    expect(after.length).toBeGreaterThanOrEqual(large / 4 + (2 << 20));
+    expect(Array.from(after.subarray(small / 4, small / 4 + 3))).toEqual([1, 2, 3]);
+    // A slot asked for again at no more than its size stays where it was.
+    expect(kernelSlot('test small', 32)).toBe(small);
+  });
+
+  it('blurs alike after being let go of, on pictures larger than before', () => {
+    const blurOf = (side: number) => {
+      const p = plane(side, side);
+      p.data.forEach((_, i) => (p.data[i] = ((i * 7919) % 251) / 250));
+      return [scratchBlur(p, 1.5, 'test blur').data, gaussianBlur(p, 1.5).data];
+    };
+    const [first, plainFirst] = blurOf(20);
+    expect(first).toEqual(plainFirst);
+    releaseKernels();
+    for (const side of [300, 40]) {
+      const [fast, plain] = blurOf(side);
+      expect(fast).toEqual(plain);
+    }
+  });
+});

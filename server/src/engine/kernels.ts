@@ -1,0 +1,119 @@
+// The engine's WebAssembly kernels (server/kernels, built by `npm run kernels -w server`): the
+// innermost loops of the blur and the border contrast, two samples at a time with SIMD. They work in
+// the module's own memory, in which each pass keeps the few rows it needs in named slots; the pass
+// copies rows in and out. One instance per thread, like the scratch buffers.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// Node runs WebAssembly; TypeScript types it only in the browser's library, so what is used here is
+// declared here.
+interface KernelMemory {
+  readonly buffer: ArrayBuffer;
+  grow(pages: number): number;
+}
+declare const WebAssembly: {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object, imports: object) => { exports: object };
+};
+
+interface KernelExports {
+  memory: KernelMemory;
+  blurRow(margin: number, out: number, width: number, taps: number, tier: number): void;
+  blurColumn(rows: number, out: number, width: number, taps: number, tier: number): void;
+  contrastRow(
+    lu: number,
+    lc: number,
+    ld: number,
+    au: number,
+    ac: number,
+    ad: number,
+    bu: number,
+    bc: number,
+    bd: number,
+    width: number,
+    toContrast: number,
+    floor: number,
+    contrast: number,
+    nx: number,
+    ny: number,
+  ): void;
+  enlargeAlongX(
+    s: number,
+    sourceWidth: number,
+    row: number,
+    width: number,
+    x0: number,
+    x1: number,
+    tx: number,
+    factor: number,
+  ): void;
+  blendRows(out: number, top: number, bottom: number, t: number, width: number): void;
+}
+
+const FILE = new URL('../../dist/kernels.wasm', import.meta.url);
+const PAGE = 65536;
+
+let compiled: object | undefined;
+let instance: KernelExports | undefined;
+/** Each slot's byte offset and size, and the first free byte after them. */
+let slots = new Map<string, { at: number; bytes: number }>();
+let end = 0;
+
+export function kernels(): KernelExports {
+  if (!instance) {
+    if (!compiled) {
+      const path = fileURLToPath(FILE);
+      if (!existsSync(path))
+        throw new Error(`engine kernels not built (${path}): run npm run kernels -w server`);
+      compiled = new WebAssembly.Module(readFileSync(path));
+    }
+    instance = new WebAssembly.Instance(compiled, {}).exports as KernelExports;
+    slots = new Map();
+    // Past the module's own data.
+    end = instance.memory.buffer.byteLength;
+  }
+  return instance;
+}
+
+/** Lets go of the kernels' memory (a new instance starts small when next needed). */
+export function releaseKernels(): void {
+  instance = undefined;
+  views = undefined;
+  slots.clear();
+}
+
+/**
+ * The byte offset of `bytes` of the slot in the kernels' memory, with whatever an earlier user left
+ * there. Offsets stay put when the memory grows; typed arrays over it do not survive the growth, so
+ * take `kernelMemory` again after reserving.
+ */
+export function kernelSlot(slot: string, bytes: number): number {
+  const memory = kernels().memory;
+  const held = slots.get(slot);
+  if (held && held.bytes >= bytes) return held.at;
+  // 16-byte aligned, as SIMD loads like it.
+  const at = (end + 15) & ~15;
+  end = at + bytes;
+  const short = end - memory.buffer.byteLength;
+  if (short > 0) memory.grow(Math.ceil(short / PAGE));
+  slots.set(slot, { at, bytes });
+  return at;
+}
+
+let views: { buffer: ArrayBuffer; floats: Float32Array; doubles: Float64Array; ints: Int32Array } | undefined;
+
+/**
+ * The kernels' whole memory as floats, doubles and 32-bit integers (index = byte offset / 4 or / 8):
+ * taken afresh after the memory grew.
+ */
+export function kernelMemory(): { floats: Float32Array; doubles: Float64Array; ints: Int32Array } {
+  const buffer = kernels().memory.buffer;
+  if (views?.buffer === buffer) return views;
+  views = {
+    buffer,
+    floats: new Float32Array(buffer),
+    doubles: new Float64Array(buffer),
+    ints: new Int32Array(buffer),
+  };
+  return views;
+}
