@@ -2,3 +2,5 @@
 export { blurColumn, blurRow } from './blur';
 export { contrastRow } from './contrast';
 export { blendRows, enlargeAlongX } from './enlarge';
+export { smoothingRound, smoothingSteps, stepLevel } from './smooth';
+export { areaChannels } from './area';

@@ -48,6 +48,45 @@ interface KernelExports {
     factor: number,
   ): void;
   blendRows(out: number, top: number, bottom: number, t: number, width: number): void;
+  smoothingSteps(
+    p: number,
+    q: number,
+    r: number,
+    width: number,
+    height: number,
+    stepX: number,
+    stepY: number,
+  ): void;
+  smoothingRound(
+    p: number,
+    q: number,
+    r: number,
+    width: number,
+    height: number,
+    stepX: number,
+    stepY: number,
+    weight: number,
+  ): void;
+  stepLevel(diff: number): number;
+  areaChannels(
+    pixels: number,
+    iw: number,
+    ih: number,
+    channels: number,
+    width: number,
+    height: number,
+    columns: number,
+    rows: number,
+    luma: number,
+    chroma: number,
+    bins: number,
+    histogram: number,
+    src: number,
+    ring: number,
+    l: number,
+    rg: number,
+    by: number,
+  ): void;
 }
 
 const FILE = new URL('../../dist/kernels.wasm', import.meta.url);

@@ -1,0 +1,151 @@
+// The colour picture's channels shrunk by area averaging, as area_channels.ts (`areaChannels`)
+// makes them: each source row turned into its lightness and colour (the lightness counted in a
+// histogram), shrunk across by each target's weighted sum of the samples it covers, and each target
+// row made once its last source row is, from the shrunk rows it covers. The same operations in the
+// same order, in double precision and rounded to single precision where the planes store values, so
+// the same figures.
+
+/** The shrinking's tables along one axis: per target its first source sample, how many, their weights. */
+@unmanaged
+export class Axis {
+  start: usize = 0;
+  count: usize = 0;
+  weights: usize = 0;
+  taps: i32 = 0;
+}
+
+/**
+ * `pixels` (iw × ih, `channels` bytes each, red, green, blue first) into the lightness, red–green
+ * and blue–yellow planes `l`, `rg`, `by` (width × height floats), the lightness counted into
+ * `histogram` (bins + 1 u32, the last for pure white); `luma` holds the red, green and blue weights
+ * and `chroma` the colour planes' (f64). `src` holds three source rows of iw + taps doubles (zero past
+ * iw), `ring` three rings of `rows.taps` shrunk rows of `width` doubles.
+ */
+export function areaChannels(
+  pixels: usize,
+  iw: i32,
+  ih: i32,
+  channels: i32,
+  width: i32,
+  height: i32,
+  columns: Axis,
+  rows: Axis,
+  luma: usize,
+  chroma: f64,
+  bins: i32,
+  histogram: usize,
+  src: usize,
+  ring: usize,
+  l: usize,
+  rg: usize,
+  by: usize,
+): void {
+  const lr = load<f64>(luma);
+  const lg = load<f64>(luma, 8);
+  const lb = load<f64>(luma, 16);
+  const srcStride = (<usize>(iw + columns.taps)) << 3;
+  const srcL = src;
+  const srcRG = src + srcStride;
+  const srcBY = src + 2 * srcStride;
+  const rowBytes = (<usize>width) << 3;
+  const ringStride = <usize>rows.taps * rowBytes;
+  let nextRow = 0;
+  for (let y = 0; y < ih; y++) {
+    let p = pixels + <usize>(y * iw * channels);
+    for (let x = 0; x < iw; x++, p += <usize>channels) {
+      const r = <i32>load<u8>(p);
+      const g = <i32>load<u8>(p, 1);
+      const b = <i32>load<u8>(p, 2);
+      const light = <f32>(lr * <f64>r + lg * <f64>g + lb * <f64>b);
+      const o = (<usize>x) << 3;
+      store<f64>(srcL + o, <f64>light);
+      store<f64>(srcRG + o, <f64>(<f32>(chroma * <f64>(r - g))));
+      store<f64>(srcBY + o, <f64>(<f32>(chroma * (<f64>(r + g - 2 * b) / 2))));
+      const bin = histogram + ((<usize>(<i32>(<f64>light * <f64>bins))) << 2);
+      store<u32>(bin, load<u32>(bin) + 1);
+    }
+    const slot = <usize>(y % rows.taps) * rowBytes;
+    across(srcL, ring + slot, width, columns);
+    across(srcRG, ring + ringStride + slot, width, columns);
+    across(srcBY, ring + 2 * ringStride + slot, width, columns);
+    // Target rows whose last source row this is.
+    for (; nextRow < height; nextRow++) {
+      const first = load<i32>(rows.start + ((<usize>nextRow) << 2));
+      const taken = load<i32>(rows.count + ((<usize>nextRow) << 2));
+      if (first + taken - 1 != y) break;
+      const o = (<usize>(nextRow * width)) << 2;
+      const v = rows.weights + ((<usize>(nextRow * rows.taps)) << 3);
+      addRows(l + o, ring, first, taken, rows.taps, v, width);
+      addRows(rg + o, ring + ringStride, first, taken, rows.taps, v, width);
+      addRows(by + o, ring + 2 * ringStride, first, taken, rows.taps, v, width);
+    }
+  }
+}
+
+/** Source row `s` shrunk across into `row`: each target's samples summed in order. */
+function across(s: usize, row: usize, width: i32, columns: Axis): void {
+  const taps = columns.taps;
+  if (taps == 3) {
+    for (let t = 0; t < width; t++) {
+      const a = s + ((<usize>load<i32>(columns.start + ((<usize>t) << 2))) << 3);
+      const w = columns.weights + <usize>(t * 3) * 8;
+      store<f64>(
+        row + ((<usize>t) << 3),
+        load<f64>(w) * load<f64>(a) + load<f64>(w, 8) * load<f64>(a, 8) + load<f64>(w, 16) * load<f64>(a, 16),
+      );
+    }
+    return;
+  }
+  for (let t = 0; t < width; t++) {
+    const a = s + ((<usize>load<i32>(columns.start + ((<usize>t) << 2))) << 3);
+    const w = columns.weights + <usize>(t * taps) * 8;
+    const count = load<i32>(columns.count + ((<usize>t) << 2));
+    let sum: f64 = 0;
+    for (let j = 0; j < count; j++)
+      sum += load<f64>(w + ((<usize>j) << 3)) * load<f64>(a + ((<usize>j) << 3));
+    store<f64>(row + ((<usize>t) << 3), sum);
+  }
+}
+
+/**
+ * `taken` rows of the ring (source rows `first` …, each at its row number modulo `size`) weighted by
+ * the doubles at `v` and summed into the floats at `d`, rounded after each addition.
+ */
+function addRows(d: usize, ring: usize, first: i32, taken: i32, size: i32, v: usize, width: i32): void {
+  const rowBytes = (<usize>width) << 3;
+  const a = ring + <usize>(first % size) * rowBytes;
+  const wa = load<f64>(v);
+  if (taken == 1) {
+    for (let x = 0; x < width; x++)
+      store<f32>(d + ((<usize>x) << 2), <f32>(wa * load<f64>(a + ((<usize>x) << 3))));
+    return;
+  }
+  const b = ring + <usize>((first + 1) % size) * rowBytes;
+  const wb = load<f64>(v, 8);
+  if (taken == 2) {
+    for (let x = 0; x < width; x++) {
+      const o = (<usize>x) << 3;
+      store<f32>(d + ((<usize>x) << 2), <f32>(<f64>(<f32>(wa * load<f64>(a + o))) + wb * load<f64>(b + o)));
+    }
+    return;
+  }
+  const c = ring + <usize>((first + 2) % size) * rowBytes;
+  const wc = load<f64>(v, 16);
+  if (taken == 3) {
+    for (let x = 0; x < width; x++) {
+      const o = (<usize>x) << 3;
+      const ab = <f64>(<f32>(<f64>(<f32>(wa * load<f64>(a + o))) + wb * load<f64>(b + o)));
+      store<f32>(d + ((<usize>x) << 2), <f32>(ab + wc * load<f64>(c + o)));
+    }
+    return;
+  }
+  for (let x = 0; x < width; x++) {
+    const o = (<usize>x) << 3;
+    let acc: f64 = 0;
+    for (let j = 0; j < taken; j++) {
+      const row = ring + <usize>((first + j) % size) * rowBytes;
+      acc = <f64>(<f32>(acc + load<f64>(v + ((<usize>j) << 3)) * load<f64>(row + o)));
+    }
+    store<f32>(d + ((<usize>x) << 2), <f32>acc);
+  }
+}
