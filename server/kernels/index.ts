@@ -4,3 +4,6 @@ export { contrastRow } from './contrast';
 export { blendRows, enlargeAlongX } from './enlarge';
 export { smoothingRound, smoothingSteps, stepLevel } from './smooth';
 export { areaChannels } from './area';
+export { deepBasins, flood } from './flood';
+export { drawSegments } from './segments';
+export { regionBorders } from './borders';

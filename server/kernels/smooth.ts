@@ -35,7 +35,8 @@ function difference(p: usize, q: usize, r: usize, i: usize, j: usize): f64 {
 
 /**
  * The weight levels between each pixel and its left neighbour (`stepX`, from the second column) and
- * the one above (`stepY`, from the second row), of planes `p`, `q`, `r` (width × height floats).
+ * the one above (`stepY`, from the second row), of planes `p`, `q`, `r` (width × height floats); two
+ * pixels at a time.
  */
 export function smoothingSteps(
   p: usize,
@@ -46,15 +47,38 @@ export function smoothingSteps(
   stepX: usize,
   stepY: usize,
 ): void {
+  const n = <usize>(width * height);
   for (let y = 0; y < height; y++) {
-    for (let x = 1; x < width; x++) {
-      const i = <usize>(y * width + x);
-      store<u16>(stepX + (i << 1), stepLevel(difference(p, q, r, i << 2, (i - 1) << 2)));
-    }
+    const row = <usize>(y * width);
+    steps(p, q, r, row + 1, row + <usize>width, 1, stepX);
   }
-  for (let i = <usize>width, n = <usize>(width * height); i < n; i++) {
-    store<u16>(stepY + (i << 1), stepLevel(difference(p, q, r, i << 2, (i - <usize>width) << 2)));
+  steps(p, q, r, <usize>width, n, <usize>width, stepY);
+}
+
+/** The levels of pixels `from` … `to` − 1 against the pixel `back` before each, into `out`. */
+function steps(p: usize, q: usize, r: usize, from: usize, to: usize, back: usize, out: usize): void {
+  const half = f64x2.splat(0.5);
+  const one = f64x2.splat(1);
+  const top = f64x2.splat(<f64>(LEVELS - 1));
+  const b = back << 2;
+  let i = from;
+  for (; i + 2 <= to; i += 2) {
+    const o = i << 2;
+    const dp = f64x2.abs(f64x2.sub(load2(p + o), load2(p + o - b)));
+    const dq = f64x2.abs(f64x2.sub(load2(q + o), load2(q + o - b)));
+    const dr = f64x2.abs(f64x2.sub(load2(r + o), load2(r + o - b)));
+    // As `stepLevel`: (diff / 2) × (LEVELS − 1), its whole part, one more from a half up.
+    const v = f64x2.mul(
+      f64x2.div(f64x2.add(f64x2.add(dp, dq), dr), f64x2.splat(2)),
+      f64x2.splat(<f64>(LEVELS - 1)),
+    );
+    const whole = f64x2.trunc(v);
+    const rounded = f64x2.add(whole, v128.and(f64x2.ge(v, f64x2.add(whole, half)), one));
+    const level = i32x4.trunc_sat_f64x2_s_zero(f64x2.min(rounded, top));
+    store<u16>(out + (i << 1), <u16>i32x4.extract_lane(level, 0));
+    store<u16>(out + ((i + 1) << 1), <u16>i32x4.extract_lane(level, 1));
   }
+  for (; i < to; i++) store<u16>(out + (i << 1), stepLevel(difference(p, q, r, i << 2, (i - back) << 2)));
 }
 
 /** One round of the smoothing with the weights `weight` (LEVELS floats) of its levels. */

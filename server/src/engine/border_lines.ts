@@ -4,7 +4,7 @@
 import { targetCoordinate } from './filters.js';
 import { scratchBytes, scratchFloats, scratchInts } from './scratch.js';
 import type { Segmentation } from './segment.js';
-import { strokeSegment } from './stroke_segment.js';
+import { StrokePage } from './stroke_segment.js';
 
 /** Rounds of smoothing the corners along a border. */
 const SMOOTHING_ROUNDS = 4;
@@ -92,14 +92,11 @@ export function drawBorders(
     }
   }
   // Each pixel takes the darkest of the lines over it, so the order they are drawn in does not matter.
-  const out = new Uint8Array(width * height).fill(255);
+  const page = new StrokePage(width, height);
   for (let k = 0; k < endCount; k += 2) {
     const a = ends[k]!;
     const b = ends[k + 1]!;
-    strokeSegment(
-      out,
-      width,
-      height,
+    page.add(
       targetCoordinate(cx[a]!, factorX),
       targetCoordinate(cy[a]!, factorY),
       targetCoordinate(cx[b]!, factorX),
@@ -109,6 +106,7 @@ export function drawBorders(
       1,
     );
   }
+  const out = page.finish();
   closePinholes(out, width, height);
   return out;
 }

@@ -87,6 +87,31 @@ interface KernelExports {
     rg: number,
     by: number,
   ): void;
+  deepBasins(
+    contrast: number,
+    width: number,
+    n: number,
+    labels: number,
+    count: number,
+    depth: number,
+    least: number,
+    scratch: number,
+  ): number;
+  flood(contrast: number, width: number, height: number, labels: number, scratch: number): void;
+  drawSegments(out: number, width: number, height: number, segments: number, count: number): void;
+  regionBorders(
+    labels: number,
+    contrast: number,
+    width: number,
+    height: number,
+    a: number,
+    b: number,
+    sum: number,
+    length: number,
+    capacity: number,
+    slots: number,
+    slotCount: number,
+  ): number;
 }
 
 const FILE = new URL('../../dist/kernels.wasm', import.meta.url);

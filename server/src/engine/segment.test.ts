@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calmPatches, segment } from './segment.js';
+import { calmPatches, regionBorders, segment } from './segment.js';
 import { seededNoise } from '../testing/seeded.js';
 
 const OPTIONS = { calm: 0.1, minSeed: 1, join: 0, keep: 1, minJoin: 0 };
@@ -125,5 +125,44 @@ describe('calm patches', () => {
     const labels = new Int32Array(16);
     expect(calmPatches(calm, 4, 4, 1, labels)).toBe(2);
     expect(Array.from(labels)).toEqual([0, -1, 0, -1, 0, -1, 0, -1, 0, 0, 0, -1, -1, -1, -1, 1]);
+  });
+});
+
+describe('the borders between regions', () => {
+  // Random labels: nearly every pair of the 20 regions meets, far more borders than the first guess
+  // of room; and blocks of regions, whose borders are few and long.
+  it.each([
+    ['random pixels', 37, 29, (x: number, y: number) => (x * 7919 + y * 104729 + x * y) % 20],
+    ['blocks', 50, 40, (x: number, y: number) => Math.floor(x / 9) + 6 * Math.floor(y / 7)],
+  ])('are every crack summed by pair, in the order first met (%s)', (_, width, height, labelOf) => {
+    const labels = new Int32Array(width * height);
+    const contrast = new Float32Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        labels[y * width + x] = labelOf(x, y);
+        contrast[y * width + x] = ((x * 31 + y * 17) % 23) / 23;
+      }
+    }
+    const count = Math.max(...labels) + 1;
+    const plain = new Map<string, { sum: number; length: number }>();
+    const crack = (i: number, j: number) => {
+      if (labels[i] === labels[j]) return;
+      const key = [labels[i]!, labels[j]!].sort((p, q) => p - q).join();
+      const border = plain.get(key) ?? { sum: 0, length: 0 };
+      border.sum += Math.max(contrast[i]!, contrast[j]!);
+      border.length++;
+      plain.set(key, border);
+    };
+    for (let i = 0; i < width * height; i++) {
+      if ((i % width) + 1 < width) crack(i, i + 1);
+      if (i + width < width * height) crack(i, i + width);
+    }
+    const fast = regionBorders(contrast, { width, height, labels, count });
+    const found = Array.from({ length: fast.size }, (_, k) => [
+      `${fast.a[k]},${fast.b[k]}`,
+      { sum: fast.sum[k], length: fast.length[k] },
+    ]);
+    expect(found).toEqual([...plain]);
+    expect(fast.size).toBeGreaterThan(count);
   });
 });

@@ -3,7 +3,8 @@
 // calm patch marks; regions grow from their seeds in order of rising contrast until they meet, so
 // borders settle on the ridges of contrast, closed by construction; neighbours whose common border
 // is weak then join.
-import { seedDeepBasins } from './basins.js';
+import { floodRegions } from './kernel_flood.js';
+import { kernelMemory, kernels, kernelSlot } from './kernels.js';
 import { scratchInts } from './scratch.js';
 
 export interface Segmentation {
@@ -46,13 +47,18 @@ export function segment(
   // not leak through a gap in a weak border into its neighbour. Patches are numbered in scan order
   // of their first pixel; those big enough are numbered again, in the same order, as the regions.
   const calm = erodedCalm(contrast, width, height, options.calm);
-  const edges = sideEdges(width, height);
-  let count = calmPatches(calm, width, height, options.minSeed, labels);
-  if (options.basinDepth) {
-    count = seedDeepBasins(contrast, width, labels, count, options.basinDepth, options.minSeed);
-  }
+  const seeds = calmPatches(calm, width, height, options.minSeed, labels);
+  // Seedless deep basins seeded, then every pixel flooded from the seeds.
+  const count = floodRegions(
+    contrast,
+    width,
+    height,
+    labels,
+    seeds,
+    options.basinDepth ?? 0,
+    options.minSeed,
+  );
   if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
-  flood(contrast, width, height, labels, edges);
   return joinWeak(contrast, { width, height, labels, count }, options);
 }
 
@@ -169,7 +175,7 @@ const LEFT = 1;
 const RIGHT = 2;
 
 /** Per pixel: LEFT on the first column, RIGHT on the last (the neighbours a step across lacks). */
-function sideEdges(width: number, height: number): Uint8Array {
+export function sideEdges(width: number, height: number): Uint8Array {
   const edges = new Uint8Array(width * height);
   for (let row = 0; row < width * height; row += width) {
     edges[row] = LEFT;
@@ -183,7 +189,7 @@ function sideEdges(width: number, height: number): Uint8Array {
  * pixel takes the label of the neighbour that queued it, so it is labelled as it is queued; only
  * its turn to spread waits for its level.
  */
-function flood(
+export function flood(
   contrast: Float32Array,
   width: number,
   height: number,
@@ -277,18 +283,7 @@ function flood(
  */
 function joinWeak(contrast: Float32Array, regions: Segmentation, options: SegmentOptions): Segmentation {
   const { width, height, labels, count } = regions;
-  const borders = new RegionBorders(count);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (x + 1 < width && labels[i] !== labels[i + 1]) {
-        borders.note(labels[i]!, labels[i + 1]!, Math.max(contrast[i]!, contrast[i + 1]!));
-      }
-      if (y + 1 < height && labels[i] !== labels[i + width]) {
-        borders.note(labels[i]!, labels[i + width]!, Math.max(contrast[i]!, contrast[i + width]!));
-      }
-    }
-  }
+  const borders = regionBorders(contrast, regions);
   // Weakest first; borders of equal strength in the order they were first met.
   const mean = new Float64Array(borders.size);
   const weak: number[] = [];
@@ -329,75 +324,48 @@ function joinWeak(contrast: Float32Array, regions: Segmentation, options: Segmen
   return { width, height, labels: merged, count: next };
 }
 
-/**
- * The borders between pairs of regions, numbered in the order they are first noted, each with the
- * sum and number of its crack strengths (an open-addressing table keyed by the pair).
- */
-class RegionBorders {
-  size = 0;
+/** The borders between pairs of regions (a, b: the pair, smaller first), numbered in the order met. */
+export interface RegionBorders {
+  size: number;
   a: Int32Array;
   b: Int32Array;
+  /** The sum and number of each border's crack strengths (the larger contrast either side). */
   sum: Float64Array;
   length: Int32Array;
-  private slots: Int32Array;
+}
 
-  constructor(regions: number) {
-    // Borders between 4-connected regions form a planar graph: fewer than 3 per region.
-    this.a = new Int32Array(0);
-    this.b = new Int32Array(0);
-    this.sum = new Float64Array(0);
-    this.length = new Int32Array(0);
-    this.slots = new Int32Array(0);
-    this.grow(3 * regions + 16);
-  }
-
-  note(p: number, q: number, strength: number): void {
-    const a = p < q ? p : q;
-    const b = p < q ? q : p;
-    const mask = this.slots.length - 1;
-    let slot = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77);
-    for (slot &= mask; ; slot = (slot + 1) & mask) {
-      const border = this.slots[slot]!;
-      if (border === -1) break;
-      if (this.a[border] === a && this.b[border] === b) {
-        this.sum[border]! += strength;
-        this.length[border]!++;
-        return;
-      }
-    }
-    if (this.size === this.a.length) {
-      this.grow(2 * this.size);
-      this.note(a, b, strength);
-      return;
-    }
-    const border = this.size++;
-    this.a[border] = a;
-    this.b[border] = b;
-    this.sum[border] = strength;
-    this.length[border] = 1;
-    this.slots[slot] = border;
-  }
-
-  private grow(capacity: number): void {
-    const keep = (old: Int32Array) => {
-      const bigger = new Int32Array(capacity);
-      bigger.set(old.subarray(0, this.size));
-      return bigger;
-    };
-    this.a = keep(this.a);
-    this.b = keep(this.b);
-    this.length = keep(this.length);
-    const sum = new Float64Array(capacity);
-    sum.set(this.sum.subarray(0, this.size));
-    this.sum = sum;
+/** Every border of `regions` with its cracks' strengths, by the kernels (kernels.ts, borders.ts there). */
+export function regionBorders(contrast: Float32Array, regions: Segmentation): RegionBorders {
+  const { width, height, labels, count } = regions;
+  const n = width * height;
+  // Borders between 4-connected regions form a planar graph: fewer than 3 per region, mostly.
+  for (let capacity = 3 * count + 16; ; capacity *= 2) {
     let slots = 1;
     while (slots < 2 * capacity) slots *= 2;
-    this.slots = new Int32Array(slots).fill(-1);
-    const mask = slots - 1;
-    for (let border = 0; border < this.size; border++) {
-      let slot = (Math.imul(this.a[border]!, 0x9e3779b1) ^ Math.imul(this.b[border]!, 0x85ebca77)) & mask;
-      while (this.slots[slot] !== -1) slot = (slot + 1) & mask;
-      this.slots[slot] = border;
-    }
+    const at = {
+      labels: kernelSlot('borders labels', 4 * n),
+      contrast: kernelSlot('borders contrast', 4 * n),
+      a: kernelSlot('borders a', 4 * capacity),
+      b: kernelSlot('borders b', 4 * capacity),
+      sum: kernelSlot('borders sum', 8 * capacity),
+      length: kernelSlot('borders length', 4 * capacity),
+      slots: kernelSlot('borders slots', 4 * slots),
+    };
+    const { floats, doubles, ints } = kernelMemory();
+    ints.set(labels, at.labels / 4);
+    floats.set(contrast, at.contrast / 4);
+    const size = kernels().regionBorders(
+      ...[at.labels, at.contrast, width, height],
+      ...[at.a, at.b, at.sum, at.length, capacity, at.slots, slots],
+    );
+    if (size < 0) continue;
+    const ints32 = (from: number) => ints.slice(from / 4, from / 4 + size);
+    return {
+      size,
+      a: ints32(at.a),
+      b: ints32(at.b),
+      sum: doubles.slice(at.sum / 8, at.sum / 8 + size),
+      length: ints32(at.length),
+    };
   }
 }

@@ -4,7 +4,7 @@
 import { targetCoordinate } from './filters.js';
 import { scratchDoubles } from './scratch.js';
 import type { Edges } from './edges.js';
-import { drawSegment } from './stroke_segment.js';
+import { StrokePage } from './stroke_segment.js';
 
 export interface StrokeStyle {
   /** Line width (output pixels) of each point. */
@@ -24,7 +24,7 @@ export function drawStrokes(
   factor: number,
   style: StrokeStyle,
 ): Uint8Array {
-  const out = new Uint8Array(width * height).fill(255);
+  const page = new StrokePage(width, height);
   const { pixel, width: ew, height: eh, count } = edges;
   // What a segment needs of each point (output position, width, ink), found once per point rather
   // than once per segment end, side by side; in a scratch buffer, as a fresh one costs its page
@@ -36,18 +36,10 @@ export function drawStrokes(
     point[o + 2] = style.width(p);
     point[o + 3] = style.ink(p);
   }
-  const ends = new Float64Array(7);
   const join = (p: number, q: number) => {
     const a = 4 * p;
     const b = 4 * q;
-    ends[0] = point[a]!;
-    ends[1] = point[a + 1]!;
-    ends[2] = point[b]!;
-    ends[3] = point[b + 1]!;
-    ends[4] = point[a + 2]!;
-    ends[5] = point[b + 2]!;
-    ends[6] = point[a + 3]!;
-    drawSegment(out, width, height, ends);
+    page.add(point[a]!, point[a + 1]!, point[b]!, point[b + 1]!, point[a + 2]!, point[b + 2]!, point[a + 3]!);
   };
   // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
   // it). The darker value wins wherever segments overlap, so the order they are drawn in does not
@@ -95,7 +87,7 @@ export function drawStrokes(
     // Lone points and the ends of chains that only join backwards still need their own dot.
     if (!joined) join(p, p);
   }
-  return out;
+  return page.finish();
 }
 
 /**

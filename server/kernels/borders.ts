@@ -1,0 +1,87 @@
+// The borders between the regions of a labelling, as segment.ts's `RegionBorders` notes them: every
+// crack between two pixels of different regions, scanned row by row (right neighbour, then the one
+// below), adds its strength (the larger contrast of its two pixels) to the border of that pair;
+// borders are numbered in the order they are first met (an open-addressing table keyed by the pair,
+// the same hash).
+
+let pairA: usize = 0;
+let pairB: usize = 0;
+let sums: usize = 0;
+let lengths: usize = 0;
+let table: usize = 0;
+let mask: i32 = 0;
+let size: i32 = 0;
+let room: i32 = 0;
+
+/**
+ * Notes every crack of `labels` (width × height i32, contrast floats at `contrast`) into the borders'
+ * arrays a, b (i32: the pair, smaller first), sum (f64) and length (i32), `capacity` long, through
+ * `slots` (i32, `slotCount` a power of two, set to -1 here). Returns how many borders, or -1 when
+ * there are more than `capacity`.
+ */
+export function regionBorders(
+  labels: usize,
+  contrast: usize,
+  width: i32,
+  height: i32,
+  a: usize,
+  b: usize,
+  sum: usize,
+  length: usize,
+  capacity: i32,
+  slots: usize,
+  slotCount: i32,
+): i32 {
+  pairA = a;
+  pairB = b;
+  sums = sum;
+  lengths = length;
+  table = slots;
+  mask = slotCount - 1;
+  size = 0;
+  room = capacity;
+  memory.fill(slots, 0xff, (<usize>slotCount) << 2);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const label = load<i32>(labels + ((<usize>i) << 2));
+      const c = <f64>load<f32>(contrast + ((<usize>i) << 2));
+      if (x + 1 < width) {
+        const right = load<i32>(labels + ((<usize>(i + 1)) << 2));
+        if (label != right) note(label, right, max(c, <f64>load<f32>(contrast + ((<usize>(i + 1)) << 2))));
+      }
+      if (y + 1 < height) {
+        const below = load<i32>(labels + ((<usize>(i + width)) << 2));
+        if (label != below)
+          note(label, below, max(c, <f64>load<f32>(contrast + ((<usize>(i + width)) << 2))));
+      }
+      if (size > capacity) return -1;
+    }
+  }
+  return size;
+}
+
+function note(p: i32, q: i32, strength: f64): void {
+  const a = p < q ? p : q;
+  const b = p < q ? q : p;
+  let slot = ((a * <i32>0x9e3779b1) ^ (b * <i32>0x85ebca77)) & mask;
+  for (; ; slot = (slot + 1) & mask) {
+    const border = load<i32>(table + ((<usize>slot) << 2));
+    if (border == -1) break;
+    if (load<i32>(pairA + ((<usize>border) << 2)) == a && load<i32>(pairB + ((<usize>border) << 2)) == b) {
+      const s = sums + ((<usize>border) << 3);
+      store<f64>(s, load<f64>(s) + strength);
+      const l = lengths + ((<usize>border) << 2);
+      store<i32>(l, load<i32>(l) + 1);
+      return;
+    }
+  }
+  const border = size++;
+  // Past the capacity only the count goes on: the caller asks again with more room.
+  if (border >= room) return;
+  store<i32>(pairA + ((<usize>border) << 2), a);
+  store<i32>(pairB + ((<usize>border) << 2), b);
+  store<f64>(sums + ((<usize>border) << 3), strength);
+  store<i32>(lengths + ((<usize>border) << 2), 1);
+  store<i32>(table + ((<usize>slot) << 2), border);
+}

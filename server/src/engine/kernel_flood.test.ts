@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { seedDeepBasins } from './basins.js';
+import { contrastMagnitude } from './contrast_magnitude.js';
+import { gaussianBlur } from './filters.js';
+import { floodRegions } from './kernel_flood.js';
+import { calmPatches, flood, sideEdges } from './segment.js';
+import { seededPlanes } from '../testing/seeded.js';
+
+describe('the floods by the kernels', () => {
+  // Contrast maps of blurred noise: many basins, ties between levels, seeds of every size; odd sides.
+  it.each([
+    [64, 48, 3, 0.005, 0.002],
+    [37, 53, 1.5, 0.01, 0.002],
+    [40, 40, 2, 0.005, 0.002],
+    [90, 21, 5, 0.01, 0],
+  ])(
+    'label every pixel as the plain floods do (%i × %i, blur %f, calm %f, depth %f)',
+    (width, height, sigma, calm, depth) => {
+      const planes = seededPlanes(width, height, width * 13 + height);
+      const contrast = contrastMagnitude(
+        planes.map((p) => gaussianBlur(p, sigma)) as [
+          (typeof planes)[0],
+          (typeof planes)[0],
+          (typeof planes)[0],
+        ],
+        sigma,
+      );
+      const flags = Uint8Array.from(contrast, (c) => Number(c < calm));
+      const plain = new Int32Array(width * height);
+      let count = calmPatches(flags, width, height, 3, plain);
+      const fast = plain.slice();
+      const seeds = count;
+      if (depth > 0) count = seedDeepBasins(contrast, width, plain, count, depth, 3);
+      flood(contrast, width, height, plain, sideEdges(width, height));
+      expect(floodRegions(contrast, width, height, fast, seeds, depth, 3)).toBe(count);
+      expect(fast).toEqual(plain);
+      // Both the seeds and the basins took part, and every pixel has a region.
+      expect(seeds).toBeGreaterThan(0);
+      if (depth > 0) expect(count).toBeGreaterThan(seeds);
+      expect(Math.min(...fast)).toBe(0);
+    },
+  );
+});
