@@ -34,8 +34,9 @@ let minArea: i32 = 0;
 /**
  * Adds a seed label (count, count + 1, …) at the lowest pixel of every deep, seedless basin of the
  * contrast at `contrast`; `labelsAt` holds the seeds so far (≥ 0) and -1 elsewhere. Returns the new
- * count. `scratch` holds 4 × n i32 (parent, area, lowest, order), n u16 (low), n bytes (seeded), and
- * LEVELS + 1 + count i32 (level starts, the seeds' roots).
+ * count. `scratch` holds 4 × n i32 (parent, area, lowest, order), n u16 (low), n bytes twice (seeded,
+ * the sides a pixel lacks neighbours on), and LEVELS + 1 + count i32 (level starts, the seeds'
+ * roots).
  */
 export function deepBasins(
   contrast: usize,
@@ -54,8 +55,10 @@ export function deepBasins(
   const order = scratch + 3 * nb;
   low = scratch + 4 * nb;
   seeded = low + ((<usize>n) << 1);
-  const starts = seeded + ((<usize>n + 3) & ~3);
+  const sides = seeded + ((<usize>n + 3) & ~3);
+  const starts = sides + ((<usize>n + 3) & ~3);
   const rootOf = starts + ((<usize>(LEVELS + 1)) << 2);
+  sideEdges(sides, width, n);
   labels = labelsAt;
   next = count;
   minArea = least;
@@ -104,10 +107,10 @@ export function deepBasins(
   for (let level = 0, k = 0; level < LEVELS; level++) {
     for (const end = i32At(starts, level); k < end; k++) {
       const i = i32At(order, k);
-      const x = i % width;
+      const side = load<u8>(sides + <usize>i);
       let root = -1;
-      if (x > 0 && i32At(parent, i - 1) != -1) root = add(i, root, i - 1, level);
-      if (x + 1 < width && i32At(parent, i + 1) != -1) root = add(i, root, i + 1, level);
+      if (!(side & LEFT) && i32At(parent, i - 1) != -1) root = add(i, root, i - 1, level);
+      if (!(side & RIGHT) && i32At(parent, i + 1) != -1) root = add(i, root, i + 1, level);
       if (i >= width && i32At(parent, i - width) != -1) root = add(i, root, i - width, level);
       if (i + width < n && i32At(parent, i + width) != -1) root = add(i, root, i + width, level);
       if (root == -1) {
@@ -167,6 +170,16 @@ function settle(root: i32, level: i32): void {
 const LEFT: u8 = 1;
 const RIGHT: u8 = 2;
 
+/** Per pixel of n, `width` a row: LEFT on the first column, RIGHT on the last. */
+function sideEdges(edges: usize, width: i32, n: i32): void {
+  memory.fill(edges, 0, <usize>n);
+  for (let row = 0; row < n; row += width) {
+    store<u8>(edges + <usize>row, LEFT);
+    const last = edges + <usize>(row + width - 1);
+    store<u8>(last, load<u8>(last) | RIGHT);
+  }
+}
+
 /**
  * Grows the labelled pixels of `labelsAt` into the unlabelled ones (-1), lowest contrast first (a
  * bucket queue of singly linked lists, last queued first): a pixel takes the label of the neighbour
@@ -183,12 +196,7 @@ export function flood(contrast: usize, width: i32, height: i32, labelsAt: usize,
   for (let i = 0; i < n; i++) if (f32At(contrast, i) > max) max = f32At(contrast, i);
   for (let i = 0; i < n; i++)
     setU16(levelOf, i, min(LEVELS - 1, <i32>Math.floor((f32At(contrast, i) / max) * <f64>LEVELS)));
-  memory.fill(edges, 0, <usize>n);
-  for (let row = 0; row < n; row += width) {
-    store<u8>(edges + <usize>row, LEFT);
-    const last = edges + <usize>(row + width - 1);
-    store<u8>(last, load<u8>(last) | RIGHT);
-  }
+  sideEdges(edges, width, n);
   for (let l = 0; l < LEVELS; l++) setI32(head, l, -1);
   // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
   // tells them from seeds. Neighbours are always offered left, right, up, down.

@@ -7,3 +7,4 @@ export { areaChannels } from './area';
 export { deepBasins, flood } from './flood';
 export { drawSegments } from './segments';
 export { regionBorders } from './borders';
+export { borderLines } from './borderlines';

@@ -24,7 +24,7 @@ export function drawSegments(out: usize, width: i32, height: i32, segments: usiz
   }
 }
 
-function segment(
+export function segment(
   out: usize,
   width: i32,
   height: i32,

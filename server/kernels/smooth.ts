@@ -201,11 +201,13 @@ function weights2(weight: usize, steps: usize, i: usize): v128 {
 }
 
 /**
- * Each pixel of the row from pixel `row` taken toward its neighbour `stride` bytes away, by the weight
- * of the steps at `steps` from pixel `row + stepOffset`.
+ * Each pixel of the row from pixel `row`, in all three planes, taken toward its neighbour
+ * `neighbour` bytes away by the weight of the steps at `steps` from pixel `row + stepOffset`.
  */
 function toward(
-  planes: usize,
+  p: usize,
+  q: usize,
+  r: usize,
   row: usize,
   width: i32,
   steps: usize,
@@ -213,24 +215,36 @@ function toward(
   weight: usize,
   neighbour: isize,
 ): void {
-  const p = planes;
   let x = 0;
   for (; x + 2 <= width; x += 2) {
     const i = row + <usize>x;
     const o = i << 2;
     const w = weights2(weight, steps, <usize>(<isize>i + stepOffset));
-    const here = load2(p + o);
-    const there = load2(<usize>(<isize>(p + o) + neighbour));
-    store2(p + o, f64x2.add(here, f64x2.mul(w, f64x2.sub(there, here))));
+    pull2(p + o, w, neighbour);
+    pull2(q + o, w, neighbour);
+    pull2(r + o, w, neighbour);
   }
   for (; x < width; x++) {
     const i = row + <usize>x;
     const o = i << 2;
     const w = weightAt(weight, steps, <usize>(<isize>i + stepOffset));
-    const here = <f64>load<f32>(p + o);
-    const there = <f64>load<f32>(<usize>(<isize>(p + o) + neighbour));
-    store<f32>(p + o, <f32>(here + w * (there - here)));
+    pull(p + o, w, neighbour);
+    pull(q + o, w, neighbour);
+    pull(r + o, w, neighbour);
   }
+}
+
+/** The two samples at `at` taken toward those `neighbour` bytes away by the weights `w`. */
+function pull2(at: usize, w: v128, neighbour: isize): void {
+  const here = load2(at);
+  const there = load2(<usize>(<isize>at + neighbour));
+  store2(at, f64x2.add(here, f64x2.mul(w, f64x2.sub(there, here))));
+}
+
+function pull(at: usize, w: f64, neighbour: isize): void {
+  const here = <f64>load<f32>(at);
+  const there = <f64>load<f32>(<usize>(<isize>at + neighbour));
+  store<f32>(at, <f32>(here + w * (there - here)));
 }
 
 /** The row from pixel `row` (not the first) taken down from the row above. */
@@ -244,9 +258,7 @@ function down(
   weight: usize,
   stride: usize,
 ): void {
-  toward(p, row, width, stepY, 0, weight, -(<isize>stride));
-  toward(q, row, width, stepY, 0, weight, -(<isize>stride));
-  toward(r, row, width, stepY, 0, weight, -(<isize>stride));
+  toward(p, q, r, row, width, stepY, 0, weight, -(<isize>stride));
 }
 
 /** The row from pixel `row` (not the last) taken up from the row below. */
@@ -260,8 +272,5 @@ function up(
   weight: usize,
   stride: usize,
 ): void {
-  const below = <isize>width;
-  toward(p, row, width, stepY, below, weight, <isize>stride);
-  toward(q, row, width, stepY, below, weight, <isize>stride);
-  toward(r, row, width, stepY, below, weight, <isize>stride);
+  toward(p, q, r, row, width, stepY, <isize>width, weight, <isize>stride);
 }

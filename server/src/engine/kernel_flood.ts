@@ -25,7 +25,7 @@ export function floodRegions(
   const at = {
     contrast: kernelSlot('flood contrast', 4 * n),
     labels: kernelSlot('flood labels', 4 * n),
-    basins: kernelSlot('basins scratch', 16 * n + bytes(2 * n) + bytes(n) + 4 * (LEVELS + 1 + count)),
+    basins: kernelSlot('basins scratch', 16 * n + bytes(2 * n) + 2 * bytes(n) + 4 * (LEVELS + 1 + count)),
     flood: kernelSlot('flood scratch', 4 * n + bytes(2 * n) + bytes(n) + 4 * LEVELS),
   };
   const { floats, ints } = kernelMemory();

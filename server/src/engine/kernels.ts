@@ -112,6 +112,18 @@ interface KernelExports {
     slots: number,
     slotCount: number,
   ): number;
+  borderLines(
+    labels: number,
+    sw: number,
+    sh: number,
+    factorX: number,
+    factorY: number,
+    lineWidth: number,
+    out: number,
+    width: number,
+    height: number,
+    scratch: number,
+  ): void;
 }
 
 const FILE = new URL('../../dist/kernels.wasm', import.meta.url);

@@ -11,7 +11,8 @@ const BATCH = 4096;
 
 /** A white page of width × height grey bytes in the kernels' memory that segments darken. */
 export class StrokePage {
-  private readonly page: number;
+  /** The page's byte offset in the kernels' memory. */
+  readonly at: number;
   private readonly batch: number;
   private readonly segments: Float64Array;
   private queued = 0;
@@ -21,10 +22,10 @@ export class StrokePage {
     private readonly height: number,
     from?: Uint8Array,
   ) {
-    this.page = kernelSlot('stroke page', width * height);
+    this.at = kernelSlot('stroke page', width * height);
     this.batch = kernelSlot('stroke segments', 56 * BATCH);
     const { floats, doubles } = kernelMemory();
-    const page = new Uint8Array(floats.buffer, this.page, width * height);
+    const page = new Uint8Array(floats.buffer, this.at, width * height);
     if (from) page.set(from);
     else page.fill(255);
     this.segments = doubles.subarray(this.batch / 8, this.batch / 8 + 7 * BATCH);
@@ -50,12 +51,12 @@ export class StrokePage {
   /** The page with every segment drawn, into `out` (a fresh array when not given). */
   finish(out: Uint8Array = new Uint8Array(this.width * this.height)): Uint8Array {
     this.flush();
-    out.set(new Uint8Array(kernelMemory().floats.buffer, this.page, this.width * this.height));
+    out.set(new Uint8Array(kernelMemory().floats.buffer, this.at, this.width * this.height));
     return out;
   }
 
   private flush(): void {
-    kernels().drawSegments(this.page, this.width, this.height, this.batch, this.queued);
+    kernels().drawSegments(this.at, this.width, this.height, this.batch, this.queued);
     this.queued = 0;
   }
 }
