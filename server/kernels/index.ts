@@ -8,3 +8,4 @@ export { deepBasins, flood } from './flood';
 export { drawSegments } from './segments';
 export { regionBorders } from './borders';
 export { borderLines } from './borderlines';
+export { ridge } from './ridge';

@@ -6,7 +6,7 @@
 import { borderContrast, borderContrastPlanes, type BorderContrast } from './border_contrast.js';
 import { KernelChroma } from './kernel_chroma.js';
 import { countMedianBins } from './median.js';
-import { gaussianBlur, unrolledKernel, type Plane } from './filters.js';
+import { gaussianBlur, unrolledKernel, type Plane, type UnrolledKernel } from './filters.js';
 import { kernelMemory, kernels, kernelSlot } from './kernels.js';
 import { RingBlur } from './ring_blur.js';
 import { contrastPerDifference } from './structure_tensor.js';
@@ -20,9 +20,9 @@ export interface ContrastHistogram {
  * `borderContrast(gaussianBlur(light, sigma), redGreen, blueYellow, chromaFactor, sigma, floor, out,
  * gain)`:
  * the colour planes already blurred (and `chromaFactor` times smaller), the lightness not. Into `out`
- * when given (planes of the lightness's size): its contrast is overwritten everywhere, its normals
- * only where the contrast reaches the floor, and are left as they were elsewhere. With `histogram`,
- * every contrast is also counted into `median`'s histogram of 0 … its range.
+ * when given (planes of the lightness's size), every value overwritten (normals 0 where the contrast
+ * is below the floor). With `histogram`, every contrast is also counted into `median`'s histogram of
+ * 0 … its range.
  */
 export function blurredBorderContrast(
   light: Plane,
@@ -51,14 +51,57 @@ export function blurredBorderContrast(
     if (histogram) countMedianBins(plain.contrast, 0, width * height, histogram.range, histogram.counts);
     return plain;
   }
+  const inKernels = kernelBorderContrast(
+    light,
+    redGreen,
+    blueYellow,
+    sigma,
+    floor,
+    chromaFactor,
+    kernel,
+    gain,
+    histogram,
+  );
   out ??= borderContrastPlanes(width, height);
-  // Three rows each of the blurred lightness, the two colour planes and the pass's output, in the
-  // kernels' memory (reserved before any view of it is taken).
+  for (const plane of ['contrast', 'nx', 'ny'] as const) out[plane].set(inKernels.planes[plane]);
+  return out;
+}
+
+/** A border contrast left in the kernels' memory: where its planes are, and views of them. */
+export interface KernelBorderContrast {
+  at: { contrast: number; nx: number; ny: number };
+  /** Valid until the kernels' memory next grows. */
+  planes: BorderContrast;
+}
+
+/**
+ * `blurredBorderContrast` of an unrolled kernel into planes in the kernels' memory (normals 0 where
+ * the contrast is below the floor), counted into `histogram` when given.
+ */
+export function kernelBorderContrast(
+  light: Plane,
+  redGreen: Plane,
+  blueYellow: Plane,
+  sigma: number,
+  floor: number,
+  chromaFactor: number,
+  kernel: UnrolledKernel,
+  gain: number,
+  histogram?: ContrastHistogram,
+): KernelBorderContrast {
+  const { width, height } = light;
+  const n = width * height;
+  // Three rows each of the blurred lightness and the two colour planes, and the three output planes,
+  // in the kernels' memory (reserved before any view of it is taken).
   const blur = new RingBlur(light, kernel);
   const rg = new KernelChroma(redGreen, chromaFactor, width, 'contrast red-green');
   const by = new KernelChroma(blueYellow, chromaFactor, width, 'contrast blue-yellow');
   const lightRows = kernelSlot('contrast lightness rows', 12 * width);
-  const outRows = kernelSlot('contrast rows', 12 * width);
+  const at = {
+    contrast: kernelSlot('contrast', 4 * n),
+    nx: kernelSlot('contrast nx', 4 * n),
+    ny: kernelSlot('contrast ny', 4 * n),
+  };
   const { floats } = kernelMemory();
   const toContrast = contrastPerDifference(sigma) * gain;
   const k = kernels();
@@ -67,13 +110,14 @@ export function blurredBorderContrast(
     while (blur.next <= y) blur.blurNextAt(lightRows + 4 * (blur.next % 3) * width);
     return lightRows + 4 * (y % 3) * width;
   };
-  const o = outRows / 4;
+  const contrast = floats.subarray(at.contrast / 4, at.contrast / 4 + n);
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1);
     const down = Math.min(height - 1, y + 1);
     const ld = blurred(down);
     const lc = blurred(y);
     const lu = blurred(up);
+    const row = 4 * y * width;
     k.contrastRow(
       ...[lu, lc, ld],
       ...[rg.row(up), rg.row(y), rg.row(down)],
@@ -81,14 +125,15 @@ export function blurredBorderContrast(
       width,
       toContrast,
       floor,
-      ...[outRows, outRows + 4 * width, outRows + 8 * width],
+      ...[at.contrast + row, at.nx + row, at.ny + row],
     );
-    const at = y * width;
-    out.contrast.set(floats.subarray(o, o + width), at);
-    out.nx.set(floats.subarray(o + width, o + 2 * width), at);
-    out.ny.set(floats.subarray(o + 2 * width, o + 3 * width), at);
     // Counted while the row is still in cache.
-    if (histogram) countMedianBins(out.contrast, at, at + width, histogram.range, histogram.counts);
+    if (histogram) countMedianBins(contrast, y * width, (y + 1) * width, histogram.range, histogram.counts);
   }
-  return out;
+  const planes = {
+    contrast,
+    nx: floats.subarray(at.nx / 4, at.nx / 4 + n),
+    ny: floats.subarray(at.ny / 4, at.ny / 4 + n),
+  };
+  return { at, planes };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Channels } from './colour.js';
 import { asEdgeChannels, type EdgeChannels } from './edge_channels.js';
 import { chains, detectEdges, ridgeOf } from './edges.js';
+import { kernelRidge } from './kernel_ridge.js';
 import { gaussianBlur, plane } from './filters.js';
 import { pointIndex } from '../testing/point_index.js';
 import { seededNoise } from '../testing/seeded.js';
@@ -253,5 +254,31 @@ describe('a grainy picture', () => {
     expect(stray).toBeLessThan(3);
     // Of the circle's 315 steps of 1/50 radian.
     expect(angles.size / 315).toBeGreaterThan(0.9);
+  });
+});
+
+describe('the ridge by the kernels', () => {
+  // Tangled ridges at a high and a low floor (the low one more ridge pixels than the first guess of
+  // room), and a picture too small to have an inside.
+  it.each([
+    [90, 70, 1, 0.45],
+    [61, 47, 2, 0],
+    [2, 9, 3, 0],
+  ])('is the plain ridge (%i × %i, seed %i, floor %f)', (width, height, seed, low) => {
+    const random = seededNoise(seed);
+    const contrast = blurredNoise(width, height, random);
+    const nx = new Float32Array(width * height);
+    const ny = new Float32Array(width * height);
+    for (let i = 0; i < nx.length; i++) {
+      const angle = 2 * Math.PI * random();
+      [nx[i], ny[i]] = [Math.cos(angle), Math.sin(angle)];
+    }
+    const plain = ridgeOf(contrast, nx, ny, width, height, low);
+    const fast = kernelRidge({ contrast, nx, ny }, undefined, width, height, low);
+    expect(fast.count).toBe(plain.count);
+    for (const key of ['pixel', 'x', 'y', 'contrast', 'parent'] as const) {
+      expect(fast[key].slice(0, fast.count)).toEqual(plain[key].slice(0, plain.count));
+    }
+    if (width > 2) expect(fast.count).toBeGreaterThan((width * height) / 8);
   });
 });

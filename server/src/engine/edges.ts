@@ -2,9 +2,15 @@
 // opponent planes (the largest eigenvalue of their summed structure tensor, so a hue change counts
 // like a brightness change), thinned to its ridge with sub-pixel positions, kept by hysteresis (strong
 // borders grow into weak ones) and cleared of chains too short to be a line.
-import { gaussianBlur, upsample, type Plane } from './filters.js';
+import { gaussianBlur, unrolledKernel, upsample, type Plane } from './filters.js';
 import { borderContrast } from './border_contrast.js';
-import { blurredBorderContrast } from './blurred_contrast.js';
+import {
+  blurredBorderContrast,
+  kernelBorderContrast,
+  type KernelBorderContrast,
+} from './blurred_contrast.js';
+import type { BorderContrast } from './border_contrast.js';
+import { kernelRidge } from './kernel_ridge.js';
 import { halvedBlur, scratchBlur } from './halve.js';
 import { scratchFloats, scratchInts } from './scratch.js';
 import { histogramMedian, medianHistogram } from './median.js';
@@ -117,12 +123,12 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
     const widened = Math.min(WIDEST, gradient.noise / GRAINY) * options.sigma;
     gradient = gradientOf(channels, workingSigma(widened, scale), options.low);
   }
-  const { contrast, nx, ny, noise } = gradient;
+  const { planes, noise } = gradient;
   // Capped: on a page of dense texture the median is texture, not noise, and its strongest borders
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
-  const ridge = ridgeOf(contrast, nx, ny, width, height, low);
+  const ridge = kernelRidge(planes, 'at' in gradient ? gradient.at : undefined, width, height, low);
   const minLength = Math.max(SHORTEST, Math.round(options.minLength * scale));
   return { width, height, ...chains(ridge, minLength, high) };
 }
@@ -131,7 +137,11 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
  * The colour gradient of `channels` blurred by `sigma` (working pixels), normals only where the
  * contrast reaches `floor`, in the thread's scratch buffers; with its median contrast, `noise`.
  */
-function gradientOf(channels: EdgeChannels, sigma: number, floor: number): Gradient & { noise: number } {
+function gradientOf(
+  channels: EdgeChannels,
+  sigma: number,
+  floor: number,
+): { planes: BorderContrast; at?: KernelBorderContrast['at']; noise: number } {
   const n = channels.width * channels.height;
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy (or on planes made at half size).
@@ -143,23 +153,26 @@ function gradientOf(channels: EdgeChannels, sigma: number, floor: number): Gradi
   const blueYellow = blurred(channels.blueYellow, 'blue-yellow blurred');
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
   // median is counted as it is made.
-  const histogram = medianHistogram();
-  const gradient = blurredBorderContrast(
-    channels.light,
-    redGreen.plane,
-    blueYellow.plane,
-    redGreen.factor,
-    sigma,
-    floor,
-    // Normals are read only on the ridge, where the contrast is above the floor: fresh there.
-    { contrast: scratchFloats('contrast', n), nx: scratchFloats('nx', n), ny: scratchFloats('ny', n) },
-    { counts: histogram, range: NOISE_RANGE },
-    channels.gain,
-  );
+  const histogram = { counts: medianHistogram(), range: NOISE_RANGE };
+  const kernel = unrolledKernel(sigma);
+  const planes = [channels.light, redGreen.plane, blueYellow.plane] as const;
+  const gradient = kernel
+    ? kernelBorderContrast(...planes, sigma, floor, redGreen.factor, kernel, channels.gain, histogram)
+    : {
+        planes: blurredBorderContrast(
+          ...planes,
+          redGreen.factor,
+          sigma,
+          floor,
+          { contrast: scratchFloats('contrast', n), nx: scratchFloats('nx', n), ny: scratchFloats('ny', n) },
+          histogram,
+          channels.gain,
+        ),
+      };
   // Most pixels lie on no border, so the median contrast is what noise and grain alone leave, at
   // this blur and after whatever JPEG did: a noisy photo raises both thresholds above its own noise,
   // a clean one keeps the floors.
-  return { ...gradient, noise: histogramMedian(histogram, n, NOISE_RANGE) };
+  return { ...gradient, noise: histogramMedian(histogram.counts, n, NOISE_RANGE) };
 }
 
 /** Marks a strong piece in its size (pieces are far shorter). */

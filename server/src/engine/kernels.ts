@@ -124,6 +124,21 @@ interface KernelExports {
     height: number,
     scratch: number,
   ): void;
+  ridge(
+    contrast: number,
+    nx: number,
+    ny: number,
+    width: number,
+    height: number,
+    low: number,
+    pixel: number,
+    xs: number,
+    ys: number,
+    strength: number,
+    parent: number,
+    capacity: number,
+    rows: number,
+  ): number;
 }
 
 const FILE = new URL('../../dist/kernels.wasm', import.meta.url);
