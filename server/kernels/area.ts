@@ -17,7 +17,7 @@ export class Axis {
 /**
  * `pixels` (iw × ih, `channels` bytes each, red, green, blue first) into the lightness, red–green
  * and blue–yellow planes `l`, `rg`, `by` (width × height floats), the lightness counted into
- * `histogram` (bins + 1 u32, the last for pure white); `luma` holds the red, green and blue weights
+ * `histogram` (two sets, taken in turn, of bins + 1 u32, the last for pure white); `luma` holds the red, green and blue weights
  * and `chroma` the colour planes' (f64). `src` holds three source rows of iw + taps doubles (zero past
  * iw), `ring` three rings of `rows.taps` shrunk rows of `width` doubles.
  */
@@ -44,8 +44,7 @@ export function areaChannels(
   const lg = load<f64>(luma, 8);
   const lb = load<f64>(luma, 16);
   const srcStride = (<usize>(iw + columns.taps)) << 3;
-  const srcL = src;
-  const srcRG = src + srcStride;
+  const srcLR = src;
   const srcBY = src + 2 * srcStride;
   const rowBytes = (<usize>width) << 3;
   const ringStride = <usize>rows.taps * rowBytes;
@@ -57,17 +56,18 @@ export function areaChannels(
       const g = <i32>load<u8>(p, 1);
       const b = <i32>load<u8>(p, 2);
       const light = <f32>(lr * <f64>r + lg * <f64>g + lb * <f64>b);
-      const o = (<usize>x) << 3;
-      store<f64>(srcL + o, <f64>light);
-      store<f64>(srcRG + o, <f64>(<f32>(chroma * <f64>(r - g))));
-      store<f64>(srcBY + o, <f64>(<f32>(chroma * (<f64>(r + g - 2 * b) / 2))));
-      const bin = histogram + ((<usize>(<i32>(<f64>light * <f64>bins))) << 2);
+      // Lightness and red–green side by side, blue–yellow apart.
+      const o = (<usize>x) << 4;
+      store<f64>(srcLR + o, <f64>light);
+      store<f64>(srcLR + o, <f64>(<f32>(chroma * <f64>(r - g))), 8);
+      store<f64>(srcBY + ((<usize>x) << 3), <f64>(<f32>(chroma * (<f64>(r + g - 2 * b) / 2))));
+      // Two sets of bins taken in turn, so that neighbours of one lightness (most of a photo) do not
+      // wait on each other.
+      const bin = histogram + ((<usize>((x & 1) * (bins + 1) + <i32>(<f64>light * <f64>bins))) << 2);
       store<u32>(bin, load<u32>(bin) + 1);
     }
     const slot = <usize>(y % rows.taps) * rowBytes;
-    across(srcL, ring + slot, width, columns);
-    across(srcRG, ring + ringStride + slot, width, columns);
-    across(srcBY, ring + 2 * ringStride + slot, width, columns);
+    across(srcLR, srcBY, ring + slot, ring + ringStride + slot, ring + 2 * ringStride + slot, width, columns);
     // Target rows whose last source row this is.
     for (; nextRow < height; nextRow++) {
       const first = load<i32>(rows.start + ((<usize>nextRow) << 2));
@@ -82,28 +82,47 @@ export function areaChannels(
   }
 }
 
-/** Source row `s` shrunk across into `row`: each target's samples summed in order. */
-function across(s: usize, row: usize, width: i32, columns: Axis): void {
+/**
+ * Source row `lr` (lightness and red–green side by side) and `by` shrunk across into `l`, `rg`, `by`
+ * rows: each target's samples summed in order.
+ */
+function across(lr: usize, bySource: usize, l: usize, rg: usize, by: usize, width: i32, columns: Axis): void {
   const taps = columns.taps;
   if (taps == 3) {
     for (let t = 0; t < width; t++) {
-      const a = s + ((<usize>load<i32>(columns.start + ((<usize>t) << 2))) << 3);
+      const s = <usize>load<i32>(columns.start + ((<usize>t) << 2));
+      const a = lr + (s << 4);
+      const c = bySource + (s << 3);
       const w = columns.weights + <usize>(t * 3) * 8;
-      store<f64>(
-        row + ((<usize>t) << 3),
-        load<f64>(w) * load<f64>(a) + load<f64>(w, 8) * load<f64>(a, 8) + load<f64>(w, 16) * load<f64>(a, 16),
+      const w0 = load<f64>(w);
+      const w1 = load<f64>(w, 8);
+      const w2 = load<f64>(w, 16);
+      const two = f64x2.add(
+        f64x2.add(f64x2.mul(f64x2.splat(w0), v128.load(a)), f64x2.mul(f64x2.splat(w1), v128.load(a, 16))),
+        f64x2.mul(f64x2.splat(w2), v128.load(a, 32)),
       );
+      const o = (<usize>t) << 3;
+      store<f64>(l + o, f64x2.extract_lane(two, 0));
+      store<f64>(rg + o, f64x2.extract_lane(two, 1));
+      store<f64>(by + o, w0 * load<f64>(c) + w1 * load<f64>(c, 8) + w2 * load<f64>(c, 16));
     }
     return;
   }
   for (let t = 0; t < width; t++) {
-    const a = s + ((<usize>load<i32>(columns.start + ((<usize>t) << 2))) << 3);
+    const s = <usize>load<i32>(columns.start + ((<usize>t) << 2));
     const w = columns.weights + <usize>(t * taps) * 8;
     const count = load<i32>(columns.count + ((<usize>t) << 2));
+    let two = f64x2.splat(0);
     let sum: f64 = 0;
-    for (let j = 0; j < count; j++)
-      sum += load<f64>(w + ((<usize>j) << 3)) * load<f64>(a + ((<usize>j) << 3));
-    store<f64>(row + ((<usize>t) << 3), sum);
+    for (let j = 0; j < count; j++) {
+      const wj = load<f64>(w + ((<usize>j) << 3));
+      two = f64x2.add(two, f64x2.mul(f64x2.splat(wj), v128.load(lr + ((s + <usize>j) << 4))));
+      sum += wj * load<f64>(bySource + ((s + <usize>j) << 3));
+    }
+    const o = (<usize>t) << 3;
+    store<f64>(l + o, f64x2.extract_lane(two, 0));
+    store<f64>(rg + o, f64x2.extract_lane(two, 1));
+    store<f64>(by + o, sum);
   }
 }
 

@@ -9,3 +9,4 @@ export { drawSegments } from './segments';
 export { regionBorders } from './borders';
 export { borderLines } from './borderlines';
 export { ridge } from './ridge';
+export { closePinholes } from './pinholes';

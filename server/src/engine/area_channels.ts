@@ -50,8 +50,8 @@ export function areaChannels(
     rowCount: kernelSlot('area row counts', 4 * height),
     rowWeights: kernelSlot('area row weights', 8 * rows.weights.length),
     luma: kernelSlot('area luma', 24),
-    // One more bin for pure white (lightness 1), folded into the last at the end.
-    histogram: kernelSlot('area histogram', 4 * (BINS + 1)),
+    // One more bin for pure white (lightness 1), folded into the last at the end; two sets.
+    histogram: kernelSlot('area histogram', 8 * (BINS + 1)),
     // Three source rows with room for the zero-weight taps past the last sample, and the last few
     // source rows shrunk across (as many as a target row covers) of each channel.
     src: kernelSlot('area source rows', 3 * 8 * (iw + taps)),
@@ -69,7 +69,7 @@ export function areaChannels(
   ints.set(rows.count, at.rowCount / 4);
   doubles.set(rows.weights, at.rowWeights / 8);
   doubles.set([LUMA.r, LUMA.g, LUMA.b], at.luma / 8);
-  const histogram = ints.subarray(at.histogram / 4, at.histogram / 4 + BINS + 1).fill(0);
+  const histogram = ints.subarray(at.histogram / 4, at.histogram / 4 + 2 * (BINS + 1)).fill(0);
   doubles.fill(0, at.src / 8, at.src / 8 + 3 * (iw + taps));
   kernels().areaChannels(
     ...[at.pixels, iw, ih, channels, width, height, at.columns, at.rows],
@@ -80,8 +80,9 @@ export function areaChannels(
   l.set(floats.subarray(p, p + n));
   rg.set(floats.subarray(p + n, p + 2 * n));
   byl.set(floats.subarray(p + 2 * n, p + 3 * n));
-  const counts = Uint32Array.from(histogram.subarray(0, BINS));
-  counts[BINS - 1]! += histogram[BINS]!;
+  const counts = new Uint32Array(BINS);
+  for (let b = 0; b < BINS; b++) counts[b] = histogram[b]! + histogram[BINS + 1 + b]!;
+  counts[BINS - 1]! += histogram[BINS]! + histogram[2 * BINS + 1]!;
   const { gain, mid } = stretchOf(counts, iw * ih);
   if (gain !== 1) {
     for (let i = 0; i < width * height; i++) {

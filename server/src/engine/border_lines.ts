@@ -28,63 +28,17 @@ export function drawBorders(
   const page = new StrokePage(width, height);
   kernelMemory().ints.set(labels, at / 4);
   kernels().borderLines(at, sw, sh, factorX, factorY, lineWidth, page.at, width, height, scratch);
-  const out = page.finish();
-  closePinholes(out, width, height);
-  return out;
+  page.closePinholes();
+  return page.finish();
 }
-
-/** Four blank pixels read as one word. */
-const BLANK = 0xffffffff;
 
 /**
  * Fills the white pixels that lines hem in on three or four sides (notches along an edge, specks
  * between lines running close): each becomes as dark as its lightest inked neighbour, again while a
- * fill leaves another such pixel behind.
+ * fill leaves another such pixel behind; by the kernels (pinholes.ts there).
  */
 export function closePinholes(out: Uint8Array, width: number, height: number): void {
-  // A pass looks again only at rows next to a fill since that row was last looked at: elsewhere
-  // nothing has changed around any pixel (the first pass looks at every row).
-  let rows = new Uint8Array(height).fill(1);
-  const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
-  for (let pass = 0, filled = 1; pass < 8 && filled > 0; pass++) {
-    filled = 0;
-    const again = new Uint8Array(height);
-    for (let y = 1; y < height - 1; y++) {
-      if (!rows[y]) continue;
-      for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i++) {
-        // Four blank pixels in a row between two uninked ones (most of the page) are passed over at once.
-        if (
-          (i & 3) === 0 &&
-          i + 4 <= end &&
-          words[i >> 2] === BLANK &&
-          out[i - 1]! >= 128 &&
-          out[i + 4]! >= 128
-        ) {
-          i += 3;
-          continue;
-        }
-        // Three inked neighbours of four include the left or the right one.
-        if (out[i]! < 128 || (out[i - 1]! >= 128 && out[i + 1]! >= 128)) continue;
-        const left = out[i - 1]!;
-        const right = out[i + 1]!;
-        const up = out[i - width]!;
-        const down = out[i + width]!;
-        if ((left < 128 ? 1 : 0) + (right < 128 ? 1 : 0) + (up < 128 ? 1 : 0) + (down < 128 ? 1 : 0) < 3)
-          continue;
-        let lightest = 0;
-        if (left < 128 && left > lightest) lightest = left;
-        if (right < 128 && right > lightest) lightest = right;
-        if (up < 128 && up > lightest) lightest = up;
-        if (down < 128 && down > lightest) lightest = down;
-        out[i] = lightest;
-        filled++;
-        // The row below is still to come in this pass; the row above and this one come again.
-        rows[y + 1] = 1;
-        again[y - 1] = 1;
-        again[y] = 1;
-        again[y + 1] = 1;
-      }
-    }
-    rows = again;
-  }
+  const page = new StrokePage(width, height, out);
+  page.closePinholes();
+  page.finish(out);
 }

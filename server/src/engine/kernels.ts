@@ -139,6 +139,7 @@ interface KernelExports {
     capacity: number,
     rows: number,
   ): number;
+  closePinholes(out: number, width: number, height: number, rows: number): void;
 }
 
 const FILE = new URL('../../dist/kernels.wasm', import.meta.url);

@@ -14,6 +14,8 @@ export class StrokePage {
   /** The page's byte offset in the kernels' memory. */
   readonly at: number;
   private readonly batch: number;
+  /** Two sets of a byte per row for the pinhole passes. */
+  private readonly rows: number;
   private readonly segments: Float64Array;
   private queued = 0;
 
@@ -24,6 +26,7 @@ export class StrokePage {
   ) {
     this.at = kernelSlot('stroke page', width * height);
     this.batch = kernelSlot('stroke segments', 56 * BATCH);
+    this.rows = kernelSlot('pinhole rows', 2 * height);
     const { floats, doubles } = kernelMemory();
     const page = new Uint8Array(floats.buffer, this.at, width * height);
     if (from) page.set(from);
@@ -53,6 +56,12 @@ export class StrokePage {
     this.flush();
     out.set(new Uint8Array(kernelMemory().floats.buffer, this.at, this.width * this.height));
     return out;
+  }
+
+  /** Fills the white pixels the lines drawn so far hem in on three or four sides (`closePinholes`). */
+  closePinholes(): void {
+    this.flush();
+    kernels().closePinholes(this.at, this.width, this.height, this.rows);
   }
 
   private flush(): void {
