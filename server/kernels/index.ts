@@ -10,3 +10,4 @@ export { regionBorders } from './borders';
 export { borderLines } from './borderlines';
 export { ridge } from './ridge';
 export { closePinholes } from './pinholes';
+export { lightHalfChroma } from './light';

@@ -38,9 +38,9 @@ export function ridge(
       const ax = f(nx, i);
       const ay = f(ny, i);
       // The contrast one normal behind and one ahead, bilinear.
-      const before = bilinear(contrast, width, height, <f64>x - ax, <f64>y - ay);
+      const before = Sample.bilinear(contrast, width, height, <f64>x - ax, <f64>y - ay);
       if (here < before) continue;
-      const after = bilinear(contrast, width, height, <f64>x + ax, <f64>y + ay);
+      const after = Sample.bilinear(contrast, width, height, <f64>x + ax, <f64>y + ay);
       if (here <= after) continue;
       const curve = before - 2 * here + after;
       // The offset along the normal, rounded as a float plane would hold it.
@@ -73,16 +73,18 @@ function f(plane: usize, i: i32): f64 {
   return <f64>load<f32>(plane + ((<usize>i) << 2));
 }
 
-/** The plane at (sx, sy), bilinear, the cell's corner clamped to leave a cell inside the plane. */
-function bilinear(c: usize, width: i32, height: i32, sx: f64, sy: f64): f64 {
-  const x0 = min(width - 2, <i32>Math.floor(sx));
-  const y0 = min(height - 2, <i32>Math.floor(sy));
-  const tx = sx - <f64>x0;
-  const ty = sy - <f64>y0;
-  const k = y0 * width + x0;
-  const upper = f(c, k) + (f(c, k + 1) - f(c, k)) * tx;
-  const lower = f(c, k + width) + (f(c, k + width + 1) - f(c, k + width)) * tx;
-  return upper + (lower - upper) * ty;
+class Sample {
+  /** The plane at (sx, sy), bilinear, the cell's corner clamped to leave a cell inside the plane. */
+  @inline static bilinear(c: usize, width: i32, height: i32, sx: f64, sy: f64): f64 {
+    const x0 = min(width - 2, <i32>Math.floor(sx));
+    const y0 = min(height - 2, <i32>Math.floor(sy));
+    const tx = sx - <f64>x0;
+    const ty = sy - <f64>y0;
+    const k = y0 * width + x0;
+    const upper = f(c, k) + (f(c, k + 1) - f(c, k)) * tx;
+    const lower = f(c, k + width) + (f(c, k + width + 1) - f(c, k + width)) * tx;
+    return upper + (lower - upper) * ty;
+  }
 }
 
 /** The first pixel of ridge pixel k's piece, halving the path on the way. */

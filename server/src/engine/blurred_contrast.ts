@@ -119,13 +119,21 @@ export function kernelBorderContrast(
     const lu = blurred(up);
     const row = 4 * y * width;
     k.contrastRow(
-      ...[lu, lc, ld],
-      ...[rg.row(up), rg.row(y), rg.row(down)],
-      ...[by.row(up), by.row(y), by.row(down)],
+      lu,
+      lc,
+      ld,
+      rg.row(up),
+      rg.row(y),
+      rg.row(down),
+      by.row(up),
+      by.row(y),
+      by.row(down),
       width,
       toContrast,
       floor,
-      ...[at.contrast + row, at.nx + row, at.ny + row],
+      at.contrast + row,
+      at.nx + row,
+      at.ny + row,
     );
     // Counted while the row is still in cache.
     if (histogram) countMedianBins(contrast, y * width, (y + 1) * width, histogram.range, histogram.counts);

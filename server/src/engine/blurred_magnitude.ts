@@ -74,13 +74,21 @@ export function blurredMagnitude(
     const lc = blurred(y);
     const lu = blurred(up);
     k.contrastRow(
-      ...[lu, lc, ld],
-      ...[rg.row(up), rg.row(y), rg.row(down)],
-      ...[by.row(up), by.row(y), by.row(down)],
+      lu,
+      lc,
+      ld,
+      rg.row(up),
+      rg.row(y),
+      rg.row(down),
+      by.row(up),
+      by.row(y),
+      by.row(down),
       width,
       toContrast,
       Infinity,
-      ...[outRows, outRows + 4 * width, outRows + 8 * width],
+      outRows,
+      outRows + 4 * width,
+      outRows + 8 * width,
     );
     contrast.set(floats.subarray(o, o + width), y * width);
     countMedianBins(contrast, y * width, (y + 1) * width, range, histogram);

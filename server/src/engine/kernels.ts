@@ -140,6 +140,19 @@ interface KernelExports {
     rows: number,
   ): number;
   closePinholes(out: number, width: number, height: number, rows: number): void;
+  lightHalfChroma(
+    pixels: number,
+    width: number,
+    height: number,
+    channels: number,
+    l: number,
+    rg: number,
+    by: number,
+    histogram: number,
+    luma: number,
+    k: number,
+    bins: number,
+  ): void;
 }
 
 const FILE = new URL('../../dist/kernels.wasm', import.meta.url);
