@@ -43,6 +43,10 @@ export function areaChannels(
   const lr = load<f64>(luma);
   const lg = load<f64>(luma, 8);
   const lb = load<f64>(luma, 16);
+  const vr = f64x2.splat(lr);
+  const vg = f64x2.splat(lg);
+  const vb = f64x2.splat(lb);
+  const vk = f64x2.splat(chroma);
   const srcStride = (<usize>(iw + columns.taps)) << 3;
   const srcLR = src;
   const srcBY = src + 2 * srcStride;
@@ -51,20 +55,36 @@ export function areaChannels(
   let nextRow = 0;
   for (let y = 0; y < ih; y++) {
     let p = pixels + <usize>(y * iw * channels);
-    for (let x = 0; x < iw; x++, p += <usize>channels) {
+    const c = <usize>channels;
+    let x = 0;
+    // Two pixels at a time, each as one alone would be.
+    for (; x + 1 < iw; x += 2, p += 2 * c) {
+      const r = f64x2.replace_lane(f64x2.splat(<f64>load<u8>(p)), 1, <f64>load<u8>(p + c));
+      const g = f64x2.replace_lane(f64x2.splat(<f64>load<u8>(p, 1)), 1, <f64>load<u8>(p + c, 1));
+      const b = f64x2.replace_lane(f64x2.splat(<f64>load<u8>(p, 2)), 1, <f64>load<u8>(p + c, 2));
+      const light = single(f64x2.add(f64x2.add(f64x2.mul(vr, r), f64x2.mul(vg, g)), f64x2.mul(vb, b)));
+      const redGreen = single(f64x2.mul(vk, f64x2.sub(r, g)));
+      const blueYellow = single(f64x2.mul(vk, f64x2.div(f64x2.sub(f64x2.add(r, g), f64x2.mul(TWO, b)), TWO)));
+      // Lightness and red–green side by side, blue–yellow apart.
+      const o = (<usize>x) << 4;
+      v128.store(srcLR + o, v128.shuffle<f64>(light, redGreen, 0, 2));
+      v128.store(srcLR + o, v128.shuffle<f64>(light, redGreen, 1, 3), 16);
+      v128.store(srcBY + ((<usize>x) << 3), blueYellow);
+      // Two sets of bins taken in turn, so that neighbours of one lightness (most of a photo) do not
+      // wait on each other.
+      count(histogram, <i32>(f64x2.extract_lane(light, 0) * <f64>bins));
+      count(histogram, bins + 1 + <i32>(f64x2.extract_lane(light, 1) * <f64>bins));
+    }
+    for (; x < iw; x++, p += c) {
       const r = <i32>load<u8>(p);
       const g = <i32>load<u8>(p, 1);
       const b = <i32>load<u8>(p, 2);
       const light = <f32>(lr * <f64>r + lg * <f64>g + lb * <f64>b);
-      // Lightness and red–green side by side, blue–yellow apart.
       const o = (<usize>x) << 4;
       store<f64>(srcLR + o, <f64>light);
       store<f64>(srcLR + o, <f64>(<f32>(chroma * <f64>(r - g))), 8);
       store<f64>(srcBY + ((<usize>x) << 3), <f64>(<f32>(chroma * (<f64>(r + g - 2 * b) / 2))));
-      // Two sets of bins taken in turn, so that neighbours of one lightness (most of a photo) do not
-      // wait on each other.
-      const bin = histogram + ((<usize>((x & 1) * (bins + 1) + <i32>(<f64>light * <f64>bins))) << 2);
-      store<u32>(bin, load<u32>(bin) + 1);
+      count(histogram, <i32>(<f64>light * <f64>bins));
     }
     const slot = <usize>(y % rows.taps) * rowBytes;
     across(srcLR, srcBY, ring + slot, ring + ringStride + slot, ring + 2 * ringStride + slot, width, columns);
@@ -80,6 +100,19 @@ export function areaChannels(
       addRows(by + o, ring + 2 * ringStride, first, taken, rows.taps, v, width);
     }
   }
+}
+
+const TWO = f64x2.splat(2);
+
+/** Two values rounded to single precision, as a plane stores them. */
+function single(v: v128): v128 {
+  return f64x2.promote_low_f32x4(f32x4.demote_f64x2_zero(v));
+}
+
+/** One more in bin `bin` of the histogram. */
+function count(histogram: usize, bin: i32): void {
+  const at = histogram + ((<usize>bin) << 2);
+  store<u32>(at, load<u32>(at) + 1);
 }
 
 /**
