@@ -4,11 +4,10 @@
 // blur and the contrast of each row are the kernels' (kernels.ts), in the same arithmetic and order,
 // so the same figures (blurred_contrast.test.ts).
 import { borderContrast, borderContrastPlanes, type BorderContrast } from './border_contrast.js';
-import { KernelChroma } from './kernel_chroma.js';
+import { KernelContrastRows } from './kernel_contrast_rows.js';
 import { countMedianBins } from './median.js';
 import { gaussianBlur, unrolledKernel, type Plane, type UnrolledKernel } from './filters.js';
-import { kernelMemory, kernels, kernelSlot } from './kernels.js';
-import { RingBlur } from './ring_blur.js';
+import { kernelMemory, kernelSlot } from './kernels.js';
 import { contrastPerDifference } from './structure_tensor.js';
 
 export interface ContrastHistogram {
@@ -91,12 +90,8 @@ export function kernelBorderContrast(
 ): KernelBorderContrast {
   const { width, height } = light;
   const n = width * height;
-  // Three rows each of the blurred lightness and the two colour planes, and the three output planes,
-  // in the kernels' memory (reserved before any view of it is taken).
-  const blur = new RingBlur(light, kernel);
-  const rg = new KernelChroma(redGreen, chromaFactor, width, 'contrast red-green');
-  const by = new KernelChroma(blueYellow, chromaFactor, width, 'contrast blue-yellow');
-  const lightRows = kernelSlot('contrast lightness rows', 12 * width);
+  // The three output planes in the kernels' memory (reserved before any view of it is taken).
+  const rows = new KernelContrastRows(light, redGreen, blueYellow, chromaFactor, kernel, 'contrast');
   const at = {
     contrast: kernelSlot('contrast', 4 * n),
     nx: kernelSlot('contrast nx', 4 * n),
@@ -104,37 +99,10 @@ export function kernelBorderContrast(
   };
   const { floats } = kernelMemory();
   const toContrast = contrastPerDifference(sigma) * gain;
-  const k = kernels();
-  // Blurred rows are made in order, each once, into slot (row modulo 3).
-  const blurred = (y: number): number => {
-    while (blur.next <= y) blur.blurNextAt(lightRows + 4 * (blur.next % 3) * width);
-    return lightRows + 4 * (y % 3) * width;
-  };
   const contrast = floats.subarray(at.contrast / 4, at.contrast / 4 + n);
   for (let y = 0; y < height; y++) {
-    const up = Math.max(0, y - 1);
-    const down = Math.min(height - 1, y + 1);
-    const ld = blurred(down);
-    const lc = blurred(y);
-    const lu = blurred(up);
     const row = 4 * y * width;
-    k.contrastRow(
-      lu,
-      lc,
-      ld,
-      rg.row(up),
-      rg.row(y),
-      rg.row(down),
-      by.row(up),
-      by.row(y),
-      by.row(down),
-      width,
-      toContrast,
-      floor,
-      at.contrast + row,
-      at.nx + row,
-      at.ny + row,
-    );
+    rows.row(y, toContrast, floor, at.contrast + row, at.nx + row, at.ny + row);
     // Counted while the row is still in cache.
     if (histogram) countMedianBins(contrast, y * width, (y + 1) * width, histogram.range, histogram.counts);
   }

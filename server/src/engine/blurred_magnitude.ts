@@ -9,10 +9,9 @@
 import { contrastMagnitude } from './contrast_magnitude.js';
 import { blurChroma, blurChromaCoarse } from './edges.js';
 import { gaussianBlur, unrolledKernel, type Plane } from './filters.js';
-import { KernelChroma } from './kernel_chroma.js';
-import { kernelMemory, kernels, kernelSlot } from './kernels.js';
+import { KernelContrastRows } from './kernel_contrast_rows.js';
+import { kernelMemory, kernelSlot } from './kernels.js';
 import { countMedianBins, histogramMedian, median, medianHistogram } from './median.js';
-import { RingBlur } from './ring_blur.js';
 import { scratchFloats } from './scratch.js';
 import { contrastPerDifference } from './structure_tensor.js';
 
@@ -49,48 +48,17 @@ export function blurredMagnitude(
     blurChromaCoarse(blueYellow, sigma, 'magnitude blue-yellow'),
   ] as const;
   const factor = chroma[0].factor;
-  // Three rows each of the blurred lightness and colour, and one of the contrast, in the kernels'
-  // memory; the contrast row is the border pass's, its normals (none: no floor is reached) unread.
-  const blur = new RingBlur(light, kernel);
-  const rg = new KernelChroma(chroma[0].plane, factor, width, 'magnitude red-green');
-  const by = new KernelChroma(chroma[1].plane, factor, width, 'magnitude blue-yellow');
-  const lightRows = kernelSlot('magnitude lightness rows', 12 * width);
-  const outRows = kernelSlot('magnitude rows', 12 * width);
+  // One row of the contrast (and of normals, unread: no floor is reached) in the kernels' memory.
+  const rows = new KernelContrastRows(light, chroma[0].plane, chroma[1].plane, factor, kernel, 'magnitude');
+  const out = kernelSlot('magnitude rows', 12 * width);
   const { floats } = kernelMemory();
-  const k = kernels();
-  const blurred = (y: number): number => {
-    while (blur.next <= y) blur.blurNextAt(lightRows + 4 * (blur.next % 3) * width);
-    return lightRows + 4 * (y % 3) * width;
-  };
   // Every value is written, row by row.
   const contrast = scratchFloats('magnitude contrast', width * height);
   const histogram = medianHistogram();
   const toContrast = contrastPerDifference(sigma);
-  const o = outRows / 4;
   for (let y = 0; y < height; y++) {
-    const up = Math.max(0, y - 1);
-    const down = Math.min(height - 1, y + 1);
-    const ld = blurred(down);
-    const lc = blurred(y);
-    const lu = blurred(up);
-    k.contrastRow(
-      lu,
-      lc,
-      ld,
-      rg.row(up),
-      rg.row(y),
-      rg.row(down),
-      by.row(up),
-      by.row(y),
-      by.row(down),
-      width,
-      toContrast,
-      Infinity,
-      outRows,
-      outRows + 4 * width,
-      outRows + 8 * width,
-    );
-    contrast.set(floats.subarray(o, o + width), y * width);
+    rows.row(y, toContrast, Infinity, out, out + 4 * width, out + 8 * width);
+    contrast.set(floats.subarray(out / 4, out / 4 + width), y * width);
     countMedianBins(contrast, y * width, (y + 1) * width, range, histogram);
   }
   return { contrast, median: histogramMedian(histogram, width * height, range) };

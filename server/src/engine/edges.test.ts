@@ -106,6 +106,19 @@ function blurredNoise(width: number, height: number, random: () => number): Floa
   return gaussianBlur(noise, 1.2).data;
 }
 
+/** `blurredNoise` with normals pointing every way at random. */
+function tangled(width: number, height: number, seed: number) {
+  const random = seededNoise(seed);
+  const contrast = blurredNoise(width, height, random);
+  const nx = new Float32Array(width * height);
+  const ny = new Float32Array(width * height);
+  for (let i = 0; i < nx.length; i++) {
+    const angle = 2 * Math.PI * random();
+    [nx[i], ny[i]] = [Math.cos(angle), Math.sin(angle)];
+  }
+  return { contrast, nx, ny };
+}
+
 describe('chains of the ridge', () => {
   // Dense, tangled ridges of a noisy contrast: pieces that meet only further down, forks, loops.
   it.each([
@@ -114,14 +127,7 @@ describe('chains of the ridge', () => {
     [3, 20, 0.25],
   ])('are the pieces a plain flood fill finds (seed %i, length %i, high %f)', (seed, minLength, high) => {
     const [width, height] = [90, 70];
-    const random = seededNoise(seed);
-    const contrast = blurredNoise(width, height, random);
-    const nx = new Float32Array(width * height);
-    const ny = new Float32Array(width * height);
-    for (let i = 0; i < nx.length; i++) {
-      const angle = 2 * Math.PI * random();
-      [nx[i], ny[i]] = [Math.cos(angle), Math.sin(angle)];
-    }
+    const { contrast, nx, ny } = tangled(width, height, seed);
     const ridge = ridgeOf(contrast, nx, ny, width, height, 0.45);
     const pixels = ridge.pixel.slice(0, ridge.count);
     const values = ridge.contrast.slice(0, ridge.count);
@@ -265,14 +271,7 @@ describe('the ridge by the kernels', () => {
     [61, 47, 2, 0],
     [2, 9, 3, 0],
   ])('is the plain ridge (%i × %i, seed %i, floor %f)', (width, height, seed, low) => {
-    const random = seededNoise(seed);
-    const contrast = blurredNoise(width, height, random);
-    const nx = new Float32Array(width * height);
-    const ny = new Float32Array(width * height);
-    for (let i = 0; i < nx.length; i++) {
-      const angle = 2 * Math.PI * random();
-      [nx[i], ny[i]] = [Math.cos(angle), Math.sin(angle)];
-    }
+    const { contrast, nx, ny } = tangled(width, height, seed);
     const plain = ridgeOf(contrast, nx, ny, width, height, low);
     const fast = kernelRidge({ contrast, nx, ny }, undefined, width, height, low);
     expect(fast.count).toBe(plain.count);
