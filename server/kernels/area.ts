@@ -64,7 +64,9 @@ export function areaChannels(
       const b = f64x2.replace_lane(f64x2.splat(<f64>load<u8>(p, 2)), 1, <f64>load<u8>(p + c, 2));
       const light = single(f64x2.add(f64x2.add(f64x2.mul(vr, r), f64x2.mul(vg, g)), f64x2.mul(vb, b)));
       const redGreen = single(f64x2.mul(vk, f64x2.sub(r, g)));
-      const blueYellow = single(f64x2.mul(vk, f64x2.div(f64x2.sub(f64x2.add(r, g), f64x2.mul(TWO, b)), TWO)));
+      const blueYellow = single(
+        f64x2.mul(vk, f64x2.mul(f64x2.sub(f64x2.add(r, g), f64x2.mul(TWO, b)), HALF)),
+      );
       // Lightness and red–green side by side, blue–yellow apart.
       const o = (<usize>x) << 4;
       v128.store(srcLR + o, v128.shuffle<f64>(light, redGreen, 0, 2));
@@ -103,6 +105,8 @@ export function areaChannels(
 }
 
 const TWO = f64x2.splat(2);
+// Halving by a product is exact, as the division is, and cheaper.
+const HALF = f64x2.splat(0.5);
 
 /** Two values rounded to single precision, as a plane stores them. */
 function single(v: v128): v128 {

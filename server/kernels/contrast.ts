@@ -38,6 +38,8 @@ export function contrastRow(
   const scale = f64x2.splat(toContrast);
   const least = f64x2.splat(floor);
   const two = f64x2.splat(2);
+  // Halving by a product is exact, as the division is, and cheaper.
+  const half = f64x2.splat(0.5);
   const four = f64x2.splat(4);
   const zero = f64x2.splat(0);
   const one = f64x2.splat(1);
@@ -58,7 +60,7 @@ export function contrastRow(
     const eg = f64x2.sub(e, g);
     const root = f64x2.sqrt(f64x2.add(f64x2.mul(eg, eg), f64x2.mul(f64x2.mul(four, f), f)));
     const c32 = f32x4.demote_f64x2_zero(
-      f64x2.mul(f64x2.sqrt(f64x2.div(f64x2.add(f64x2.add(e, g), root), two)), scale),
+      f64x2.mul(f64x2.sqrt(f64x2.mul(f64x2.add(f64x2.add(e, g), root), half)), scale),
     );
     v128.store64_lane(contrast + o, c32, 0);
     const strong = f64x2.ge(f64x2.promote_low_f32x4(c32), least);

@@ -194,8 +194,7 @@ export function flood(contrast: usize, width: i32, height: i32, labelsAt: usize,
   const head = edges + ((<usize>n + 3) & ~3);
   let max: f64 = 1e-6;
   for (let i = 0; i < n; i++) if (f32At(contrast, i) > max) max = f32At(contrast, i);
-  for (let i = 0; i < n; i++)
-    setU16(levelOf, i, min(LEVELS - 1, <i32>Math.floor((f32At(contrast, i) / max) * <f64>LEVELS)));
+  levels(contrast, n, max, levelOf);
   sideEdges(edges, width, n);
   for (let l = 0; l < LEVELS; l++) setI32(head, l, -1);
   // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
@@ -242,4 +241,22 @@ function offer(
   const level = own > floor ? own : floor;
   setI32(nextAt, j, i32At(head, level));
   setI32(head, level, j);
+}
+
+/** Each contrast's level, ⌊contrast / max × LEVELS⌋ at most LEVELS − 1, two at a time. */
+function levels(contrast: usize, n: i32, max: f64, levelOf: usize): void {
+  const vmax = f64x2.splat(max);
+  const scale = f64x2.splat(<f64>LEVELS);
+  const top = f64x2.splat(<f64>(LEVELS - 1));
+  let i = 0;
+  for (; i + 2 <= n; i += 2) {
+    const c = f64x2.promote_low_f32x4(v128.load64_zero(contrast + ((<usize>i) << 2)));
+    const level = i32x4.trunc_sat_f64x2_s_zero(
+      f64x2.min(f64x2.floor(f64x2.mul(f64x2.div(c, vmax), scale)), top),
+    );
+    setU16(levelOf, i, i32x4.extract_lane(level, 0));
+    setU16(levelOf, i + 1, i32x4.extract_lane(level, 1));
+  }
+  for (; i < n; i++)
+    setU16(levelOf, i, min(LEVELS - 1, <i32>Math.floor((f32At(contrast, i) / max) * <f64>LEVELS)));
 }

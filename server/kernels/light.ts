@@ -42,7 +42,7 @@ export function lightHalfChroma(
     const y = 2 * bY;
     const both = y + 1 < height;
     // A last row of one is counted twice, as a block's two rows: the average is the same.
-    const down = <usize>(both ? stride : 0);
+    const down: usize = both ? <usize>stride : 0;
     const i0 = y * width;
     const i1 = both ? i0 + width : i0;
     let p = pixels + <usize>(y * stride);

@@ -67,9 +67,10 @@ function steps(p: usize, q: usize, r: usize, from: usize, to: usize, back: usize
     const dp = f64x2.abs(f64x2.sub(load2(p + o), load2(p + o - b)));
     const dq = f64x2.abs(f64x2.sub(load2(q + o), load2(q + o - b)));
     const dr = f64x2.abs(f64x2.sub(load2(r + o), load2(r + o - b)));
-    // As `stepLevel`: (diff / 2) × (LEVELS − 1), its whole part, one more from a half up.
+    // As `stepLevel`: (diff / 2) × (LEVELS − 1) (halved by an exact product), its whole part, one
+    // more from a half up.
     const v = f64x2.mul(
-      f64x2.div(f64x2.add(f64x2.add(dp, dq), dr), f64x2.splat(2)),
+      f64x2.mul(f64x2.add(f64x2.add(dp, dq), dr), f64x2.splat(0.5)),
       f64x2.splat(<f64>(LEVELS - 1)),
     );
     const whole = f64x2.trunc(v);
