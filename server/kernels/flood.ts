@@ -63,10 +63,14 @@ export function deepBasins(
   next = count;
   minArea = least;
   for (let k = 0; k < count; k++) setI32(rootOf, k, -1);
+  // The seeds' basins, and the highest contrast of the pixels left to flood.
+  let max: f64 = 1e-6;
   for (let i = 0; i < n; i++) {
     const label = i32At(labels, i);
     if (label < 0) {
       setI32(parent, i, -1);
+      const c = f32At(contrast, i);
+      if (c > max) max = c;
       continue;
     }
     let root = i32At(rootOf, label);
@@ -82,8 +86,6 @@ export function deepBasins(
     setI32(parent, i, root);
     setI32(area, root, i32At(area, root) + 1);
   }
-  let max: f64 = 1e-6;
-  for (let i = 0; i < n; i++) if (i32At(labels, i) < 0 && f32At(contrast, i) > max) max = f32At(contrast, i);
   const toLevel = <f64>LEVELS / max;
   rise = depth * toLevel;
   for (let l = 0; l <= LEVELS; l++) setI32(starts, l, 0);
