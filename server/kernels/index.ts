@@ -11,3 +11,4 @@ export { borderLines } from './borderlines';
 export { ridge } from './ridge';
 export { closePinholes } from './pinholes';
 export { lightHalfChroma } from './light';
+export { calmSeeds } from './calm';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { seedDeepBasins } from './basins.js';
 import { contrastMagnitude } from './contrast_magnitude.js';
 import { gaussianBlur } from './filters.js';
-import { floodRegions } from './kernel_flood.js';
-import { calmPatches, flood, sideEdges } from './segment.js';
+import { calmSeeds, floodRegions } from './kernel_flood.js';
+import { calmPatches, erodedCalm, flood, sideEdges } from './segment.js';
 import { seededPlanes } from '../testing/seeded.js';
 
 describe('the floods by the kernels', () => {
@@ -38,6 +38,35 @@ describe('the floods by the kernels', () => {
       expect(seeds).toBeGreaterThan(0);
       if (depth > 0) expect(count).toBeGreaterThan(seeds);
       expect(Math.min(...fast)).toBe(0);
+    },
+  );
+});
+
+describe('the seeds by the kernels', () => {
+  // Widths that are and are not whole words (the plain erosion takes four pixels at a time then).
+  it.each([
+    [64, 48, 3, 0.01, 3],
+    [37, 53, 1.5, 0.02, 1],
+    [40, 40, 2, 0.02, 6],
+    [3, 2, 1, 0.5, 1],
+  ])(
+    'are the plain calm patches (%i × %i, blur %f, calm %f, at least %i)',
+    (width, height, sigma, calm, least) => {
+      const planes = seededPlanes(width, height, width * 7 + height);
+      const contrast = contrastMagnitude(
+        planes.map((p) => gaussianBlur(p, sigma)) as [
+          (typeof planes)[0],
+          (typeof planes)[0],
+          (typeof planes)[0],
+        ],
+        sigma,
+      );
+      const plain = new Int32Array(width * height);
+      const count = calmPatches(erodedCalm(contrast, width, height, calm), width, height, least, plain);
+      const fast = new Int32Array(width * height);
+      expect(calmSeeds(contrast, width, height, calm, least, fast)).toBe(count);
+      expect(fast).toEqual(plain);
+      if (width > 3) expect(count).toBeGreaterThan(1);
     },
   );
 });

@@ -1,4 +1,5 @@
-// The segmentation's floods by the kernels (kernels.ts, flood.ts there): the deep basins' seeds
+// The segmentation's seeds and floods by the kernels (kernels.ts, calm.ts and flood.ts there): the
+// calm patches (`erodedCalm` and `calmPatches` in segment.ts), the deep basins' seeds
 // (`seedDeepBasins`) and the growth of the seeds into every pixel (`flood` in segment.ts), the same
 // steps in the same order, so the same labels (kernel_flood.test.ts).
 import { kernelMemory, kernels, kernelSlot } from './kernels.js';
@@ -34,6 +35,32 @@ export function floodRegions(
   const k = kernels();
   if (depth > 0) count = k.deepBasins(at.contrast, width, n, at.labels, count, depth, minArea, at.basins);
   k.flood(at.contrast, width, height, at.labels, at.flood);
+  labels.set(ints.subarray(at.labels / 4, at.labels / 4 + n));
+  return count;
+}
+
+/**
+ * `calmPatches(erodedCalm(contrast, width, height, calm), width, height, minSeed, labels)`: the
+ * seeds into `labels`; returns how many.
+ */
+export function calmSeeds(
+  contrast: Float32Array,
+  width: number,
+  height: number,
+  calm: number,
+  minSeed: number,
+  labels: Int32Array,
+): number {
+  const n = width * height;
+  const capacity = height * ((width + 1) >> 1);
+  const at = {
+    contrast: kernelSlot('flood contrast', 4 * n),
+    labels: kernelSlot('flood labels', 4 * n),
+    scratch: kernelSlot('calm scratch', 3 * n + 4 + 16 * capacity),
+  };
+  const { floats, ints } = kernelMemory();
+  floats.set(contrast, at.contrast / 4);
+  const count = kernels().calmSeeds(at.contrast, width, height, calm, minSeed, at.labels, at.scratch);
   labels.set(ints.subarray(at.labels / 4, at.labels / 4 + n));
   return count;
 }

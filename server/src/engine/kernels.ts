@@ -153,6 +153,15 @@ interface KernelExports {
     k: number,
     bins: number,
   ): void;
+  calmSeeds(
+    contrast: number,
+    width: number,
+    height: number,
+    calm: number,
+    minSeed: number,
+    labels: number,
+    scratch: number,
+  ): number;
 }
 
 const FILE = new URL('../../dist/kernels.wasm', import.meta.url);

@@ -3,7 +3,7 @@
 // calm patch marks; regions grow from their seeds in order of rising contrast until they meet, so
 // borders settle on the ridges of contrast, closed by construction; neighbours whose common border
 // is weak then join.
-import { floodRegions } from './kernel_flood.js';
+import { calmSeeds, floodRegions } from './kernel_flood.js';
 import { kernelMemory, kernels, kernelSlot } from './kernels.js';
 import { scratchInts } from './scratch.js';
 
@@ -46,8 +46,7 @@ export function segment(
   // Seeds: 4-connected calm patches of at least minSeed pixels, eroded first so that a patch does
   // not leak through a gap in a weak border into its neighbour. Patches are numbered in scan order
   // of their first pixel; those big enough are numbered again, in the same order, as the regions.
-  const calm = erodedCalm(contrast, width, height, options.calm);
-  const seeds = calmPatches(calm, width, height, options.minSeed, labels);
+  const seeds = calmSeeds(contrast, width, height, options.calm, options.minSeed, labels);
   // Seedless deep basins seeded, then every pixel flooded from the seeds.
   const count = floodRegions(
     contrast,
@@ -132,7 +131,7 @@ export function calmPatches(
 }
 
 /** Pixels whose whole 3 × 3 neighbourhood is below `calm`. */
-function erodedCalm(contrast: Float32Array, width: number, height: number, calm: number): Uint8Array {
+export function erodedCalm(contrast: Float32Array, width: number, height: number, calm: number): Uint8Array {
   const n = width * height;
   // Calm pixels, then calm rows (each pixel with its left and right neighbour), then three of them
   // stacked.
