@@ -111,10 +111,10 @@ export function deepBasins(
       const i = i32At(order, k);
       const side = load<u8>(sides + <usize>i);
       let root = -1;
-      if (!(side & LEFT) && i32At(parent, i - 1) != -1) root = add(i, root, i - 1, level);
-      if (!(side & RIGHT) && i32At(parent, i + 1) != -1) root = add(i, root, i + 1, level);
-      if (i >= width && i32At(parent, i - width) != -1) root = add(i, root, i - width, level);
-      if (i + width < n && i32At(parent, i + width) != -1) root = add(i, root, i + width, level);
+      if (!(side & LEFT) && i32At(parent, i - 1) != -1) root = Basin.add(i, root, i - 1, level);
+      if (!(side & RIGHT) && i32At(parent, i + 1) != -1) root = Basin.add(i, root, i + 1, level);
+      if (i >= width && i32At(parent, i - width) != -1) root = Basin.add(i, root, i - width, level);
+      if (i + width < n && i32At(parent, i + width) != -1) root = Basin.add(i, root, i + width, level);
       if (root == -1) {
         setI32(parent, i, i);
         setI32(area, i, 1);
@@ -126,14 +126,26 @@ export function deepBasins(
   return next;
 }
 
-function add(i: i32, root: i32, j: i32, level: i32): i32 {
-  const other = find(j);
-  if (root == -1) {
-    setI32(parent, i, other);
-    setI32(area, other, i32At(area, other) + 1);
-    return other;
+class Basin {
+  /**
+   * Pixel `i`, flooded at `level`, meets flooded neighbour `j`: it joins `j`'s basin when it has
+   * none yet (`root` -1), else the two basins become one. Returns `i`'s root.
+   */
+  @inline static add(i: i32, root: i32, j: i32, level: i32): i32 {
+    const other = Basin.find(j);
+    if (root == -1) {
+      setI32(parent, i, other);
+      setI32(area, other, i32At(area, other) + 1);
+      return other;
+    }
+    return other == root ? root : join(root, other, level);
   }
-  return other == root ? root : join(root, other, level);
+
+  /** The root of pixel `i`'s basin, the path to it compressed; most pixels are a step from it. */
+  @inline static find(i: i32): i32 {
+    const up = i32At(parent, i);
+    return i32At(parent, up) == up ? up : find(i);
+  }
 }
 
 function find(i: i32): i32 {
@@ -206,10 +218,10 @@ export function flood(contrast: usize, width: i32, height: i32, labelsAt: usize,
     if (label < 0) continue;
     const mark = -2 - label;
     const edge = load<u8>(edges + <usize>i);
-    if (!(edge & LEFT)) offer(labelsAt, nextAt, head, levelOf, i - 1, mark, 0);
-    if (!(edge & RIGHT)) offer(labelsAt, nextAt, head, levelOf, i + 1, mark, 0);
-    if (i - width >= 0) offer(labelsAt, nextAt, head, levelOf, i - width, mark, 0);
-    if (i + width < n) offer(labelsAt, nextAt, head, levelOf, i + width, mark, 0);
+    if (!(edge & LEFT)) Queue.offer(labelsAt, nextAt, head, levelOf, i - 1, mark, 0);
+    if (!(edge & RIGHT)) Queue.offer(labelsAt, nextAt, head, levelOf, i + 1, mark, 0);
+    if (i - width >= 0) Queue.offer(labelsAt, nextAt, head, levelOf, i - width, mark, 0);
+    if (i + width < n) Queue.offer(labelsAt, nextAt, head, levelOf, i + width, mark, 0);
   }
   for (let l = 0; l < LEVELS; l++) {
     while (i32At(head, l) != -1) {
@@ -219,30 +231,32 @@ export function flood(contrast: usize, width: i32, height: i32, labelsAt: usize,
       const label = was < 0 ? -2 - was : was;
       setI32(labelsAt, i, label);
       const edge = load<u8>(edges + <usize>i);
-      if (!(edge & LEFT)) offer(labelsAt, nextAt, head, levelOf, i - 1, label, l);
-      if (!(edge & RIGHT)) offer(labelsAt, nextAt, head, levelOf, i + 1, label, l);
-      if (i - width >= 0) offer(labelsAt, nextAt, head, levelOf, i - width, label, l);
-      if (i + width < n) offer(labelsAt, nextAt, head, levelOf, i + width, label, l);
+      if (!(edge & LEFT)) Queue.offer(labelsAt, nextAt, head, levelOf, i - 1, label, l);
+      if (!(edge & RIGHT)) Queue.offer(labelsAt, nextAt, head, levelOf, i + 1, label, l);
+      if (i - width >= 0) Queue.offer(labelsAt, nextAt, head, levelOf, i - width, label, l);
+      if (i + width < n) Queue.offer(labelsAt, nextAt, head, levelOf, i + width, label, l);
     }
   }
 }
 
-/** Queues unlabelled pixel `j` with `label`, at its own level or `floor`, whichever is higher. */
-function offer(
-  labelsAt: usize,
-  nextAt: usize,
-  head: usize,
-  levelOf: usize,
-  j: i32,
-  label: i32,
-  floor: i32,
-): void {
-  if (i32At(labelsAt, j) != -1) return;
-  setI32(labelsAt, j, label);
-  const own = u16At(levelOf, j);
-  const level = own > floor ? own : floor;
-  setI32(nextAt, j, i32At(head, level));
-  setI32(head, level, j);
+class Queue {
+  /** Queues unlabelled pixel `j` with `label`, at its own level or `floor`, whichever is higher. */
+  @inline static offer(
+    labelsAt: usize,
+    nextAt: usize,
+    head: usize,
+    levelOf: usize,
+    j: i32,
+    label: i32,
+    floor: i32,
+  ): void {
+    if (i32At(labelsAt, j) != -1) return;
+    setI32(labelsAt, j, label);
+    const own = u16At(levelOf, j);
+    const level = own > floor ? own : floor;
+    setI32(nextAt, j, i32At(head, level));
+    setI32(head, level, j);
+  }
 }
 
 /** Each contrast's level, ⌊contrast / max × LEVELS⌋ at most LEVELS − 1, two at a time. */
