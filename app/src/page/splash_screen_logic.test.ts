@@ -56,7 +56,14 @@ function setup(o: Options = {}) {
   return { flow, prefs, events, notice: () => notice! };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/**
+ * Lets the flow run until it waits on the test again: its steps hand over through timers of no
+ * delay, each of which runs before a no-delay timer set after it, however loaded the machine is (a
+ * wait of a few milliseconds can end first under load).
+ */
+const settle = async () => {
+  for (let turn = 0; turn < 20; turn++) await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('SplashFlow', () => {
   it('first launch, agree: one guest login, analytics once, then the main page; the flag reads false', async () => {
