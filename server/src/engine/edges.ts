@@ -128,7 +128,7 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
   // should still draw.
   const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
-  const ridge = kernelRidge(planes, 'at' in gradient ? gradient.at : undefined, width, height, low);
+  const ridge = kernelRidge(planes, gradient.at, width, height, low);
   const minLength = Math.max(SHORTEST, Math.round(options.minLength * scale));
   return { width, height, ...chains(ridge, minLength, high) };
 }

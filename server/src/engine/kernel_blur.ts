@@ -2,7 +2,7 @@
 // memory, then the column pass a row at a time, copied out. The same arithmetic in the same order,
 // so the same figures (halve.test.ts).
 import { MAX_UNROLLED, type UnrolledKernel } from './filters.js';
-import { kernelMemory, kernels, kernelSlot } from './kernels.js';
+import { columnRows, kernelMemory, kernels, kernelSlot } from './kernels.js';
 
 /**
  * The width × height plane whose row y `source(y, floats, at)` writes into `floats` from `at`,
@@ -20,7 +20,7 @@ export function kernelBlur(
   const rows = kernelSlot('blur rows', 4 * (2 * MAX_UNROLLED + 1));
   const taps = kernelSlot('blur taps', 8 * (MAX_UNROLLED + 1));
   const row = kernelSlot('blur row', 4 * width);
-  const { floats, doubles, ints } = kernelMemory();
+  const { floats, doubles } = kernelMemory();
   const k = kernels();
   doubles.set(kernel.taps, taps / 8);
   for (let y = 0; y < height; y++) {
@@ -28,9 +28,7 @@ export function kernelBlur(
     k.blurRow(margin, alongX + 4 * y * width, width, taps, kernel.tier);
   }
   for (let y = 0; y < height; y++) {
-    for (let j = -MAX_UNROLLED; j <= MAX_UNROLLED; j++) {
-      ints[rows / 4 + j + MAX_UNROLLED] = alongX + 4 * Math.min(height - 1, Math.max(0, y + j)) * width;
-    }
+    columnRows(rows, y, height, (row) => alongX + 4 * row * width);
     k.blurColumn(rows, row, width, taps, kernel.tier);
     out.set(floats.subarray(row / 4, row / 4 + width), y * width);
   }

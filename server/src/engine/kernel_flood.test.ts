@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { seedDeepBasins } from './basins.js';
 import { contrastMagnitude } from './contrast_magnitude.js';
-import { gaussianBlur } from './filters.js';
+import { gaussianBlur, type Plane } from './filters.js';
 import { calmSeeds, floodRegions } from './kernel_flood.js';
 import { calmPatches, erodedCalm, flood, sideEdges } from './segment.js';
 import { seededPlanes } from '../testing/seeded.js';
+
+/** The contrast of seeded planes blurred by `sigma`: basins, ties between levels, calm patches. */
+function blurredContrast(width: number, height: number, sigma: number, seed: number): Float32Array {
+  const planes = seededPlanes(width, height, seed).map((p) => gaussianBlur(p, sigma));
+  return contrastMagnitude(planes as [Plane, Plane, Plane], sigma);
+}
 
 describe('the floods by the kernels', () => {
   // Contrast maps of blurred noise: many basins, ties between levels, seeds of every size; odd sides.
@@ -16,15 +22,7 @@ describe('the floods by the kernels', () => {
   ])(
     'label every pixel as the plain floods do (%i × %i, blur %f, calm %f, depth %f)',
     (width, height, sigma, calm, depth) => {
-      const planes = seededPlanes(width, height, width * 13 + height);
-      const contrast = contrastMagnitude(
-        planes.map((p) => gaussianBlur(p, sigma)) as [
-          (typeof planes)[0],
-          (typeof planes)[0],
-          (typeof planes)[0],
-        ],
-        sigma,
-      );
+      const contrast = blurredContrast(width, height, sigma, width * 13 + height);
       const flags = Uint8Array.from(contrast, (c) => Number(c < calm));
       const plain = new Int32Array(width * height);
       let count = calmPatches(flags, width, height, 3, plain);
@@ -43,7 +41,7 @@ describe('the floods by the kernels', () => {
 });
 
 describe('the seeds by the kernels', () => {
-  // Widths that are and are not whole words (the plain erosion takes four pixels at a time then).
+  // Several sizes of patch, and a picture too small to have an inside.
   it.each([
     [64, 48, 3, 0.01, 3],
     [37, 53, 1.5, 0.02, 1],
@@ -52,15 +50,7 @@ describe('the seeds by the kernels', () => {
   ])(
     'are the plain calm patches (%i × %i, blur %f, calm %f, at least %i)',
     (width, height, sigma, calm, least) => {
-      const planes = seededPlanes(width, height, width * 7 + height);
-      const contrast = contrastMagnitude(
-        planes.map((p) => gaussianBlur(p, sigma)) as [
-          (typeof planes)[0],
-          (typeof planes)[0],
-          (typeof planes)[0],
-        ],
-        sigma,
-      );
+      const contrast = blurredContrast(width, height, sigma, width * 7 + height);
       const plain = new Int32Array(width * height);
       const count = calmPatches(erodedCalm(contrast, width, height, calm), width, height, least, plain);
       const fast = new Int32Array(width * height);

@@ -1,9 +1,11 @@
 // The engine's WebAssembly kernels (server/kernels, built by `npm run kernels -w server`): the
-// innermost loops of the blur and the border contrast, two samples at a time with SIMD. They work in
-// the module's own memory, in which each pass keeps the few rows it needs in named slots; the pass
-// copies rows in and out. One instance per thread, like the scratch buffers.
+// innermost loops of every style, with the same arithmetic as the TypeScript passes they stand for
+// (SIMD where two samples at a time are independent). They work in the module's own memory, in which
+// each pass keeps what it needs in named slots, copied in and out. One instance per thread, like the
+// scratch buffers.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { MAX_UNROLLED } from './filters.js';
 
 // Node runs WebAssembly; TypeScript types it only in the browser's library, so what is used here is
 // declared here.
@@ -230,4 +232,15 @@ export function kernelMemory(): { floats: Float32Array; doubles: Float64Array; i
     ints: new Int32Array(buffer),
   };
   return views;
+}
+
+/**
+ * Into the 17 i32 at byte `rows`: the byte offsets of the rows a vertical pass reads for row `y`
+ * (8 above to 8 below, clamped to the `height` rows), each row's offset `rowAt(row)`.
+ */
+export function columnRows(rows: number, y: number, height: number, rowAt: (row: number) => number): void {
+  const { ints } = kernelMemory();
+  for (let j = -MAX_UNROLLED; j <= MAX_UNROLLED; j++) {
+    ints[rows / 4 + j + MAX_UNROLLED] = rowAt(Math.min(height - 1, Math.max(0, y + j)));
+  }
 }

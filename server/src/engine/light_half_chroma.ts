@@ -1,7 +1,8 @@
 // `opponentPlanes(image, 1)` with its colour planes halved (`halve`) and its lightness counted into
-// the stretch's histogram, in one pass over the pixels: the colour planes are never written at full
-// size, and each 2 × 2 block's colour is its pixels' sums (the opponent planes are linear in R, G, B).
-// The same lightness; colour within rounding (light_half_chroma.test.ts).
+// the stretch's histogram, in one pass over the pixels by the kernels (kernels.ts, light.ts there):
+// the colour planes are never written at full size, and each 2 × 2 block's colour is its pixels' sums
+// (the opponent planes are linear in R, G, B). The same lightness; colour within rounding
+// (light_half_chroma.test.ts).
 import { BINS } from './coarse_channels.js';
 import { CHROMA_WEIGHT } from './colour.js';
 import { LUMA, type Plane } from './filters.js';

@@ -5,7 +5,7 @@
 // (blurred_contrast.ts, blurred_magnitude.ts, blurred_shade.ts) take them from here. The ring is in
 // the kernels' memory and both passes are theirs (kernels.ts); one ring at a time per thread.
 import { MAX_UNROLLED, type Plane, type UnrolledKernel } from './filters.js';
-import { kernelMemory, kernels, kernelSlot } from './kernels.js';
+import { columnRows, kernelMemory, kernels, kernelSlot } from './kernels.js';
 
 /** Rows blurred along x held at once: every row a vertical tap may reach, and one spare. */
 const RING = 2 * MAX_UNROLLED + 2;
@@ -47,17 +47,14 @@ export class RingBlur {
     const { width, height, data } = this.src;
     const { tier } = this.kernel;
     const k = kernels();
-    const { floats, ints } = kernelMemory();
+    const { floats } = kernelMemory();
     const r = this.next++;
     for (const last = Math.min(height - 1, r + MAX_UNROLLED); this.nextAlongX <= last; this.nextAlongX++) {
       const a = this.nextAlongX;
       floats.set(data.subarray(a * width, (a + 1) * width), this.margin / 4 + MAX_UNROLLED);
       k.blurRow(this.margin, this.ring + 4 * (a % RING) * width, width, this.taps, tier);
     }
-    for (let j = -MAX_UNROLLED; j <= MAX_UNROLLED; j++) {
-      ints[this.rows / 4 + j + MAX_UNROLLED] =
-        this.ring + 4 * (Math.min(height - 1, Math.max(0, r + j)) % RING) * width;
-    }
+    columnRows(this.rows, r, height, (row) => this.ring + 4 * (row % RING) * width);
     k.blurColumn(this.rows, to, width, this.taps, tier);
   }
 }

@@ -139,25 +139,6 @@ export function erodedCalm(contrast: Float32Array, width: number, height: number
   for (let i = 0; i < n; i++) flag[i] = Number(contrast[i]! < calm);
   const across = new Uint8Array(n);
   const out = new Uint8Array(n);
-  if ((width & 3) === 0 && LITTLE_ENDIAN) {
-    // Rows of whole words: four pixels at once, each flag a byte of the word, the first pixel in the
-    // low byte. A pixel's left neighbour is the byte below it (the word shifted up by one byte, the
-    // word before's top byte coming in), its right neighbour the byte above; off the row's ends, 0.
-    const flags = new Uint32Array(flag.buffer, 0, n >> 2);
-    const rows = new Uint32Array(across.buffer, 0, n >> 2);
-    const words = width >> 2;
-    for (let row = 0; row < n >> 2; row += words) {
-      for (let k = 0; k < words; k++) {
-        const w = flags[row + k]!;
-        const before = k > 0 ? flags[row + k - 1]! : 0;
-        const after = k + 1 < words ? flags[row + k + 1]! : 0;
-        rows[row + k] = w & ((w << 8) | (before >>> 24)) & ((w >>> 8) | (after << 24));
-      }
-    }
-    const eroded = new Uint32Array(out.buffer, 0, n >> 2);
-    for (let m = words; m < (n >> 2) - words; m++) eroded[m] = rows[m - words]! & rows[m]! & rows[m + words]!;
-    return out;
-  }
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let i = row + 1, end = row + width - 1; i < end; i++)
@@ -166,9 +147,6 @@ export function erodedCalm(contrast: Float32Array, width: number, height: number
   for (let i = width; i < n - width; i++) out[i] = across[i - width]! & across[i]! & across[i + width]!;
   return out;
 }
-
-/** Whether a word's first byte is its lowest (as on every processor Node runs on today). */
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 const LEFT = 1;
 const RIGHT = 2;
