@@ -1,28 +1,22 @@
-// The unrolled Gaussian passes of filters.ts (`blurRow`, `blurColumn`) two samples at a time, in
-// double precision as there: the same products and sums in the same order, rounded to single precision
-// as a Float32Array stores them, so the same figures. Taps are the unrolled kernel's (offsets 0 … 8,
-// f64), the tier is its radius.
+// The unrolled Gaussian passes of filters.ts (`blurRow`, `blurColumn`) four samples at a time, in
+// single precision: the same products and sums in the same order, each rounded to single precision,
+// so within a few units of the last place of the double-precision figures there. Taps are the
+// unrolled kernel's (offsets 0 … 8, f64, rounded to f32 here), the tier is its radius.
 
 /** The margin a row is held with on each side, as in filters.ts. */
 const MARGIN: i32 = 8;
 
-/** Two single-precision samples from `p`, widened. */
-function load2(p: usize): v128 {
-  return f64x2.promote_low_f32x4(v128.load64_zero(p));
-}
-
-/** Two samples stored at `p` in single precision. */
-function store2(p: usize, v: v128): void {
-  v128.store64_lane(p, f32x4.demote_f64x2_zero(v), 0);
-}
-
-/** `acc + t × (a + b)`: one symmetric pair of taps. */
+/** `acc + t × (a + b)`: one symmetric pair of taps, four samples at once. */
 function pair(acc: v128, t: v128, a: v128, b: v128): v128 {
-  return f64x2.add(acc, f64x2.mul(t, f64x2.add(a, b)));
+  return f32x4.add(acc, f32x4.mul(t, f32x4.add(a, b)));
 }
 
 function tap(taps: usize, k: i32): v128 {
-  return f64x2.splat(load<f64>(taps + ((<usize>k) << 3)));
+  return f32x4.splat(tapAt(taps, k));
+}
+
+function tapAt(taps: usize, k: i32): f32 {
+  return <f32>load<f64>(taps + ((<usize>k) << 3));
 }
 
 /**
@@ -47,15 +41,15 @@ export function blurRow(margin: usize, out: usize, width: i32, taps: usize, tier
           : tier == 6
             ? row6(row, out, width, taps)
             : row8(row, out, width, taps);
-  // An odd last sample.
+  // The last few samples.
   for (; x < width; x++) {
     const p = row + ((<usize>x) << 2);
-    let acc = load<f64>(taps) * <f64>load<f32>(p);
+    let acc = tapAt(taps, 0) * load<f32>(p);
     for (let k = 1; k <= tier; k++) {
       const d = (<usize>k) << 2;
-      acc += load<f64>(taps + ((<usize>k) << 3)) * (<f64>load<f32>(p - d) + <f64>load<f32>(p + d));
+      acc += tapAt(taps, k) * (load<f32>(p - d) + load<f32>(p + d));
     }
-    store<f32>(out + ((<usize>x) << 2), <f32>acc);
+    store<f32>(out + ((<usize>x) << 2), acc);
   }
 }
 
@@ -65,13 +59,13 @@ function row3(row: usize, out: usize, width: i32, taps: usize): i32 {
     t2 = tap(taps, 2),
     t3 = tap(taps, 3);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const p = row + ((<usize>x) << 2);
-    let acc = f64x2.mul(t0, load2(p));
-    acc = pair(acc, t1, load2(p - 4), load2(p + 4));
-    acc = pair(acc, t2, load2(p - 8), load2(p + 8));
-    acc = pair(acc, t3, load2(p - 12), load2(p + 12));
-    store2(out + ((<usize>x) << 2), acc);
+    let acc = f32x4.mul(t0, v128.load(p));
+    acc = pair(acc, t1, v128.load(p - 4), v128.load(p + 4));
+    acc = pair(acc, t2, v128.load(p - 8), v128.load(p + 8));
+    acc = pair(acc, t3, v128.load(p - 12), v128.load(p + 12));
+    v128.store(out + ((<usize>x) << 2), acc);
   }
   return x;
 }
@@ -83,14 +77,14 @@ function row4(row: usize, out: usize, width: i32, taps: usize): i32 {
     t3 = tap(taps, 3),
     t4 = tap(taps, 4);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const p = row + ((<usize>x) << 2);
-    let acc = f64x2.mul(t0, load2(p));
-    acc = pair(acc, t1, load2(p - 4), load2(p + 4));
-    acc = pair(acc, t2, load2(p - 8), load2(p + 8));
-    acc = pair(acc, t3, load2(p - 12), load2(p + 12));
-    acc = pair(acc, t4, load2(p - 16), load2(p + 16));
-    store2(out + ((<usize>x) << 2), acc);
+    let acc = f32x4.mul(t0, v128.load(p));
+    acc = pair(acc, t1, v128.load(p - 4), v128.load(p + 4));
+    acc = pair(acc, t2, v128.load(p - 8), v128.load(p + 8));
+    acc = pair(acc, t3, v128.load(p - 12), v128.load(p + 12));
+    acc = pair(acc, t4, v128.load(p - 16), v128.load(p + 16));
+    v128.store(out + ((<usize>x) << 2), acc);
   }
   return x;
 }
@@ -103,15 +97,15 @@ function row5(row: usize, out: usize, width: i32, taps: usize): i32 {
     t4 = tap(taps, 4);
   const t5 = tap(taps, 5);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const p = row + ((<usize>x) << 2);
-    let acc = f64x2.mul(t0, load2(p));
-    acc = pair(acc, t1, load2(p - 4), load2(p + 4));
-    acc = pair(acc, t2, load2(p - 8), load2(p + 8));
-    acc = pair(acc, t3, load2(p - 12), load2(p + 12));
-    acc = pair(acc, t4, load2(p - 16), load2(p + 16));
-    acc = pair(acc, t5, load2(p - 20), load2(p + 20));
-    store2(out + ((<usize>x) << 2), acc);
+    let acc = f32x4.mul(t0, v128.load(p));
+    acc = pair(acc, t1, v128.load(p - 4), v128.load(p + 4));
+    acc = pair(acc, t2, v128.load(p - 8), v128.load(p + 8));
+    acc = pair(acc, t3, v128.load(p - 12), v128.load(p + 12));
+    acc = pair(acc, t4, v128.load(p - 16), v128.load(p + 16));
+    acc = pair(acc, t5, v128.load(p - 20), v128.load(p + 20));
+    v128.store(out + ((<usize>x) << 2), acc);
   }
   return x;
 }
@@ -125,16 +119,16 @@ function row6(row: usize, out: usize, width: i32, taps: usize): i32 {
   const t5 = tap(taps, 5),
     t6 = tap(taps, 6);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const p = row + ((<usize>x) << 2);
-    let acc = f64x2.mul(t0, load2(p));
-    acc = pair(acc, t1, load2(p - 4), load2(p + 4));
-    acc = pair(acc, t2, load2(p - 8), load2(p + 8));
-    acc = pair(acc, t3, load2(p - 12), load2(p + 12));
-    acc = pair(acc, t4, load2(p - 16), load2(p + 16));
-    acc = pair(acc, t5, load2(p - 20), load2(p + 20));
-    acc = pair(acc, t6, load2(p - 24), load2(p + 24));
-    store2(out + ((<usize>x) << 2), acc);
+    let acc = f32x4.mul(t0, v128.load(p));
+    acc = pair(acc, t1, v128.load(p - 4), v128.load(p + 4));
+    acc = pair(acc, t2, v128.load(p - 8), v128.load(p + 8));
+    acc = pair(acc, t3, v128.load(p - 12), v128.load(p + 12));
+    acc = pair(acc, t4, v128.load(p - 16), v128.load(p + 16));
+    acc = pair(acc, t5, v128.load(p - 20), v128.load(p + 20));
+    acc = pair(acc, t6, v128.load(p - 24), v128.load(p + 24));
+    v128.store(out + ((<usize>x) << 2), acc);
   }
   return x;
 }
@@ -150,18 +144,18 @@ function row8(row: usize, out: usize, width: i32, taps: usize): i32 {
     t7 = tap(taps, 7),
     t8 = tap(taps, 8);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const p = row + ((<usize>x) << 2);
-    let acc = f64x2.mul(t0, load2(p));
-    acc = pair(acc, t1, load2(p - 4), load2(p + 4));
-    acc = pair(acc, t2, load2(p - 8), load2(p + 8));
-    acc = pair(acc, t3, load2(p - 12), load2(p + 12));
-    acc = pair(acc, t4, load2(p - 16), load2(p + 16));
-    acc = pair(acc, t5, load2(p - 20), load2(p + 20));
-    acc = pair(acc, t6, load2(p - 24), load2(p + 24));
-    acc = pair(acc, t7, load2(p - 28), load2(p + 28));
-    acc = pair(acc, t8, load2(p - 32), load2(p + 32));
-    store2(out + ((<usize>x) << 2), acc);
+    let acc = f32x4.mul(t0, v128.load(p));
+    acc = pair(acc, t1, v128.load(p - 4), v128.load(p + 4));
+    acc = pair(acc, t2, v128.load(p - 8), v128.load(p + 8));
+    acc = pair(acc, t3, v128.load(p - 12), v128.load(p + 12));
+    acc = pair(acc, t4, v128.load(p - 16), v128.load(p + 16));
+    acc = pair(acc, t5, v128.load(p - 20), v128.load(p + 20));
+    acc = pair(acc, t6, v128.load(p - 24), v128.load(p + 24));
+    acc = pair(acc, t7, v128.load(p - 28), v128.load(p + 28));
+    acc = pair(acc, t8, v128.load(p - 32), v128.load(p + 32));
+    v128.store(out + ((<usize>x) << 2), acc);
   }
   return x;
 }
@@ -184,12 +178,12 @@ export function blurColumn(rows: usize, out: usize, width: i32, taps: usize, tie
   const c = rowAt(rows, 0);
   for (; x < width; x++) {
     const o = (<usize>x) << 2;
-    let acc = load<f64>(taps) * <f64>load<f32>(c + o);
+    let acc = tapAt(taps, 0) * load<f32>(c + o);
     for (let k = 1; k <= tier; k++) {
-      const up = <f64>load<f32>(rowAt(rows, -k) + o);
-      acc += load<f64>(taps + ((<usize>k) << 3)) * (up + <f64>load<f32>(rowAt(rows, k) + o));
+      const up = load<f32>(rowAt(rows, -k) + o);
+      acc += tapAt(taps, k) * (up + load<f32>(rowAt(rows, k) + o));
     }
-    store<f32>(out + o, <f32>acc);
+    store<f32>(out + o, acc);
   }
 }
 
@@ -211,13 +205,13 @@ function column3(rows: usize, out: usize, width: i32, taps: usize): i32 {
     d2 = rowAt(rows, 2),
     d3 = rowAt(rows, 3);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const o = (<usize>x) << 2;
-    let acc = f64x2.mul(t0, load2(c + o));
-    acc = pair(acc, t1, load2(u1 + o), load2(d1 + o));
-    acc = pair(acc, t2, load2(u2 + o), load2(d2 + o));
-    acc = pair(acc, t3, load2(u3 + o), load2(d3 + o));
-    store2(out + o, acc);
+    let acc = f32x4.mul(t0, v128.load(c + o));
+    acc = pair(acc, t1, v128.load(u1 + o), v128.load(d1 + o));
+    acc = pair(acc, t2, v128.load(u2 + o), v128.load(d2 + o));
+    acc = pair(acc, t3, v128.load(u3 + o), v128.load(d3 + o));
+    v128.store(out + o, acc);
   }
   return x;
 }
@@ -238,14 +232,14 @@ function column4(rows: usize, out: usize, width: i32, taps: usize): i32 {
     d3 = rowAt(rows, 3),
     d4 = rowAt(rows, 4);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const o = (<usize>x) << 2;
-    let acc = f64x2.mul(t0, load2(c + o));
-    acc = pair(acc, t1, load2(u1 + o), load2(d1 + o));
-    acc = pair(acc, t2, load2(u2 + o), load2(d2 + o));
-    acc = pair(acc, t3, load2(u3 + o), load2(d3 + o));
-    acc = pair(acc, t4, load2(u4 + o), load2(d4 + o));
-    store2(out + o, acc);
+    let acc = f32x4.mul(t0, v128.load(c + o));
+    acc = pair(acc, t1, v128.load(u1 + o), v128.load(d1 + o));
+    acc = pair(acc, t2, v128.load(u2 + o), v128.load(d2 + o));
+    acc = pair(acc, t3, v128.load(u3 + o), v128.load(d3 + o));
+    acc = pair(acc, t4, v128.load(u4 + o), v128.load(d4 + o));
+    v128.store(out + o, acc);
   }
   return x;
 }
@@ -269,15 +263,15 @@ function column5(rows: usize, out: usize, width: i32, taps: usize): i32 {
     d4 = rowAt(rows, 4);
   const d5 = rowAt(rows, 5);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const o = (<usize>x) << 2;
-    let acc = f64x2.mul(t0, load2(c + o));
-    acc = pair(acc, t1, load2(u1 + o), load2(d1 + o));
-    acc = pair(acc, t2, load2(u2 + o), load2(d2 + o));
-    acc = pair(acc, t3, load2(u3 + o), load2(d3 + o));
-    acc = pair(acc, t4, load2(u4 + o), load2(d4 + o));
-    acc = pair(acc, t5, load2(u5 + o), load2(d5 + o));
-    store2(out + o, acc);
+    let acc = f32x4.mul(t0, v128.load(c + o));
+    acc = pair(acc, t1, v128.load(u1 + o), v128.load(d1 + o));
+    acc = pair(acc, t2, v128.load(u2 + o), v128.load(d2 + o));
+    acc = pair(acc, t3, v128.load(u3 + o), v128.load(d3 + o));
+    acc = pair(acc, t4, v128.load(u4 + o), v128.load(d4 + o));
+    acc = pair(acc, t5, v128.load(u5 + o), v128.load(d5 + o));
+    v128.store(out + o, acc);
   }
   return x;
 }
@@ -304,16 +298,16 @@ function column6(rows: usize, out: usize, width: i32, taps: usize): i32 {
   const d5 = rowAt(rows, 5),
     d6 = rowAt(rows, 6);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const o = (<usize>x) << 2;
-    let acc = f64x2.mul(t0, load2(c + o));
-    acc = pair(acc, t1, load2(u1 + o), load2(d1 + o));
-    acc = pair(acc, t2, load2(u2 + o), load2(d2 + o));
-    acc = pair(acc, t3, load2(u3 + o), load2(d3 + o));
-    acc = pair(acc, t4, load2(u4 + o), load2(d4 + o));
-    acc = pair(acc, t5, load2(u5 + o), load2(d5 + o));
-    acc = pair(acc, t6, load2(u6 + o), load2(d6 + o));
-    store2(out + o, acc);
+    let acc = f32x4.mul(t0, v128.load(c + o));
+    acc = pair(acc, t1, v128.load(u1 + o), v128.load(d1 + o));
+    acc = pair(acc, t2, v128.load(u2 + o), v128.load(d2 + o));
+    acc = pair(acc, t3, v128.load(u3 + o), v128.load(d3 + o));
+    acc = pair(acc, t4, v128.load(u4 + o), v128.load(d4 + o));
+    acc = pair(acc, t5, v128.load(u5 + o), v128.load(d5 + o));
+    acc = pair(acc, t6, v128.load(u6 + o), v128.load(d6 + o));
+    v128.store(out + o, acc);
   }
   return x;
 }
@@ -346,18 +340,18 @@ function column8(rows: usize, out: usize, width: i32, taps: usize): i32 {
     d7 = rowAt(rows, 7),
     d8 = rowAt(rows, 8);
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const o = (<usize>x) << 2;
-    let acc = f64x2.mul(t0, load2(c + o));
-    acc = pair(acc, t1, load2(u1 + o), load2(d1 + o));
-    acc = pair(acc, t2, load2(u2 + o), load2(d2 + o));
-    acc = pair(acc, t3, load2(u3 + o), load2(d3 + o));
-    acc = pair(acc, t4, load2(u4 + o), load2(d4 + o));
-    acc = pair(acc, t5, load2(u5 + o), load2(d5 + o));
-    acc = pair(acc, t6, load2(u6 + o), load2(d6 + o));
-    acc = pair(acc, t7, load2(u7 + o), load2(d7 + o));
-    acc = pair(acc, t8, load2(u8 + o), load2(d8 + o));
-    store2(out + o, acc);
+    let acc = f32x4.mul(t0, v128.load(c + o));
+    acc = pair(acc, t1, v128.load(u1 + o), v128.load(d1 + o));
+    acc = pair(acc, t2, v128.load(u2 + o), v128.load(d2 + o));
+    acc = pair(acc, t3, v128.load(u3 + o), v128.load(d3 + o));
+    acc = pair(acc, t4, v128.load(u4 + o), v128.load(d4 + o));
+    acc = pair(acc, t5, v128.load(u5 + o), v128.load(d5 + o));
+    acc = pair(acc, t6, v128.load(u6 + o), v128.load(d6 + o));
+    acc = pair(acc, t7, v128.load(u7 + o), v128.load(d7 + o));
+    acc = pair(acc, t8, v128.load(u8 + o), v128.load(d8 + o));
+    v128.store(out + o, acc);
   }
   return x;
 }

@@ -1,17 +1,14 @@
 // The edge-preserving smoothing of smooth_three.ts (`edgePreservingSmoothThree`): the recursive
 // domain-transform filter over three planes at once. The same operations on every value in the same
-// order, in double precision and rounded to single precision as each value is stored, so the same
-// figures; the passes down and up the columns two columns at a time.
+// order, in single precision; the passes along the rows four rows at a time (one a lane), those down
+// and up the columns four columns at a time. The steps' levels are found in double precision, as
+// `stepLevel` finds them.
 
 const LEVELS: i32 = 1024;
 
 /** Two single-precision samples from `p`, widened. */
 function load2(p: usize): v128 {
   return f64x2.promote_low_f32x4(v128.load64_zero(p));
-}
-
-function store2(p: usize, v: v128): void {
-  v128.store64_lane(p, f32x4.demote_f64x2_zero(v), 0);
 }
 
 /**
@@ -95,115 +92,123 @@ export function smoothingRound(
 ): void {
   const stride = (<usize>width) << 2;
   let y = 0;
-  for (; y + 1 < height; y += 2) {
-    alongRows(p, q, r, <usize>(y * width), width, stepX, weight);
-    if (y > 0) down(p, q, r, <usize>(y * width), width, stepY, weight, stride);
-    down(p, q, r, <usize>((y + 1) * width), width, stepY, weight, stride);
+  for (; y + 3 < height; y += 4) {
+    alongFourRows(p, q, r, <usize>(y * width), width, stepX, weight);
+    for (let k = 0; k < 4; k++)
+      if (y + k > 0) down(p, q, r, <usize>((y + k) * width), width, stepY, weight, stride);
   }
-  if (y < height) {
+  for (; y < height; y++) {
     alongRow(p, q, r, <usize>(y * width), width, stepX, weight);
     if (y > 0) down(p, q, r, <usize>(y * width), width, stepY, weight, stride);
   }
   for (let row = height - 2; row >= 0; row--) up(p, q, r, <usize>(row * width), width, stepY, weight, stride);
 }
 
-function weightAt(weight: usize, steps: usize, i: usize): f64 {
-  return <f64>load<f32>(weight + ((<usize>load<u16>(steps + (i << 1))) << 2));
+function weightAt(weight: usize, steps: usize, i: usize): f32 {
+  return load<f32>(weight + ((<usize>load<u16>(steps + (i << 1))) << 2));
 }
 
-/** `v` + `w` × (`toward` − `v`), rounded as a plane stores it. */
-function blend(v: f64, w: f64, toward: f64): f64 {
-  return <f64>(<f32>(v + w * (toward - v)));
+/** The sample at `at` taken toward `toward` by the weight `w`, stored; returns it. */
+function pull(at: usize, w: f32, toward: f32): f32 {
+  const v = load<f32>(at);
+  const next = v + w * (toward - v);
+  store<f32>(at, next);
+  return next;
 }
 
 /** The row from pixel `row` there and back, one running value per plane. */
 function alongRow(p: usize, q: usize, r: usize, row: usize, width: i32, stepX: usize, weight: usize): void {
-  let u = <f64>load<f32>(p + (row << 2));
-  let v = <f64>load<f32>(q + (row << 2));
-  let t = <f64>load<f32>(r + (row << 2));
+  let u = load<f32>(p + (row << 2));
+  let v = load<f32>(q + (row << 2));
+  let t = load<f32>(r + (row << 2));
   const end = row + <usize>width;
   for (let i = row + 1; i < end; i++) {
     const w = weightAt(weight, stepX, i);
     const o = i << 2;
-    u = blend(<f64>load<f32>(p + o), w, u);
-    store<f32>(p + o, <f32>u);
-    v = blend(<f64>load<f32>(q + o), w, v);
-    store<f32>(q + o, <f32>v);
-    t = blend(<f64>load<f32>(r + o), w, t);
-    store<f32>(r + o, <f32>t);
+    u = pull(p + o, w, u);
+    v = pull(q + o, w, v);
+    t = pull(r + o, w, t);
   }
   for (let i = <isize>end - 2; i >= <isize>row; i--) {
     const w = weightAt(weight, stepX, <usize>i + 1);
     const o = (<usize>i) << 2;
-    u = blend(<f64>load<f32>(p + o), w, u);
-    store<f32>(p + o, <f32>u);
-    v = blend(<f64>load<f32>(q + o), w, v);
-    store<f32>(q + o, <f32>v);
-    t = blend(<f64>load<f32>(r + o), w, t);
-    store<f32>(r + o, <f32>t);
+    u = pull(p + o, w, u);
+    v = pull(q + o, w, v);
+    t = pull(r + o, w, t);
   }
 }
 
-/** `alongRow` of the row from pixel `row` and the one below it, side by side: six chains at once. */
-function alongRows(p: usize, q: usize, r: usize, row: usize, width: i32, stepX: usize, weight: usize): void {
+/** The samples of four rows `stride` bytes apart at `at`, one a lane. */
+function gather(at: usize, stride: usize): v128 {
+  let v = v128.load32_zero(at);
+  v = v128.load32_lane(at + stride, v, 1);
+  v = v128.load32_lane(at + 2 * stride, v, 2);
+  return v128.load32_lane(at + 3 * stride, v, 3);
+}
+
+function scatter(at: usize, stride: usize, v: v128): void {
+  v128.store32_lane(at, v, 0);
+  v128.store32_lane(at + stride, v, 1);
+  v128.store32_lane(at + 2 * stride, v, 2);
+  v128.store32_lane(at + 3 * stride, v, 3);
+}
+
+/** The weights of the steps at pixel `i` of four rows `width` pixels apart, one a lane. */
+function weights4(weight: usize, steps: usize, i: usize, width: usize): v128 {
+  let w = f32x4.splat(weightAt(weight, steps, i));
+  w = f32x4.replace_lane(w, 1, weightAt(weight, steps, i + width));
+  w = f32x4.replace_lane(w, 2, weightAt(weight, steps, i + 2 * width));
+  return f32x4.replace_lane(w, 3, weightAt(weight, steps, i + 3 * width));
+}
+
+/** The four samples gathered at `at` taken toward `toward` by the weights `w`, stored; returns them. */
+function pull4(at: usize, stride: usize, w: v128, toward: v128): v128 {
+  const v = gather(at, stride);
+  const next = f32x4.add(v, f32x4.mul(w, f32x4.sub(toward, v)));
+  scatter(at, stride, next);
+  return next;
+}
+
+/**
+ * `alongRow` of the four rows from pixel `row`, one a lane: twelve chains at once, where each pass
+ * along a single row waits for the pixel before.
+ */
+function alongFourRows(
+  p: usize,
+  q: usize,
+  r: usize,
+  row: usize,
+  width: i32,
+  stepX: usize,
+  weight: usize,
+): void {
   const w_ = <usize>width;
-  const b = (row + w_) << 2;
-  const a = row << 2;
-  let u = <f64>load<f32>(p + a);
-  let v = <f64>load<f32>(q + a);
-  let t = <f64>load<f32>(r + a);
-  let u2 = <f64>load<f32>(p + b);
-  let v2 = <f64>load<f32>(q + b);
-  let t2 = <f64>load<f32>(r + b);
+  const stride = w_ << 2;
+  let u = gather(p + (row << 2), stride);
+  let v = gather(q + (row << 2), stride);
+  let t = gather(r + (row << 2), stride);
   const end = row + w_;
   for (let i = row + 1; i < end; i++) {
-    const w = weightAt(weight, stepX, i);
-    const w2 = weightAt(weight, stepX, i + w_);
+    const w = weights4(weight, stepX, i, w_);
     const o = i << 2;
-    const o2 = (i + w_) << 2;
-    u = blend(<f64>load<f32>(p + o), w, u);
-    u2 = blend(<f64>load<f32>(p + o2), w2, u2);
-    store<f32>(p + o, <f32>u);
-    store<f32>(p + o2, <f32>u2);
-    v = blend(<f64>load<f32>(q + o), w, v);
-    v2 = blend(<f64>load<f32>(q + o2), w2, v2);
-    store<f32>(q + o, <f32>v);
-    store<f32>(q + o2, <f32>v2);
-    t = blend(<f64>load<f32>(r + o), w, t);
-    t2 = blend(<f64>load<f32>(r + o2), w2, t2);
-    store<f32>(r + o, <f32>t);
-    store<f32>(r + o2, <f32>t2);
+    u = pull4(p + o, stride, w, u);
+    v = pull4(q + o, stride, w, v);
+    t = pull4(r + o, stride, w, t);
   }
   for (let i = <isize>end - 2; i >= <isize>row; i--) {
     const k = <usize>i;
-    const w = weightAt(weight, stepX, k + 1);
-    const w2 = weightAt(weight, stepX, k + 1 + w_);
+    const w = weights4(weight, stepX, k + 1, w_);
     const o = k << 2;
-    const o2 = (k + w_) << 2;
-    u = blend(<f64>load<f32>(p + o), w, u);
-    u2 = blend(<f64>load<f32>(p + o2), w2, u2);
-    store<f32>(p + o, <f32>u);
-    store<f32>(p + o2, <f32>u2);
-    v = blend(<f64>load<f32>(q + o), w, v);
-    v2 = blend(<f64>load<f32>(q + o2), w2, v2);
-    store<f32>(q + o, <f32>v);
-    store<f32>(q + o2, <f32>v2);
-    t = blend(<f64>load<f32>(r + o), w, t);
-    t2 = blend(<f64>load<f32>(r + o2), w2, t2);
-    store<f32>(r + o, <f32>t);
-    store<f32>(r + o2, <f32>t2);
+    u = pull4(p + o, stride, w, u);
+    v = pull4(q + o, stride, w, v);
+    t = pull4(r + o, stride, w, t);
   }
-}
-
-/** Two weights, of pixels `i` and `i + 1`'s steps. */
-function weights2(weight: usize, steps: usize, i: usize): v128 {
-  const w = f64x2.splat(weightAt(weight, steps, i));
-  return f64x2.replace_lane(w, 1, weightAt(weight, steps, i + 1));
 }
 
 /**
  * Each pixel of the row from pixel `row`, in all three planes, taken toward its neighbour
- * `neighbour` bytes away by the weight of the steps at `steps` from pixel `row + stepOffset`.
+ * `neighbour` bytes away by the weight of the steps at `steps` from pixel `row + stepOffset`; four
+ * pixels at a time.
  */
 function toward(
   p: usize,
@@ -217,35 +222,34 @@ function toward(
   neighbour: isize,
 ): void {
   let x = 0;
-  for (; x + 2 <= width; x += 2) {
+  for (; x + 4 <= width; x += 4) {
     const i = row + <usize>x;
     const o = i << 2;
-    const w = weights2(weight, steps, <usize>(<isize>i + stepOffset));
-    pull2(p + o, w, neighbour);
-    pull2(q + o, w, neighbour);
-    pull2(r + o, w, neighbour);
+    const s = <usize>(<isize>i + stepOffset);
+    let w = f32x4.splat(weightAt(weight, steps, s));
+    w = f32x4.replace_lane(w, 1, weightAt(weight, steps, s + 1));
+    w = f32x4.replace_lane(w, 2, weightAt(weight, steps, s + 2));
+    w = f32x4.replace_lane(w, 3, weightAt(weight, steps, s + 3));
+    pullNeighbours(p + o, w, neighbour);
+    pullNeighbours(q + o, w, neighbour);
+    pullNeighbours(r + o, w, neighbour);
   }
   for (; x < width; x++) {
     const i = row + <usize>x;
     const o = i << 2;
     const w = weightAt(weight, steps, <usize>(<isize>i + stepOffset));
-    pull(p + o, w, neighbour);
-    pull(q + o, w, neighbour);
-    pull(r + o, w, neighbour);
+    const n = <isize>o + neighbour;
+    pull(p + o, w, load<f32>(<usize>(<isize>p + n)));
+    pull(q + o, w, load<f32>(<usize>(<isize>q + n)));
+    pull(r + o, w, load<f32>(<usize>(<isize>r + n)));
   }
 }
 
-/** The two samples at `at` taken toward those `neighbour` bytes away by the weights `w`. */
-function pull2(at: usize, w: v128, neighbour: isize): void {
-  const here = load2(at);
-  const there = load2(<usize>(<isize>at + neighbour));
-  store2(at, f64x2.add(here, f64x2.mul(w, f64x2.sub(there, here))));
-}
-
-function pull(at: usize, w: f64, neighbour: isize): void {
-  const here = <f64>load<f32>(at);
-  const there = <f64>load<f32>(<usize>(<isize>at + neighbour));
-  store<f32>(at, <f32>(here + w * (there - here)));
+/** The four samples at `at` taken toward those `neighbour` bytes away by the weights `w`. */
+function pullNeighbours(at: usize, w: v128, neighbour: isize): void {
+  const here = v128.load(at);
+  const there = v128.load(<usize>(<isize>at + neighbour));
+  v128.store(at, f32x4.add(here, f32x4.mul(w, f32x4.sub(there, here))));
 }
 
 /** The row from pixel `row` (not the first) taken down from the row above. */

@@ -3,6 +3,7 @@ import { blurredBorderContrast } from './blurred_contrast.js';
 import { borderContrast } from './border_contrast.js';
 import { gaussianBlur, plane, type Plane } from './filters.js';
 import { histogramMedian, median, medianHistogram } from './median.js';
+import { largestDifference } from '../testing/difference.js';
 import { seededStates } from '../testing/seeded.js';
 
 function randomPlane(width: number, height: number, seed: number, amplitude: number): Plane {
@@ -34,14 +35,20 @@ describe('border contrast of the lightness blurred on the way', () => {
       const redGreen = gaussianBlur(randomPlane(cw, ch, 7, 0.5), 1);
       const blueYellow = gaussianBlur(randomPlane(cw, ch, 11, 0.5), 1);
       const blurred = gaussianBlur(light, sigma);
-      // The floor at the median contrast, so that half the pixels get a normal.
+      // The floor near the median contrast, so that about half the pixels get a normal, in the
+      // widest gap between contrasts there: the fused blur adds in single precision, the plain one
+      // in double, and no contrast may cross the floor by that.
       const sorted = borderContrast(blurred, redGreen, blueYellow, factor, sigma, 0).contrast.slice().sort();
-      const floor = sorted[sorted.length >> 1]!;
+      const mid = sorted.length >> 1;
+      let gap = Math.min(mid, sorted.length - 1);
+      for (let k = Math.max(1, mid - 8); k <= Math.min(sorted.length - 1, mid + 8); k++)
+        if (sorted[k]! - sorted[k - 1]! > sorted[gap]! - sorted[gap - 1]!) gap = k;
+      const floor = (sorted[gap]! + sorted[gap - 1]!) / 2;
       const fused = blurredBorderContrast(light, redGreen, blueYellow, factor, sigma, floor);
       const plain = borderContrast(blurred, redGreen, blueYellow, factor, sigma, floor);
-      expect(fused.contrast).toEqual(plain.contrast);
-      expect(fused.nx).toEqual(plain.nx);
-      expect(fused.ny).toEqual(plain.ny);
+      expect(largestDifference(fused.contrast, plain.contrast)).toBeLessThan(1e-5);
+      expect(largestDifference(fused.nx, plain.nx)).toBeLessThan(1e-4);
+      expect(largestDifference(fused.ny, plain.ny)).toBeLessThan(1e-4);
       // Both kinds of pixel were met: with and without a normal.
       const normals = plain.nx.filter((v, i) => v !== 0 || plain.ny[i] !== 0).length;
       expect(normals).toBeGreaterThan(0);

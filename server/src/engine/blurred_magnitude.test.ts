@@ -3,6 +3,7 @@ import { blurredMagnitude } from './blurred_magnitude.js';
 import { contrastMagnitude } from './contrast_magnitude.js';
 import { blurChroma, median } from './edges.js';
 import { gaussianBlur, type Plane } from './filters.js';
+import { largestDifference } from '../testing/difference.js';
 import { seededPlanes } from '../testing/seeded.js';
 
 describe('border contrast of the blurred planes, made row by row', () => {
@@ -25,8 +26,10 @@ describe('border contrast of the blurred planes, made row by row', () => {
     ];
     const plain = contrastMagnitude(blurred, sigma);
     const fast = blurredMagnitude(input, sigma, 0.5);
-    expect(fast.contrast).toEqual(plain);
-    expect(fast.median).toBe(median(plain, 0.5));
+    // The blurs add in single precision, the plain ones in double.
+    expect(largestDifference(fast.contrast, plain)).toBeLessThan(1e-5);
+    expect(fast.median).toBe(median(fast.contrast, 0.5));
+    expect(Math.abs(fast.median - median(plain, 0.5))).toBeLessThan(1e-3);
     expect(Math.max(...fast.contrast)).toBeGreaterThan(0.05);
   });
 });

@@ -2,8 +2,8 @@
 // the lightness is blurred along x and then down in small rings of rows, each blurred row added into
 // the block sums of the quarter-size plane as it is made, the wide blur of those blocks made a row at
 // a time as soon as the blocks under it are complete, and each working row shaded (`PencilShadePass`)
-// while it is still in the ring, a few blocks behind the blurring. The same arithmetic in the same
-// order as `shadeLines` over `gaussianBlur`, `downsample` and `gaussianBlur`, so the same drawing
+// while it is still in the ring, a few blocks behind the blurring. The same steps in the same order
+// as `shadeLines` over `gaussianBlur`, `downsample` and `gaussianBlur`, the blurs in single precision
 // (blurred_shade.test.ts).
 import {
   blurColumn,

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { downsample, gaussianBlur, plane, type Plane } from './filters.js';
 import { halve, halvedBlur, scratchBlur } from './halve.js';
+import { largestDifference } from '../testing/difference.js';
 import { seededStates } from '../testing/seeded.js';
+
+/** The blurs add in single precision, the plain one in double: a few units of the last place. */
+const BLUR_TOLERANCE = 1e-6;
 
 function randomPlane(width: number, height: number): Plane {
   const next = seededStates(width * 7 + height);
@@ -43,7 +47,7 @@ describe('halving and blurring a plane', () => {
     const plain = gaussianBlur(downsample(src, 2), sigma);
     const fast = halvedBlur(src, sigma);
     expect([fast.width, fast.height]).toEqual([plain.width, plain.height]);
-    expect(fast.data).toEqual(plain.data);
+    expect(largestDifference(fast.data, plain.data)).toBeLessThan(BLUR_TOLERANCE);
   });
 });
 
@@ -54,6 +58,7 @@ describe('blurring a plane into a scratch buffer', () => {
     [2.6, 16, 5],
   ])('is the plain blur (σ %f, %i × %i)', (sigma, width, height) => {
     const src = randomPlane(width, height);
-    expect(scratchBlur(src, sigma, 'test blur').data).toEqual(gaussianBlur(src, sigma).data);
+    const fast = scratchBlur(src, sigma, 'test blur').data;
+    expect(largestDifference(fast, gaussianBlur(src, sigma).data)).toBeLessThan(BLUR_TOLERANCE);
   });
 });

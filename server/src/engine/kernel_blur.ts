@@ -1,6 +1,6 @@
 // `gaussianBlur` of an unrolled kernel by the kernels (kernels.ts): the row pass into a plane in their
-// memory, then the column pass a row at a time, copied out. The same arithmetic in the same order,
-// so the same figures (halve.test.ts).
+// memory, then the column pass a row at a time, copied out. The same sums in the same order, in
+// single precision (halve.test.ts).
 import { MAX_UNROLLED, type UnrolledKernel } from './filters.js';
 import { columnRows, kernelMemory, kernels, kernelSlot } from './kernels.js';
 

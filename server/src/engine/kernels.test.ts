@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { gaussianBlur, plane } from './filters.js';
 import { scratchBlur } from './halve.js';
 import { kernelMemory, kernelSlot, releaseKernels } from './kernels.js';
+import { largestDifference } from '../testing/difference.js';
 
 describe("the kernels' memory", () => {
   it('keeps what a slot holds when a later slot grows the memory', () => {
@@ -19,17 +20,14 @@ describe("the kernels' memory", () => {
   });
 
   it('blurs alike after being let go of, on pictures larger than before', () => {
-    const blurOf = (side: number) => {
+    /** How far the kernels' blur of a side × side picture is from the plain blur. */
+    const blurError = (side: number) => {
       const p = plane(side, side);
       p.data.forEach((_, i) => (p.data[i] = ((i * 7919) % 251) / 250));
-      return [scratchBlur(p, 1.5, 'test blur').data, gaussianBlur(p, 1.5).data];
+      return largestDifference(scratchBlur(p, 1.5, 'test blur').data, gaussianBlur(p, 1.5).data);
     };
-    const [first, plainFirst] = blurOf(20);
-    expect(first).toEqual(plainFirst);
+    expect(blurError(20)).toBeLessThan(1e-6);
     releaseKernels();
-    for (const side of [300, 40]) {
-      const [fast, plain] = blurOf(side);
-      expect(fast).toEqual(plain);
-    }
+    for (const side of [300, 40]) expect(blurError(side)).toBeLessThan(1e-6);
   });
 });

@@ -1,6 +1,8 @@
 // The engine's WebAssembly kernels (server/kernels, built by `npm run kernels -w server`): the
-// innermost loops of every style, with the same arithmetic as the TypeScript passes they stand for
-// (SIMD where two samples at a time are independent). They work in the module's own memory, in which
+// innermost loops of every style, the same steps as the TypeScript passes they stand for. The blurs
+// and the edge-preserving smoothing add in single precision, four samples at a time (within a few
+// units of the last place of the plain filters' figures); the rest keeps JavaScript's double
+// precision, two samples at a time where they are independent. They work in the module's own memory, in which
 // each pass keeps what it needs in named slots, copied in and out. One instance per thread, like the
 // scratch buffers.
 import { existsSync, readFileSync } from 'node:fs';

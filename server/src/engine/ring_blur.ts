@@ -1,7 +1,7 @@
 // A plane blurred one row at a time, top to bottom, without a blurred plane: each source row is
 // blurred along x once into a small ring of rows that stays in cache, and each blurred row is summed
-// down from that ring. The same arithmetic in the same order as `gaussianBlur` (its row pass, then its
-// column pass), so the same figures; the fused passes that read their blurred rows as they go
+// down from that ring. The same sums in the same order as `gaussianBlur` (its row pass, then its
+// column pass), in single precision; the fused passes that read their blurred rows as they go
 // (blurred_contrast.ts, blurred_magnitude.ts, blurred_shade.ts) take them from here. The ring is in
 // the kernels' memory and both passes are theirs (kernels.ts); one ring at a time per thread.
 import { MAX_UNROLLED, type Plane, type UnrolledKernel } from './filters.js';

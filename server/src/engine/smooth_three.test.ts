@@ -30,7 +30,7 @@ describe('edge-preserving smoothing of three planes at once', () => {
 describe('the same smoothing in another order', () => {
   /**
    * The passes one plane at a time, each whole before the next: along every row there and back,
-   * down every column, up every column; every value rounded to single precision as it is stored.
+   * down every column, up every column; in single precision, every operation rounded.
    */
   function planeByPlane(planes: [Plane, Plane, Plane], space: number, range: number, rounds: number): void {
     const { width, height } = planes[0];
@@ -49,6 +49,9 @@ describe('the same smoothing in another order', () => {
         );
     }
     const weight = new Float32Array(1024);
+    const f = Math.fround;
+    const toward = (d: Float32Array, i: number, w: number, there: number) =>
+      (d[i] = f(d[i]! + f(w * f(there - d[i]!))));
     for (let it = 0; it < rounds; it++) {
       const sigmaH = (space * Math.sqrt(3) * 2 ** (rounds - it - 1)) / Math.sqrt(4 ** rounds - 1);
       const a = Math.exp(-Math.SQRT2 / sigmaH);
@@ -56,13 +59,11 @@ describe('the same smoothing in another order', () => {
         weight[level] = a ** (1 + ((space / range) * 2 * level) / 1023);
       for (const d of [p, q, r]) {
         for (let row = 0; row < n; row += width) {
-          for (let i = row + 1; i < row + width; i++) d[i] = d[i]! + weight[stepX[i]!]! * (d[i - 1]! - d[i]!);
-          for (let i = row + width - 2; i >= row; i--)
-            d[i] = d[i]! + weight[stepX[i + 1]!]! * (d[i + 1]! - d[i]!);
+          for (let i = row + 1; i < row + width; i++) toward(d, i, weight[stepX[i]!]!, d[i - 1]!);
+          for (let i = row + width - 2; i >= row; i--) toward(d, i, weight[stepX[i + 1]!]!, d[i + 1]!);
         }
-        for (let i = width; i < n; i++) d[i] = d[i]! + weight[stepY[i]!]! * (d[i - width]! - d[i]!);
-        for (let i = n - width - 1; i >= 0; i--)
-          d[i] = d[i]! + weight[stepY[i + width]!]! * (d[i + width]! - d[i]!);
+        for (let i = width; i < n; i++) toward(d, i, weight[stepY[i]!]!, d[i - width]!);
+        for (let i = n - width - 1; i >= 0; i--) toward(d, i, weight[stepY[i + width]!]!, d[i + width]!);
       }
     }
   }

@@ -1,8 +1,8 @@
 // `edgePreservingSmooth` of exactly three planes (lightness and two colour planes), the three run
 // side by side in every pass, by the kernels (kernels.ts, smooth.ts there): each pass along a row is
-// a chain where every pixel waits for the one before it, and the chains of two rows and three planes
-// at once keep the processor busy while it waits; the passes down and up the columns take two
-// columns at a time.
+// a chain where every pixel waits for the one before it, and the chains of four rows (one a lane)
+// and three planes at once keep the processor busy while it waits; the passes down and up the
+// columns take four columns at a time. In single precision, every operation rounded.
 import type { Plane } from './filters.js';
 import { kernelMemory, kernels, kernelSlot } from './kernels.js';
 
