@@ -2,10 +2,10 @@
 // makes them: each source row turned into its lightness and colour (the lightness counted in a
 // histogram), shrunk across by each target's weighted sum of the samples it covers, and each target
 // row made once its last source row is, from the shrunk rows it covers. The same operations in the
-// same order, in double precision and rounded to single precision where the planes store values, so
-// the same figures.
+// same order, in single precision, four pixels at a time; between the passes each pixel's three
+// channels sit side by side in the lanes of one vector, so every sum takes all three at once.
 
-/** The shrinking's tables along one axis: per target its first source sample, how many, their weights. */
+/** The shrinking's tables along one axis: per target its first source sample, how many, their weights (f32). */
 @unmanaged
 export class Axis {
   start: usize = 0;
@@ -15,11 +15,12 @@ export class Axis {
 }
 
 /**
- * `pixels` (iw × ih, `channels` bytes each, red, green, blue first) into the lightness, red–green
- * and blue–yellow planes `l`, `rg`, `by` (width × height floats), the lightness counted into
- * `histogram` (two sets, taken in turn, of bins + 1 u32, the last for pure white); `luma` holds the red, green and blue weights
- * and `chroma` the colour planes' (f64). `src` holds three source rows of iw + taps doubles (zero past
- * iw), `ring` three rings of `rows.taps` shrunk rows of `width` doubles.
+ * `pixels` (iw × ih, `channels` (3 or 4) bytes each, red, green, blue first, readable 16 bytes past
+ * the end) into the lightness, red–green and blue–yellow planes `l`, `rg`, `by` (width × height
+ * floats), the lightness counted into `histogram` (four sets, taken in turn, of bins + 1 u32, the
+ * last for pure white); `luma` holds the red, green and blue weights (f64) and `chroma` the colour
+ * planes'. `src` holds one source row of iw + taps pixels (16 bytes each, zero past iw), `ring`
+ * `rows.taps` shrunk rows of `width` pixels.
  */
 export function areaChannels(
   pixels: usize,
@@ -40,77 +41,110 @@ export function areaChannels(
   rg: usize,
   by: usize,
 ): void {
-  const lr = load<f64>(luma);
-  const lg = load<f64>(luma, 8);
-  const lb = load<f64>(luma, 16);
-  const vr = f64x2.splat(lr);
-  const vg = f64x2.splat(lg);
-  const vb = f64x2.splat(lb);
-  const vk = f64x2.splat(chroma);
-  const srcStride = (<usize>(iw + columns.taps)) << 3;
-  const srcLR = src;
-  const srcBY = src + 2 * srcStride;
-  const rowBytes = (<usize>width) << 3;
-  const ringStride = <usize>rows.taps * rowBytes;
+  const lr = <f32>load<f64>(luma);
+  const lg = <f32>load<f64>(luma, 8);
+  const lb = <f32>load<f64>(luma, 16);
+  const k = <f32>chroma;
+  const rowBytes = (<usize>width) << 4;
+  const sets = (<usize>(bins + 1)) << 2;
   let nextRow = 0;
   for (let y = 0; y < ih; y++) {
-    let p = pixels + <usize>(y * iw * channels);
-    const c = <usize>channels;
+    const row = pixels + <usize>(y * iw * channels);
     let x = 0;
-    // Two pixels at a time, each as one alone would be.
-    for (; x + 1 < iw; x += 2, p += 2 * c) {
-      const r = f64x2.replace_lane(f64x2.splat(<f64>load<u8>(p)), 1, <f64>load<u8>(p + c));
-      const g = f64x2.replace_lane(f64x2.splat(<f64>load<u8>(p, 1)), 1, <f64>load<u8>(p + c, 1));
-      const b = f64x2.replace_lane(f64x2.splat(<f64>load<u8>(p, 2)), 1, <f64>load<u8>(p + c, 2));
-      const light = single(f64x2.add(f64x2.add(f64x2.mul(vr, r), f64x2.mul(vg, g)), f64x2.mul(vb, b)));
-      const redGreen = single(f64x2.mul(vk, f64x2.sub(r, g)));
-      const blueYellow = single(
-        f64x2.mul(vk, f64x2.mul(f64x2.sub(f64x2.add(r, g), f64x2.mul(TWO, b)), HALF)),
-      );
-      // Lightness and red–green side by side, blue–yellow apart.
-      const o = (<usize>x) << 4;
-      v128.store(srcLR + o, v128.shuffle<f64>(light, redGreen, 0, 2));
-      v128.store(srcLR + o, v128.shuffle<f64>(light, redGreen, 1, 3), 16);
-      v128.store(srcBY + ((<usize>x) << 3), blueYellow);
-      // Two sets of bins taken in turn, so that neighbours of one lightness (most of a photo) do not
-      // wait on each other.
-      count(histogram, <i32>(f64x2.extract_lane(light, 0) * <f64>bins));
-      count(histogram, bins + 1 + <i32>(f64x2.extract_lane(light, 1) * <f64>bins));
+    if (channels == 3) {
+      // Red, green and blue of four packed pixels, each a u32 lane.
+      for (; x + 4 <= iw; x += 4) {
+        const bytes = v128.load(row + <usize>(x * 3));
+        const zero = i32x4.splat(0);
+        const r = v128.shuffle<u8>(bytes, zero, 0, 16, 16, 16, 3, 16, 16, 16, 6, 16, 16, 16, 9, 16, 16, 16);
+        const g = v128.shuffle<u8>(bytes, zero, 1, 16, 16, 16, 4, 16, 16, 16, 7, 16, 16, 16, 10, 16, 16, 16);
+        const b = v128.shuffle<u8>(bytes, zero, 2, 16, 16, 16, 5, 16, 16, 16, 8, 16, 16, 16, 11, 16, 16, 16);
+        Pixels.four(r, g, b, src + ((<usize>x) << 4), lr, lg, lb, k, bins, histogram, sets);
+      }
+    } else {
+      for (; x + 4 <= iw; x += 4) {
+        const bytes = v128.load(row + <usize>(x * 4));
+        const mask = i32x4.splat(0xff);
+        const r = v128.and(bytes, mask);
+        const g = v128.and(i32x4.shr_u(bytes, 8), mask);
+        const b = v128.and(i32x4.shr_u(bytes, 16), mask);
+        Pixels.four(r, g, b, src + ((<usize>x) << 4), lr, lg, lb, k, bins, histogram, sets);
+      }
     }
-    for (; x < iw; x++, p += c) {
-      const r = <i32>load<u8>(p);
-      const g = <i32>load<u8>(p, 1);
-      const b = <i32>load<u8>(p, 2);
-      const light = <f32>(lr * <f64>r + lg * <f64>g + lb * <f64>b);
-      const o = (<usize>x) << 4;
-      store<f64>(srcLR + o, <f64>light);
-      store<f64>(srcLR + o, <f64>(<f32>(chroma * <f64>(r - g))), 8);
-      store<f64>(srcBY + ((<usize>x) << 3), <f64>(<f32>(chroma * (<f64>(r + g - 2 * b) / 2))));
-      count(histogram, <i32>(<f64>light * <f64>bins));
+    for (; x < iw; x++) {
+      const p = row + <usize>(x * channels);
+      const r = <f32>load<u8>(p);
+      const g = <f32>load<u8>(p, 1);
+      const b = <f32>load<u8>(p, 2);
+      const light = lr * r + lg * g + lb * b;
+      const o = src + ((<usize>x) << 4);
+      store<f32>(o, light);
+      store<f32>(o, k * (r - g), 4);
+      store<f32>(o, k * ((r + g - 2 * b) * 0.5), 8);
+      count(histogram, <i32>(light * <f32>bins));
     }
-    const slot = <usize>(y % rows.taps) * rowBytes;
-    across(srcLR, srcBY, ring + slot, ring + ringStride + slot, ring + 2 * ringStride + slot, width, columns);
+    across(src, ring + <usize>(y % rows.taps) * rowBytes, width, columns);
     // Target rows whose last source row this is.
     for (; nextRow < height; nextRow++) {
       const first = load<i32>(rows.start + ((<usize>nextRow) << 2));
       const taken = load<i32>(rows.count + ((<usize>nextRow) << 2));
       if (first + taken - 1 != y) break;
       const o = (<usize>(nextRow * width)) << 2;
-      const v = rows.weights + ((<usize>(nextRow * rows.taps)) << 3);
-      addRows(l + o, ring, first, taken, rows.taps, v, width);
-      addRows(rg + o, ring + ringStride, first, taken, rows.taps, v, width);
-      addRows(by + o, ring + 2 * ringStride, first, taken, rows.taps, v, width);
+      const v = rows.weights + ((<usize>(nextRow * rows.taps)) << 2);
+      addRows(l + o, rg + o, by + o, ring, first, taken, rows.taps, v, width);
     }
   }
 }
 
-const TWO = f64x2.splat(2);
-// Halving by a product is exact, as the division is, and cheaper.
-const HALF = f64x2.splat(0.5);
-
-/** Two values rounded to single precision, as a plane stores them. */
-function single(v: v128): v128 {
-  return f64x2.promote_low_f32x4(f32x4.demote_f64x2_zero(v));
+class Pixels {
+  /**
+   * Four pixels' lightness, red–green and blue–yellow from their red, green and blue (u32 lanes),
+   * each pixel's three side by side at `out` (16 bytes a pixel), the lightness counted.
+   */
+  @inline static four(
+    red: v128,
+    green: v128,
+    blue: v128,
+    out: usize,
+    lr: f32,
+    lg: f32,
+    lb: f32,
+    k: f32,
+    bins: i32,
+    histogram: usize,
+    sets: usize,
+  ): void {
+    const r = f32x4.convert_i32x4_u(red);
+    const g = f32x4.convert_i32x4_u(green);
+    const b = f32x4.convert_i32x4_u(blue);
+    const light = f32x4.add(
+      f32x4.add(f32x4.mul(f32x4.splat(lr), r), f32x4.mul(f32x4.splat(lg), g)),
+      f32x4.mul(f32x4.splat(lb), b),
+    );
+    const kk = f32x4.splat(k);
+    const redGreen = f32x4.mul(kk, f32x4.sub(r, g));
+    const blueYellow = f32x4.mul(
+      kk,
+      f32x4.mul(f32x4.sub(f32x4.add(r, g), f32x4.add(b, b)), f32x4.splat(0.5)),
+    );
+    // Four pixels' channels to four pixels of channels.
+    const zero = f32x4.splat(0);
+    const lo = v128.shuffle<f32>(light, redGreen, 0, 4, 1, 5);
+    const loB = v128.shuffle<f32>(blueYellow, zero, 0, 4, 1, 5);
+    const hi = v128.shuffle<f32>(light, redGreen, 2, 6, 3, 7);
+    const hiB = v128.shuffle<f32>(blueYellow, zero, 2, 6, 3, 7);
+    v128.store(out, v128.shuffle<f32>(lo, loB, 0, 1, 4, 5));
+    v128.store(out, v128.shuffle<f32>(lo, loB, 2, 3, 6, 7), 16);
+    v128.store(out, v128.shuffle<f32>(hi, hiB, 0, 1, 4, 5), 32);
+    v128.store(out, v128.shuffle<f32>(hi, hiB, 2, 3, 6, 7), 48);
+    // Four sets of bins, one a lane, so that neighbours of one lightness (most of a photo) do not
+    // wait on each other.
+    const bin = i32x4.trunc_sat_f32x4_s(f32x4.mul(light, f32x4.splat(<f32>bins)));
+    count(histogram, i32x4.extract_lane(bin, 0));
+    count(histogram + sets, i32x4.extract_lane(bin, 1));
+    count(histogram + 2 * sets, i32x4.extract_lane(bin, 2));
+    count(histogram + 3 * sets, i32x4.extract_lane(bin, 3));
+  }
 }
 
 /** One more in bin `bin` of the histogram. */
@@ -119,89 +153,87 @@ function count(histogram: usize, bin: i32): void {
   store<u32>(at, load<u32>(at) + 1);
 }
 
-/**
- * Source row `lr` (lightness and red–green side by side) and `by` shrunk across into `l`, `rg`, `by`
- * rows: each target's samples summed in order.
- */
-function across(lr: usize, bySource: usize, l: usize, rg: usize, by: usize, width: i32, columns: Axis): void {
+/** The source row `src` shrunk across into the ring row `out`: each target's samples summed in order. */
+function across(src: usize, out: usize, width: i32, columns: Axis): void {
   const taps = columns.taps;
   if (taps == 3) {
     for (let t = 0; t < width; t++) {
-      const s = <usize>load<i32>(columns.start + ((<usize>t) << 2));
-      const a = lr + (s << 4);
-      const c = bySource + (s << 3);
-      const w = columns.weights + <usize>(t * 3) * 8;
-      const w0 = load<f64>(w);
-      const w1 = load<f64>(w, 8);
-      const w2 = load<f64>(w, 16);
-      const two = f64x2.add(
-        f64x2.add(f64x2.mul(f64x2.splat(w0), v128.load(a)), f64x2.mul(f64x2.splat(w1), v128.load(a, 16))),
-        f64x2.mul(f64x2.splat(w2), v128.load(a, 32)),
+      const a = src + ((<usize>load<i32>(columns.start + ((<usize>t) << 2))) << 4);
+      const w = columns.weights + <usize>(t * 3) * 4;
+      const sum = f32x4.add(
+        f32x4.add(
+          f32x4.mul(v128.load32_splat(w), v128.load(a)),
+          f32x4.mul(v128.load32_splat(w, 4), v128.load(a, 16)),
+        ),
+        f32x4.mul(v128.load32_splat(w, 8), v128.load(a, 32)),
       );
-      const o = (<usize>t) << 3;
-      store<f64>(l + o, f64x2.extract_lane(two, 0));
-      store<f64>(rg + o, f64x2.extract_lane(two, 1));
-      store<f64>(by + o, w0 * load<f64>(c) + w1 * load<f64>(c, 8) + w2 * load<f64>(c, 16));
+      v128.store(out + ((<usize>t) << 4), sum);
     }
     return;
   }
   for (let t = 0; t < width; t++) {
-    const s = <usize>load<i32>(columns.start + ((<usize>t) << 2));
-    const w = columns.weights + <usize>(t * taps) * 8;
+    const a = src + ((<usize>load<i32>(columns.start + ((<usize>t) << 2))) << 4);
+    const w = columns.weights + <usize>(t * taps) * 4;
     const count = load<i32>(columns.count + ((<usize>t) << 2));
-    let two = f64x2.splat(0);
-    let sum: f64 = 0;
-    for (let j = 0; j < count; j++) {
-      const wj = load<f64>(w + ((<usize>j) << 3));
-      two = f64x2.add(two, f64x2.mul(f64x2.splat(wj), v128.load(lr + ((s + <usize>j) << 4))));
-      sum += wj * load<f64>(bySource + ((s + <usize>j) << 3));
-    }
-    const o = (<usize>t) << 3;
-    store<f64>(l + o, f64x2.extract_lane(two, 0));
-    store<f64>(rg + o, f64x2.extract_lane(two, 1));
-    store<f64>(by + o, sum);
+    let sum = f32x4.mul(v128.load32_splat(w), v128.load(a));
+    for (let j = 1; j < count; j++)
+      sum = f32x4.add(
+        sum,
+        f32x4.mul(v128.load32_splat(w + ((<usize>j) << 2)), v128.load(a + ((<usize>j) << 4))),
+      );
+    v128.store(out + ((<usize>t) << 4), sum);
   }
 }
 
 /**
  * `taken` rows of the ring (source rows `first` …, each at its row number modulo `size`) weighted by
- * the doubles at `v` and summed into the floats at `d`, rounded after each addition.
+ * the floats at `v` and summed, each pixel's three channels into `l`, `rg` and `by`.
  */
-function addRows(d: usize, ring: usize, first: i32, taken: i32, size: i32, v: usize, width: i32): void {
-  const rowBytes = (<usize>width) << 3;
+function addRows(
+  l: usize,
+  rg: usize,
+  by: usize,
+  ring: usize,
+  first: i32,
+  taken: i32,
+  size: i32,
+  v: usize,
+  width: i32,
+): void {
+  const rowBytes = (<usize>width) << 4;
   const a = ring + <usize>(first % size) * rowBytes;
-  const wa = load<f64>(v);
-  if (taken == 1) {
-    for (let x = 0; x < width; x++)
-      store<f32>(d + ((<usize>x) << 2), <f32>(wa * load<f64>(a + ((<usize>x) << 3))));
-    return;
-  }
-  const b = ring + <usize>((first + 1) % size) * rowBytes;
-  const wb = load<f64>(v, 8);
-  if (taken == 2) {
+  const wa = v128.load32_splat(v);
+  if (taken <= 3) {
+    const b = ring + <usize>((first + 1) % size) * rowBytes;
+    const c = ring + <usize>((first + 2) % size) * rowBytes;
+    const wb = v128.load32_splat(v, 4);
+    const wc = v128.load32_splat(v, 8);
     for (let x = 0; x < width; x++) {
-      const o = (<usize>x) << 3;
-      store<f32>(d + ((<usize>x) << 2), <f32>(<f64>(<f32>(wa * load<f64>(a + o))) + wb * load<f64>(b + o)));
-    }
-    return;
-  }
-  const c = ring + <usize>((first + 2) % size) * rowBytes;
-  const wc = load<f64>(v, 16);
-  if (taken == 3) {
-    for (let x = 0; x < width; x++) {
-      const o = (<usize>x) << 3;
-      const ab = <f64>(<f32>(<f64>(<f32>(wa * load<f64>(a + o))) + wb * load<f64>(b + o)));
-      store<f32>(d + ((<usize>x) << 2), <f32>(ab + wc * load<f64>(c + o)));
+      const o = (<usize>x) << 4;
+      let sum = f32x4.mul(wa, v128.load(a + o));
+      if (taken > 1) sum = f32x4.add(sum, f32x4.mul(wb, v128.load(b + o)));
+      if (taken > 2) sum = f32x4.add(sum, f32x4.mul(wc, v128.load(c + o)));
+      Channels.store(l, rg, by, x, sum);
     }
     return;
   }
   for (let x = 0; x < width; x++) {
-    const o = (<usize>x) << 3;
-    let acc: f64 = 0;
-    for (let j = 0; j < taken; j++) {
+    const o = (<usize>x) << 4;
+    let sum = f32x4.mul(wa, v128.load(a + o));
+    for (let j = 1; j < taken; j++) {
       const row = ring + <usize>((first + j) % size) * rowBytes;
-      acc = <f64>(<f32>(acc + load<f64>(v + ((<usize>j) << 3)) * load<f64>(row + o)));
+      sum = f32x4.add(sum, f32x4.mul(v128.load32_splat(v + ((<usize>j) << 2)), v128.load(row + o)));
     }
-    store<f32>(d + ((<usize>x) << 2), <f32>acc);
+    Channels.store(l, rg, by, x, sum);
+  }
+}
+
+class Channels {
+  /** A pixel's three channels, side by side in `sum`, into its place `x` in the three planes. */
+  @inline static store(l: usize, rg: usize, by: usize, x: i32, sum: v128): void {
+    const o = (<usize>x) << 2;
+    v128.store32_lane(l + o, sum, 0);
+    v128.store32_lane(rg + o, sum, 1);
+    v128.store32_lane(by + o, sum, 2);
   }
 }
