@@ -85,3 +85,34 @@ function note(p: i32, q: i32, strength: f64): void {
   store<i32>(lengths + ((<usize>border) << 2), 1);
   store<i32>(table + ((<usize>slot) << 2), border);
 }
+
+/**
+ * Each of the n labels at `labels` replaced at `out` by the number of its region's root
+ * (`roots[label]`), roots numbered in the order they first appear; `numbers` (one i32 per label, -1)
+ * and `numberOf` (the same) are scratch. Returns how many numbers.
+ */
+export function renumber(
+  labels: usize,
+  n: i32,
+  roots: usize,
+  numbers: usize,
+  numberOf: usize,
+  out: usize,
+): i32 {
+  let next = 0;
+  for (let i = 0; i < n; i++) {
+    const label = <usize>load<i32>(labels + ((<usize>i) << 2));
+    let number = load<i32>(numberOf + (label << 2));
+    if (number == -1) {
+      const root = <usize>load<i32>(roots + (label << 2));
+      number = load<i32>(numbers + (root << 2));
+      if (number == -1) {
+        number = next++;
+        store<i32>(numbers + (root << 2), number);
+      }
+      store<i32>(numberOf + (label << 2), number);
+    }
+    store<i32>(out + ((<usize>i) << 2), number);
+  }
+  return next;
+}

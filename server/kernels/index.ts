@@ -6,7 +6,7 @@ export { smoothingRound, smoothingSteps, stepLevel } from './smooth';
 export { areaChannels } from './area';
 export { deepBasins, flood } from './flood';
 export { drawSegments } from './segments';
-export { regionBorders } from './borders';
+export { regionBorders, renumber } from './borders';
 export { borderLines } from './borderlines';
 export { ridge } from './ridge';
 export { closePinholes } from './pinholes';

@@ -116,6 +116,7 @@ interface KernelExports {
     slots: number,
     slotCount: number,
   ): number;
+  renumber(labels: number, n: number, roots: number, numbers: number, numberOf: number, out: number): number;
   borderLines(
     labels: number,
     sw: number,

@@ -284,21 +284,31 @@ function joinWeak(contrast: Float32Array, regions: Segmentation, options: Segmen
     parent[rb] = ra;
     left--;
   }
-  const number = new Int32Array(count).fill(-1);
-  let next = 0;
-  // Numbered in the order the merged regions first appear.
-  const numberOf = new Int32Array(count).fill(-1);
-  const merged = new Int32Array(labels.length);
-  for (let i = 0; i < labels.length; i++) {
-    const label = labels[i]!;
-    if (numberOf[label] === -1) {
-      const root = find(label);
-      if (number[root] === -1) number[root] = next++;
-      numberOf[label] = number[root]!;
-    }
-    merged[i] = numberOf[label]!;
-  }
-  return { width, height, labels: merged, count: next };
+  const roots = new Int32Array(count);
+  for (let i = 0; i < count; i++) roots[i] = find(i);
+  return { width, height, ...renumbered(labels, roots) };
+}
+
+/**
+ * Each pixel's region replaced by its root's (`roots[label]`), the roots numbered in the order they
+ * first appear, by the kernels (borders.ts there).
+ */
+function renumbered(labels: Int32Array, roots: Int32Array): { labels: Int32Array; count: number } {
+  const n = labels.length;
+  const at = {
+    labels: kernelSlot('renumber labels', 4 * n),
+    roots: kernelSlot('renumber roots', 4 * roots.length),
+    numbers: kernelSlot('renumber numbers', 4 * roots.length),
+    numberOf: kernelSlot('renumber number of', 4 * roots.length),
+    out: kernelSlot('renumber out', 4 * n),
+  };
+  const { ints } = kernelMemory();
+  ints.set(labels, at.labels / 4);
+  ints.set(roots, at.roots / 4);
+  ints.fill(-1, at.numbers / 4, at.numbers / 4 + roots.length);
+  ints.fill(-1, at.numberOf / 4, at.numberOf / 4 + roots.length);
+  const count = kernels().renumber(at.labels, n, at.roots, at.numbers, at.numberOf, at.out);
+  return { labels: ints.slice(at.out / 4, at.out / 4 + n), count };
 }
 
 /** The borders between pairs of regions (a, b: the pair, smaller first), numbered in the order met. */
