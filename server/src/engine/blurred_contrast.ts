@@ -2,7 +2,7 @@
 // lightness is blurred along x and then down a few rows ahead of the contrast pass, in two small rings
 // of rows that stay in cache, instead of being written out and read back as two whole planes. The
 // blur and the contrast of each row are the kernels' (kernels.ts), in the same order, so the same
-// figures but for the blur's single precision (blurred_contrast.test.ts).
+// figures but for the kernels' single precision (blurred_contrast.test.ts).
 import { borderContrast, borderContrastPlanes, type BorderContrast } from './border_contrast.js';
 import { KernelContrastRows } from './kernel_contrast_rows.js';
 import { countMedianBins } from './median.js';

@@ -4,7 +4,7 @@
 // and then down a few rows ahead of the contrast, and the colour planes (blurred at half size)
 // enlarged row by row, in small rings of rows that stay in cache; the contrast is counted for the
 // median as each row is made. The blur, the enlargement and the contrast of each row are the
-// kernels' (kernels.ts), in the same order, so the same figures but for the blur's single precision
+// kernels' (kernels.ts), in the same order, so the same figures but for the kernels' single precision
 // (blurred_magnitude.test.ts).
 import { contrastMagnitude } from './contrast_magnitude.js';
 import { blurChroma, blurChromaCoarse } from './edges.js';
