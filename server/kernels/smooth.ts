@@ -1,38 +1,32 @@
 // The edge-preserving smoothing of smooth_three.ts (`edgePreservingSmoothThree`): the recursive
 // domain-transform filter over three planes at once. The same operations on every value in the same
 // order, in single precision; the passes along the rows four rows at a time (one a lane), those down
-// and up the columns four columns at a time. The steps' levels are found in double precision, as
-// `stepLevel` finds them.
+// and up the columns four columns at a time.
 
 const LEVELS: i32 = 1024;
-
-/** Two single-precision samples from `p`, widened. */
-function load2(p: usize): v128 {
-  return f64x2.promote_low_f32x4(v128.load64_zero(p));
-}
 
 /**
  * The weight level of a summed difference (never negative, far below 2^31 levels): the level it is
  * nearest, halves going up, without a rounding call.
  */
-export function stepLevel(diff: f64): u16 {
-  const v = (diff / 2) * <f64>(LEVELS - 1);
+export function stepLevel(diff: f32): u16 {
+  const v = diff * 0.5 * <f32>(LEVELS - 1);
   const whole = <i32>v;
-  const rounded = whole + i32(v >= <f64>whole + 0.5);
+  const rounded = whole + i32(v >= <f32>whole + 0.5);
   return <u16>min(rounded, LEVELS - 1);
 }
 
-function difference(p: usize, q: usize, r: usize, i: usize, j: usize): f64 {
+function difference(p: usize, q: usize, r: usize, i: usize, j: usize): f32 {
   return (
-    Math.abs(<f64>load<f32>(p + i) - <f64>load<f32>(p + j)) +
-    Math.abs(<f64>load<f32>(q + i) - <f64>load<f32>(q + j)) +
-    Math.abs(<f64>load<f32>(r + i) - <f64>load<f32>(r + j))
+    Mathf.abs(load<f32>(p + i) - load<f32>(p + j)) +
+    Mathf.abs(load<f32>(q + i) - load<f32>(q + j)) +
+    Mathf.abs(load<f32>(r + i) - load<f32>(r + j))
   );
 }
 
 /**
  * The weight levels between each pixel and its left neighbour (`stepX`, from the second column) and
- * the one above (`stepY`, from the second row), of planes `p`, `q`, `r` (width × height floats); two
+ * the one above (`stepY`, from the second row), of planes `p`, `q`, `r` (width × height floats); four
  * pixels at a time.
  */
 export function smoothingSteps(
@@ -54,27 +48,22 @@ export function smoothingSteps(
 
 /** The levels of pixels `from` … `to` − 1 against the pixel `back` before each, into `out`. */
 function steps(p: usize, q: usize, r: usize, from: usize, to: usize, back: usize, out: usize): void {
-  const half = f64x2.splat(0.5);
-  const one = f64x2.splat(1);
-  const top = f64x2.splat(<f64>(LEVELS - 1));
+  const half = f32x4.splat(0.5);
+  const one = f32x4.splat(1);
+  const top = f32x4.splat(<f32>(LEVELS - 1));
   const b = back << 2;
   let i = from;
-  for (; i + 2 <= to; i += 2) {
+  for (; i + 4 <= to; i += 4) {
     const o = i << 2;
-    const dp = f64x2.abs(f64x2.sub(load2(p + o), load2(p + o - b)));
-    const dq = f64x2.abs(f64x2.sub(load2(q + o), load2(q + o - b)));
-    const dr = f64x2.abs(f64x2.sub(load2(r + o), load2(r + o - b)));
-    // As `stepLevel`: (diff / 2) × (LEVELS − 1) (halved by an exact product), its whole part, one
-    // more from a half up.
-    const v = f64x2.mul(
-      f64x2.mul(f64x2.add(f64x2.add(dp, dq), dr), f64x2.splat(0.5)),
-      f64x2.splat(<f64>(LEVELS - 1)),
-    );
-    const whole = f64x2.trunc(v);
-    const rounded = f64x2.add(whole, v128.and(f64x2.ge(v, f64x2.add(whole, half)), one));
-    const level = i32x4.trunc_sat_f64x2_s_zero(f64x2.min(rounded, top));
-    store<u16>(out + (i << 1), <u16>i32x4.extract_lane(level, 0));
-    store<u16>(out + ((i + 1) << 1), <u16>i32x4.extract_lane(level, 1));
+    const dp = f32x4.abs(f32x4.sub(v128.load(p + o), v128.load(p + o - b)));
+    const dq = f32x4.abs(f32x4.sub(v128.load(q + o), v128.load(q + o - b)));
+    const dr = f32x4.abs(f32x4.sub(v128.load(r + o), v128.load(r + o - b)));
+    // As `stepLevel`: diff × ½ × (LEVELS − 1), its whole part, one more from a half up.
+    const v = f32x4.mul(f32x4.mul(f32x4.add(f32x4.add(dp, dq), dr), half), top);
+    const whole = f32x4.trunc(v);
+    const rounded = f32x4.add(whole, v128.and(f32x4.ge(v, f32x4.add(whole, half)), one));
+    const level = i32x4.trunc_sat_f32x4_s(f32x4.min(rounded, top));
+    v128.store64_lane(out + (i << 1), i16x8.narrow_i32x4_u(level, level), 0);
   }
   for (; i < to; i++) store<u16>(out + (i << 1), stepLevel(difference(p, q, r, i << 2, (i - back) << 2)));
 }

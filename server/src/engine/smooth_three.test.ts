@@ -36,20 +36,17 @@ describe('the same smoothing in another order', () => {
     const { width, height } = planes[0];
     const n = width * height;
     const [p, q, r] = planes.map((plane) => plane.data) as [Float32Array, Float32Array, Float32Array];
+    const f = Math.fround;
     const stepX = new Uint16Array(n);
     const stepY = new Uint16Array(n);
+    /** The summed difference between pixels i and j, in single precision. */
+    const difference = (i: number, j: number) =>
+      f(f(f(Math.abs(p[i]! - p[j]!)) + f(Math.abs(q[i]! - q[j]!))) + f(Math.abs(r[i]! - r[j]!)));
     for (let i = 0; i < n; i++) {
-      if (i % width > 0)
-        stepX[i] = stepLevel(
-          Math.abs(p[i]! - p[i - 1]!) + Math.abs(q[i]! - q[i - 1]!) + Math.abs(r[i]! - r[i - 1]!),
-        );
-      if (i >= width)
-        stepY[i] = stepLevel(
-          Math.abs(p[i]! - p[i - width]!) + Math.abs(q[i]! - q[i - width]!) + Math.abs(r[i]! - r[i - width]!),
-        );
+      if (i % width > 0) stepX[i] = stepLevel(difference(i, i - 1));
+      if (i >= width) stepY[i] = stepLevel(difference(i, i - width));
     }
     const weight = new Float32Array(1024);
-    const f = Math.fround;
     const toward = (d: Float32Array, i: number, w: number, there: number) =>
       (d[i] = f(d[i]! + f(w * f(there - d[i]!))));
     for (let it = 0; it < rounds; it++) {
@@ -88,18 +85,18 @@ describe('the same smoothing in another order', () => {
 });
 
 describe('the level of a step between neighbours', () => {
-  const plain = (diff: number) => Math.min(1023, Math.round((diff / 2) * 1023));
-  /** The doubles just below and above `v`. */
+  /** The nearest level of a single-precision difference, the product rounded as the kernels round it. */
+  const plain = (diff: number) => Math.min(1023, Math.round(Math.fround((diff / 2) * 1023)));
+  /** The single-precision numbers just below and above `v`'s. */
   const around = (v: number) => {
-    const bits = new Float64Array([v]);
-    const word = new BigInt64Array(bits.buffer);
-    const below = new Float64Array(new BigInt64Array([word[0]! - 1n]).buffer)[0]!;
-    const above = new Float64Array(new BigInt64Array([word[0]! + 1n]).buffer)[0]!;
-    return [below, v, above];
+    const bits = new Float32Array([v]);
+    const word = new Int32Array(bits.buffer)[0]!;
+    const [below, above] = [word - 1, word + 1].map((w) => new Float32Array(new Int32Array([w]).buffer)[0]!);
+    return [below!, bits[0]!, above!];
   };
 
   it('agrees with rounding to the nearest level at, just below and just above every half level', () => {
-    const diffs: number[] = [0, 1e-300, 2, 2.5, 40];
+    const diffs: number[] = [0, 1e-30, 2, 2.5, 40];
     for (let k = 0; k < 1024; k++) diffs.push(...around(((k + 0.5) * 2) / 1023));
     for (let k = 1; k < 1024; k++) diffs.push(...around((k * 2) / 1023));
     // Steps whose level is exactly half way: the fraction must go up, as Math.round takes it.
@@ -110,7 +107,7 @@ describe('the level of a step between neighbours', () => {
   it('agrees on the sums of a noisy picture', () => {
     const random = seededNoise(7);
     for (let i = 0; i < 20000; i++) {
-      const diff = random() * random() * 0.6;
+      const diff = Math.fround(random() * random() * 0.6);
       expect(stepLevel(diff)).toBe(plain(diff));
     }
   });

@@ -39,9 +39,10 @@ export function edgePreservingSmoothThree(
 }
 
 /**
- * `Math.min(LEVELS - 1, Math.round((diff / MAX_STEP) * (LEVELS - 1)))` for a sum of differences
- * (never negative, and far below 2^31 levels), as the kernels find it: the whole part and one exact
- * comparison, halves going up as they do there.
+ * `Math.min(LEVELS - 1, Math.round((diff / MAX_STEP) * (LEVELS - 1)))` for a sum of differences in
+ * single precision (never negative, and far below 2^31 levels), the product rounded to single
+ * precision, as the kernels find it: the whole part and one exact comparison, halves going up as
+ * they do there.
  */
 export function stepLevel(diff: number): number {
   return kernels().stepLevel(diff);
