@@ -24,7 +24,8 @@ export class StrokePage {
     private readonly height: number,
     from?: Uint8Array,
   ) {
-    this.at = kernelSlot('stroke page', width * height);
+    // Segments are drawn four pixels at a time: room for a step past the last pixel.
+    this.at = kernelSlot('stroke page', width * height + 4);
     this.batch = kernelSlot('stroke segments', 56 * BATCH);
     this.rows = kernelSlot('pinhole rows', 2 * height);
     const { floats, doubles } = kernelMemory();
