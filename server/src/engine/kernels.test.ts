@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { gaussianBlur, plane } from './filters.js';
 import { scratchBlur } from './halve.js';
 import { kernelMemory, kernelSlot, releaseKernels } from './kernels.js';
+import { renderLineArt, STYLE_NAMES } from './styles.js';
 import { largestDifference } from '../testing/difference.js';
+import { grainyPicture } from '../testing/seeded.js';
 
 describe("the kernels' memory", () => {
   it('keeps what a slot holds when a later slot grows the memory', () => {
@@ -29,5 +31,24 @@ describe("the kernels' memory", () => {
     expect(blurError(20)).toBeLessThan(1e-6);
     releaseKernels();
     for (const side of [300, 40]) expect(blurError(side)).toBeLessThan(1e-6);
+  });
+
+  it('gives every drawing its slots afresh: the styles share the memory, and each drawing is as it was alone', () => {
+    const picture = grainyPicture(300, 200, 3, 5);
+    let largest = 0;
+    const alone = STYLE_NAMES.map((style) => {
+      releaseKernels();
+      const drawing = renderLineArt(picture, style);
+      largest = Math.max(largest, kernelMemory().floats.length);
+      return drawing;
+    });
+    releaseKernels();
+    // Every style after each of the others: the same drawings, in the memory of the largest alone.
+    for (const round of [1, 2]) {
+      STYLE_NAMES.forEach((style, k) =>
+        expect([round, renderLineArt(picture, style)]).toEqual([round, alone[k]]),
+      );
+    }
+    expect(kernelMemory().floats.length).toBe(largest);
   });
 });

@@ -174,9 +174,10 @@ const PAGE = 65536;
 
 let compiled: object | undefined;
 let instance: KernelExports | undefined;
-/** Each slot's byte offset and size, and the first free byte after them. */
+/** Each slot's byte offset and size, and the first free byte after them; the first of all. */
 let slots = new Map<string, { at: number; bytes: number }>();
 let end = 0;
+let start = 0;
 
 export function kernels(): KernelExports {
   if (!instance) {
@@ -189,9 +190,19 @@ export function kernels(): KernelExports {
     instance = new WebAssembly.Instance(compiled, {}).exports as KernelExports;
     slots = new Map();
     // Past the module's own data.
-    end = instance.memory.buffer.byteLength;
+    start = end = instance.memory.buffer.byteLength;
   }
   return instance;
+}
+
+/**
+ * Frees every slot for the next drawing, which takes its own afresh from the start of the memory:
+ * so the drawings of every style share the same megabytes, which stay in cache, where each style
+ * would otherwise keep slots of its own. Nothing a slot holds outlives the drawing that wrote it.
+ */
+export function freeKernelSlots(): void {
+  slots.clear();
+  end = start;
 }
 
 /** Lets go of the kernels' memory (a new instance starts small when next needed). */

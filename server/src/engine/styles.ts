@@ -3,6 +3,7 @@
 import { boldInk } from './bold_ink.js';
 import { colouringBook } from './colouring_book.js';
 import { finePen } from './fine_pen.js';
+import { freeKernelSlots } from './kernels.js';
 import { pencilSketch } from './pencil_sketch.js';
 
 export type StyleName = 'fine_pen' | 'pencil_sketch' | 'bold_ink' | 'colouring_book';
@@ -24,5 +25,6 @@ const RECIPES: Record<StyleName, (image: RawImage) => Uint8Array> = {
 
 /** Line art of `image` in `style`: one byte per pixel, same width and height. */
 export function renderLineArt(image: RawImage, style: StyleName): Uint8Array {
+  freeKernelSlots();
   return RECIPES[style](image);
 }
