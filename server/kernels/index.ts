@@ -12,3 +12,4 @@ export { ridge } from './ridge';
 export { closePinholes } from './pinholes';
 export { lightHalfChroma } from './light';
 export { calmSeeds } from './calm';
+export { countMedianBins } from './median';

@@ -5,7 +5,7 @@
 // figures but for the kernels' single precision (blurred_contrast.test.ts).
 import { borderContrast, borderContrastPlanes, type BorderContrast } from './border_contrast.js';
 import { KernelContrastRows } from './kernel_contrast_rows.js';
-import { countMedianBins } from './median.js';
+import { countMedianBins, KernelMedianBins } from './median.js';
 import { gaussianBlur, unrolledKernel, type Plane, type UnrolledKernel } from './filters.js';
 import { kernelMemory, kernelSlot } from './kernels.js';
 import { contrastPerDifference } from './structure_tensor.js';
@@ -97,15 +97,17 @@ export function kernelBorderContrast(
     nx: kernelSlot('contrast nx', 4 * n),
     ny: kernelSlot('contrast ny', 4 * n),
   };
-  const { floats } = kernelMemory();
+  const bins = histogram && new KernelMedianBins(histogram.range);
   const toContrast = contrastPerDifference(sigma) * gain;
-  const contrast = floats.subarray(at.contrast / 4, at.contrast / 4 + n);
   for (let y = 0; y < height; y++) {
     const row = 4 * y * width;
     rows.row(y, toContrast, floor, at.contrast + row, at.nx + row, at.ny + row);
     // Counted while the row is still in cache.
-    if (histogram) countMedianBins(contrast, y * width, (y + 1) * width, histogram.range, histogram.counts);
+    bins?.count(at.contrast + row, width);
   }
+  if (histogram) bins?.addTo(histogram.counts);
+  const { floats } = kernelMemory();
+  const contrast = floats.subarray(at.contrast / 4, at.contrast / 4 + n);
   const planes = {
     contrast,
     nx: floats.subarray(at.nx / 4, at.nx / 4 + n),

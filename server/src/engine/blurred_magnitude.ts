@@ -11,7 +11,7 @@ import { blurChroma, blurChromaCoarse } from './edges.js';
 import { gaussianBlur, unrolledKernel, type Plane } from './filters.js';
 import { KernelContrastRows } from './kernel_contrast_rows.js';
 import { kernelMemory, kernelSlot } from './kernels.js';
-import { countMedianBins, histogramMedian, median, medianHistogram } from './median.js';
+import { histogramMedian, KernelMedianBins, median, medianHistogram } from './median.js';
 import { scratchFloats } from './scratch.js';
 import { contrastPerDifference } from './structure_tensor.js';
 
@@ -51,15 +51,17 @@ export function blurredMagnitude(
   // One row of the contrast (and of normals, unread: no floor is reached) in the kernels' memory.
   const rows = new KernelContrastRows(light, chroma[0].plane, chroma[1].plane, factor, kernel, 'magnitude');
   const out = kernelSlot('magnitude rows', 12 * width);
+  const bins = new KernelMedianBins(range);
   const { floats } = kernelMemory();
   // Every value is written, row by row.
   const contrast = scratchFloats('magnitude contrast', width * height);
-  const histogram = medianHistogram();
   const toContrast = contrastPerDifference(sigma);
   for (let y = 0; y < height; y++) {
     rows.row(y, toContrast, Infinity, out, out + 4 * width, out + 8 * width);
     contrast.set(floats.subarray(out / 4, out / 4 + width), y * width);
-    countMedianBins(contrast, y * width, (y + 1) * width, range, histogram);
+    bins.count(out, width);
   }
+  const histogram = medianHistogram();
+  bins.addTo(histogram);
   return { contrast, median: histogramMedian(histogram, width * height, range) };
 }

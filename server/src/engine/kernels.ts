@@ -116,6 +116,7 @@ interface KernelExports {
     slots: number,
     slotCount: number,
   ): number;
+  countMedianBins(values: number, n: number, bins: number, last: number, histogram: number): void;
   renumber(labels: number, n: number, roots: number, numbers: number, numberOf: number, out: number): number;
   borderLines(
     labels: number,

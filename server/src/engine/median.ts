@@ -1,4 +1,5 @@
 // The median of a plane's values by a histogram: the edge detector's measure of noise.
+import { kernelMemory, kernels, kernelSlot } from './kernels.js';
 
 /** Bins of `median`'s histogram of 0 … its range. */
 const MEDIAN_BINS = 2048;
@@ -44,4 +45,27 @@ export function histogramMedian(histogram: Uint32Array, count: number, range: nu
     if (seen * 2 >= count) return ((b + 0.5) / MEDIAN_BINS) * range;
   }
   return range;
+}
+
+/**
+ * `countMedianBins` of rows in the kernels' memory, by the kernels (kernels/median.ts there: the same
+ * bins), into a histogram of their own until `addTo` adds it into a `medianHistogram`.
+ */
+export class KernelMedianBins {
+  private readonly at = kernelSlot('median bins', 8 * MEDIAN_BINS);
+
+  /** Reserves its room in the kernels' memory: made before any view of that memory a pass keeps. */
+  constructor(private readonly range: number) {
+    kernelMemory().ints.fill(0, this.at / 4, this.at / 4 + 2 * MEDIAN_BINS);
+  }
+
+  /** Counts the `length` floats from byte `values` of the kernels' memory. */
+  count(values: number, length: number): void {
+    kernels().countMedianBins(values, length, MEDIAN_BINS / this.range, MEDIAN_BINS - 1, this.at);
+  }
+
+  addTo(histogram: Uint32Array): void {
+    const { ints } = kernelMemory();
+    for (let b = 0; b < 2 * MEDIAN_BINS; b++) histogram[b]! += ints[this.at / 4 + b]!;
+  }
 }
