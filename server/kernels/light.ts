@@ -1,21 +1,14 @@
 // The lightness at full size and the two colour planes at half size straight from the pixels, as
 // light_half_chroma.ts (`lightAndHalfChroma`) makes them: each 2 × 2 block's lightness per pixel
 // (counted into a histogram) and its colour from its pixels' sums. The same operations in the same
-// order, so the same figures.
-
-/** Lightness `l` (one 2 × 2 block's pixel): into the plane at `at` and its bin of set `set`. */
-function light(plane: usize, at: i32, l: f64, histogram: usize, set: i32, bins: i32): void {
-  store<f32>(plane + ((<usize>at) << 2), <f32>l);
-  const bin = histogram + ((<usize>(set * (bins + 1) + <i32>(<f64>(<f32>l) * <f64>bins))) << 2);
-  store<u32>(bin, load<u32>(bin) + 1);
-}
+// order, in single precision; four blocks at a time where the pixels are three or four bytes.
 
 /**
- * `pixels` (width × height, `channels` bytes each, red, green and blue first) into the lightness
- * `l` (width × height floats), red–green `rg` and blue–yellow `by` (half the sides, rounded up);
- * the lightness counted into `histogram`: four sets (one per pixel of a block) of bins + 1 u32, the
- * last for lightness 1. `luma` holds the red, green and blue weights (f64), `k` the colour weight
- * per summed primary.
+ * `pixels` (width × height, `channels` bytes each, red, green and blue first, readable 32 bytes past
+ * the end) into the lightness `l` (width × height floats), red–green `rg` and blue–yellow `by` (half
+ * the sides, rounded up); the lightness counted into `histogram`: four sets (one per pixel of a
+ * block) of bins + 1 u32, the last for lightness 1. `luma` holds the red, green and blue weights
+ * (f64), `k` the colour weight per summed primary.
  */
 export function lightHalfChroma(
   pixels: usize,
@@ -30,14 +23,17 @@ export function lightHalfChroma(
   k: f64,
   bins: i32,
 ): void {
-  const lr = load<f64>(luma);
-  const lg = load<f64>(luma, 8);
-  const lb = load<f64>(luma, 16);
+  const lr = <f32>load<f64>(luma);
+  const lg = <f32>load<f64>(luma, 8);
+  const lb = <f32>load<f64>(luma, 16);
+  const kf = <f32>k;
   const hw = (width + 1) >> 1;
   const hh = (height + 1) >> 1;
   const stride = width * channels;
   const pairs = width >> 1;
   const c = <usize>channels;
+  const set = (<usize>(bins + 1)) << 2;
+  const fours = channels == 3 || channels == 4 ? pairs >> 2 : 0;
   for (let bY = 0; bY < hh; bY++) {
     const y = 2 * bY;
     const both = y + 1 < height;
@@ -47,47 +43,176 @@ export function lightHalfChroma(
     const i1 = both ? i0 + width : i0;
     let p = pixels + <usize>(y * stride);
     let j = bY * hw;
-    for (let bx = 0, x = 0; bx < pairs; bx++, x += 2, p += 2 * c, j++) {
+    let bx = 0;
+    for (let x = 0; bx < fours << 2; bx += 4, x += 8, p += 8 * c, j += 4) {
+      // Red and green (even pixels, then odd, of each), and blue, of the eight pixels of each row.
+      const topRG = Bytes.redGreen(p, channels);
+      const topB = Bytes.blue(p, channels);
+      const downRG = Bytes.redGreen(p + down, channels);
+      const downB = Bytes.blue(p + down, channels);
+      const rgLow = i16x8.extend_low_i8x16_u(topRG);
+      const rgHigh = i16x8.extend_high_i8x16_u(topRG);
+      const bTop = i16x8.extend_low_i8x16_u(topB);
+      const re = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(rgLow));
+      const ro = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(rgLow));
+      const ge = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(rgHigh));
+      const go = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(rgHigh));
+      const be = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(bTop));
+      const bo = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(bTop));
+      const dLow = i16x8.extend_low_i8x16_u(downRG);
+      const dHigh = i16x8.extend_high_i8x16_u(downRG);
+      const dB = i16x8.extend_low_i8x16_u(downB);
+      const dre = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(dLow));
+      const dro = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(dLow));
+      const dge = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(dHigh));
+      const dgo = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(dHigh));
+      const dbe = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(dB));
+      const dbo = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(dB));
+      Lights.eight(lr, lg, lb, re, ro, ge, go, be, bo, l + ((<usize>(i0 + x)) << 2), histogram, set, bins);
+      if (both)
+        Lights.eight(
+          lr,
+          lg,
+          lb,
+          dre,
+          dro,
+          dge,
+          dgo,
+          dbe,
+          dbo,
+          l + ((<usize>(i1 + x)) << 2),
+          histogram + 2 * set,
+          set,
+          bins,
+        );
+      const r = f32x4.add(f32x4.add(f32x4.add(re, ro), dre), dro);
+      const g = f32x4.add(f32x4.add(f32x4.add(ge, go), dge), dgo);
+      const b = f32x4.add(f32x4.add(f32x4.add(be, bo), dbe), dbo);
+      const kk = f32x4.splat(kf);
+      v128.store(rg + ((<usize>j) << 2), f32x4.mul(kk, f32x4.sub(r, g)));
+      v128.store(
+        by + ((<usize>j) << 2),
+        f32x4.mul(kk, f32x4.sub(f32x4.mul(f32x4.add(r, g), f32x4.splat(0.5)), b)),
+      );
+    }
+    for (let x = bx << 1; bx < pairs; bx++, x += 2, p += 2 * c, j++) {
       const q = p + down;
-      const r0 = <f64>load<u8>(p);
-      const g0 = <f64>load<u8>(p, 1);
-      const b0 = <f64>load<u8>(p, 2);
-      const r1 = <f64>load<u8>(p + c);
-      const g1 = <f64>load<u8>(p + c, 1);
-      const b1 = <f64>load<u8>(p + c, 2);
-      const r2 = <f64>load<u8>(q);
-      const g2 = <f64>load<u8>(q, 1);
-      const b2 = <f64>load<u8>(q, 2);
-      const r3 = <f64>load<u8>(q + c);
-      const g3 = <f64>load<u8>(q + c, 1);
-      const b3 = <f64>load<u8>(q + c, 2);
-      light(l, i0 + x, lr * r0 + lg * g0 + lb * b0, histogram, 0, bins);
-      light(l, i0 + x + 1, lr * r1 + lg * g1 + lb * b1, histogram, 1, bins);
+      const r0 = <f32>load<u8>(p);
+      const g0 = <f32>load<u8>(p, 1);
+      const b0 = <f32>load<u8>(p, 2);
+      const r1 = <f32>load<u8>(p + c);
+      const g1 = <f32>load<u8>(p + c, 1);
+      const b1 = <f32>load<u8>(p + c, 2);
+      const r2 = <f32>load<u8>(q);
+      const g2 = <f32>load<u8>(q, 1);
+      const b2 = <f32>load<u8>(q, 2);
+      const r3 = <f32>load<u8>(q + c);
+      const g3 = <f32>load<u8>(q + c, 1);
+      const b3 = <f32>load<u8>(q + c, 2);
+      light(l, i0 + x, lr * r0 + lg * g0 + lb * b0, histogram, bins);
+      light(l, i0 + x + 1, lr * r1 + lg * g1 + lb * b1, histogram + set, bins);
       if (both) {
-        light(l, i1 + x, lr * r2 + lg * g2 + lb * b2, histogram, 2, bins);
-        light(l, i1 + x + 1, lr * r3 + lg * g3 + lb * b3, histogram, 3, bins);
+        light(l, i1 + x, lr * r2 + lg * g2 + lb * b2, histogram + 2 * set, bins);
+        light(l, i1 + x + 1, lr * r3 + lg * g3 + lb * b3, histogram + 3 * set, bins);
       }
       const r = r0 + r1 + r2 + r3;
       const g = g0 + g1 + g2 + g3;
-      store<f32>(rg + ((<usize>j) << 2), <f32>(k * (r - g)));
-      store<f32>(by + ((<usize>j) << 2), <f32>(k * ((r + g) / 2 - (b0 + b1 + b2 + b3))));
+      store<f32>(rg + ((<usize>j) << 2), kf * (r - g));
+      store<f32>(by + ((<usize>j) << 2), kf * ((r + g) * 0.5 - (b0 + b1 + b2 + b3)));
     }
     if (pairs < hw) {
       // The last column of an odd width: a block one pixel wide.
       const x = width - 1;
       const q = p + down;
-      const r0 = <f64>load<u8>(p);
-      const g0 = <f64>load<u8>(p, 1);
-      const b0 = <f64>load<u8>(p, 2);
-      const r2 = <f64>load<u8>(q);
-      const g2 = <f64>load<u8>(q, 1);
-      const b2 = <f64>load<u8>(q, 2);
-      light(l, i0 + x, lr * r0 + lg * g0 + lb * b0, histogram, 0, bins);
-      if (both) light(l, i1 + x, lr * r2 + lg * g2 + lb * b2, histogram, 2, bins);
+      const r0 = <f32>load<u8>(p);
+      const g0 = <f32>load<u8>(p, 1);
+      const b0 = <f32>load<u8>(p, 2);
+      const r2 = <f32>load<u8>(q);
+      const g2 = <f32>load<u8>(q, 1);
+      const b2 = <f32>load<u8>(q, 2);
+      light(l, i0 + x, lr * r0 + lg * g0 + lb * b0, histogram, bins);
+      if (both) light(l, i1 + x, lr * r2 + lg * g2 + lb * b2, histogram + 2 * set, bins);
       const r = r0 + r2;
       const g = g0 + g2;
-      store<f32>(rg + ((<usize>j) << 2), <f32>(2 * k * (r - g)));
-      store<f32>(by + ((<usize>j) << 2), <f32>(2 * k * ((r + g) / 2 - (b0 + b2))));
+      store<f32>(rg + ((<usize>j) << 2), 2 * kf * (r - g));
+      store<f32>(by + ((<usize>j) << 2), 2 * kf * ((r + g) * 0.5 - (b0 + b2)));
     }
+  }
+}
+
+/** Lightness `value` (one 2 × 2 block's pixel): into the plane at `at` and its bin of the set at `bins`. */
+function light(plane: usize, at: i32, value: f32, set: usize, bins: i32): void {
+  store<f32>(plane + ((<usize>at) << 2), value);
+  count(set, <i32>(value * <f32>bins));
+}
+
+function count(set: usize, bin: i32): void {
+  const at = set + ((<usize>bin) << 2);
+  store<u32>(at, load<u32>(at) + 1);
+}
+
+class Bytes {
+  /**
+   * The red bytes of the even pixels, of the odd ones, then the green of each, of the eight pixels
+   * of `channels` (3 or 4) bytes from `p`.
+   */
+  @inline static redGreen(p: usize, channels: i32): v128 {
+    const a = v128.load(p);
+    const b = v128.load(p, 16);
+    return channels == 3
+      ? v128.shuffle<u8>(a, b, 0, 6, 12, 18, 3, 9, 15, 21, 1, 7, 13, 19, 4, 10, 16, 22)
+      : v128.shuffle<u8>(a, b, 0, 8, 16, 24, 4, 12, 20, 28, 1, 9, 17, 25, 5, 13, 21, 29);
+  }
+
+  /** The blue bytes of the even pixels, then of the odd ones, of the same eight pixels. */
+  @inline static blue(p: usize, channels: i32): v128 {
+    const a = v128.load(p);
+    const b = v128.load(p, 16);
+    return channels == 3
+      ? v128.shuffle<u8>(a, b, 2, 8, 14, 20, 5, 11, 17, 23, 0, 0, 0, 0, 0, 0, 0, 0)
+      : v128.shuffle<u8>(a, b, 2, 10, 18, 26, 6, 14, 22, 30, 0, 0, 0, 0, 0, 0, 0, 0);
+  }
+}
+
+class Lights {
+  /**
+   * The lightness of eight pixels of a row (even ones' red, green and blue in `re`, `ge`, `be`, odd
+   * ones' in `ro`, `go`, `bo`) into the plane at `at`, counted into the sets at `even` (the odd ones'
+   * the next set along).
+   */
+  @inline static eight(
+    lr: f32,
+    lg: f32,
+    lb: f32,
+    re: v128,
+    ro: v128,
+    ge: v128,
+    go: v128,
+    be: v128,
+    bo: v128,
+    at: usize,
+    even: usize,
+    set: usize,
+    bins: i32,
+  ): void {
+    const vr = f32x4.splat(lr);
+    const vg = f32x4.splat(lg);
+    const vb = f32x4.splat(lb);
+    const le = f32x4.add(f32x4.add(f32x4.mul(vr, re), f32x4.mul(vg, ge)), f32x4.mul(vb, be));
+    const lo = f32x4.add(f32x4.add(f32x4.mul(vr, ro), f32x4.mul(vg, go)), f32x4.mul(vb, bo));
+    v128.store(at, v128.shuffle<f32>(le, lo, 0, 4, 1, 5));
+    v128.store(at, v128.shuffle<f32>(le, lo, 2, 6, 3, 7), 16);
+    const scale = f32x4.splat(<f32>bins);
+    const binE = i32x4.trunc_sat_f32x4_s(f32x4.mul(le, scale));
+    const binO = i32x4.trunc_sat_f32x4_s(f32x4.mul(lo, scale));
+    const odd = even + set;
+    count(even, i32x4.extract_lane(binE, 0));
+    count(odd, i32x4.extract_lane(binO, 0));
+    count(even, i32x4.extract_lane(binE, 1));
+    count(odd, i32x4.extract_lane(binO, 1));
+    count(even, i32x4.extract_lane(binE, 2));
+    count(odd, i32x4.extract_lane(binO, 2));
+    count(even, i32x4.extract_lane(binE, 3));
+    count(odd, i32x4.extract_lane(binO, 3));
   }
 }

@@ -5,6 +5,7 @@ import { channelsOf, opponentPlanes } from './colour.js';
 import { detectEdges } from './edges.js';
 import { halve } from './halve.js';
 import { lightAndHalfChroma } from './light_half_chroma.js';
+import { largestDifference } from '../testing/difference.js';
 import { grainyPicture } from '../testing/seeded.js';
 
 describe('lightness and half-size colour straight from the pixels', () => {
@@ -19,14 +20,16 @@ describe('lightness and half-size colour straight from the pixels', () => {
     const image = grainyPicture(width, height, channels, width * 13 + height);
     const fast = lightAndHalfChroma(image);
     const [light, redGreen, blueYellow] = opponentPlanes(image, 1);
-    expect(fast.light.data).toEqual(light.data);
+    // In single precision: within a few units of the last place of the plain lightness.
+    expect(largestDifference(fast.light.data, light.data)).toBeLessThan(1e-6);
     [halve(redGreen), halve(blueYellow)].forEach((plain, k) => {
       const made = k === 0 ? fast.redGreen : fast.blueYellow;
       expect([made.width, made.height]).toEqual([plain.width, plain.height]);
       for (let i = 0; i < plain.data.length; i++) expect(made.data[i]).toBeCloseTo(plain.data[i]!, 6);
     });
+    // Every pixel's lightness counted in its bin.
     const counts = new Uint32Array(BINS);
-    for (const v of light.data) counts[Math.min(BINS - 1, (v * BINS) | 0)]!++;
+    for (const v of fast.light.data) counts[Math.min(BINS - 1, (v * BINS) | 0)]!++;
     expect(fast.histogram).toEqual(counts);
   });
 

@@ -1,8 +1,8 @@
 // `opponentPlanes(image, 1)` with its colour planes halved (`halve`) and its lightness counted into
 // the stretch's histogram, in one pass over the pixels by the kernels (kernels.ts, light.ts there):
 // the colour planes are never written at full size, and each 2 × 2 block's colour is its pixels' sums
-// (the opponent planes are linear in R, G, B). The same lightness; colour within rounding
-// (light_half_chroma.test.ts).
+// (the opponent planes are linear in R, G, B). In single precision: lightness and colour within
+// rounding (light_half_chroma.test.ts).
 import { BINS } from './coarse_channels.js';
 import { CHROMA_WEIGHT } from './colour.js';
 import { LUMA, type Plane } from './filters.js';
@@ -26,7 +26,8 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
   const hw = Math.ceil(width / 2);
   const hh = Math.ceil(height / 2);
   const at = {
-    pixels: kernelSlot('light pixels', pixels.length),
+    // The kernel reads eight pixels' bytes at once: room for a read past the last pixel.
+    pixels: kernelSlot('light pixels', pixels.length + 32),
     light: kernelSlot('light', 4 * n),
     redGreen: kernelSlot('light red-green', 4 * hw * hh),
     blueYellow: kernelSlot('light blue-yellow', 4 * hw * hh),
