@@ -29,20 +29,50 @@ export function calmSeeds(
   const end = first + ((<usize>capacity) << 2);
   const parent = end + ((<usize>capacity) << 2);
   const size = parent + ((<usize>capacity) << 2);
-  for (let i = 0; i < n; i++)
-    store<u8>(flag + <usize>i, u8(<f64>load<f32>(contrast + ((<usize>i) << 2)) < calm));
+  // A float is below the threshold exactly when it is below the least float not below it.
+  let below = <f32>calm;
+  if (<f64>below < calm) below = reinterpret<f32>(reinterpret<i32>(below) + 1);
+  const threshold = f32x4.splat(below);
+  const one = i8x16.splat(1);
+  let i = 0;
+  // Sixteen flags at a time.
+  for (; i + 16 <= n; i += 16) {
+    const c = contrast + ((<usize>i) << 2);
+    const low = i16x8.narrow_i32x4_s(
+      f32x4.lt(v128.load(c), threshold),
+      f32x4.lt(v128.load(c, 16), threshold),
+    );
+    const high = i16x8.narrow_i32x4_s(
+      f32x4.lt(v128.load(c, 32), threshold),
+      f32x4.lt(v128.load(c, 48), threshold),
+    );
+    v128.store(flag + <usize>i, v128.and(i8x16.narrow_i16x8_s(low, high), one));
+  }
+  for (; i < n; i++) store<u8>(flag + <usize>i, u8(<f64>load<f32>(contrast + ((<usize>i) << 2)) < calm));
   memory.fill(across, 0, <usize>n);
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let i = row + 1, last = row + width - 1; i < last; i++) {
+    const last = row + width - 1;
+    let i = row + 1;
+    for (; i + 16 <= last; i += 16) {
+      const f = flag + <usize>i;
+      v128.store(across + <usize>i, v128.and(v128.and(v128.load(f - 1), v128.load(f)), v128.load(f + 1)));
+    }
+    for (; i < last; i++) {
       const f = flag + <usize>i;
       store<u8>(across + <usize>i, load<u8>(f - 1) & load<u8>(f) & load<u8>(f + 1));
     }
   }
   memory.fill(eroded, 0, <usize>n);
-  for (let i = width; i < n - width; i++) {
+  const w = <usize>width;
+  i = width;
+  for (; i + 16 <= n - width; i += 16) {
     const a = across + <usize>i;
-    store<u8>(eroded + <usize>i, load<u8>(a - <usize>width) & load<u8>(a) & load<u8>(a + <usize>width));
+    v128.store(eroded + <usize>i, v128.and(v128.and(v128.load(a - w), v128.load(a)), v128.load(a + w)));
+  }
+  for (; i < n - width; i++) {
+    const a = across + <usize>i;
+    store<u8>(eroded + <usize>i, load<u8>(a - w) & load<u8>(a) & load<u8>(a + w));
   }
   let runs = 0;
   // The runs of the row above are those from `above` up to `here`.
