@@ -1,10 +1,11 @@
 // The engine's WebAssembly kernels (server/kernels, built by `npm run kernels -w server`): the
-// innermost loops of every style, the same steps as the TypeScript passes they stand for. The blurs
-// and the edge-preserving smoothing add in single precision, four samples at a time (within a few
-// units of the last place of the plain filters' figures); the rest keeps JavaScript's double
-// precision, two samples at a time where they are independent. They work in the module's own memory, in which
-// each pass keeps what it needs in named slots, copied in and out. One instance per thread, like the
-// scratch buffers.
+// innermost loops of every style, the same steps as the TypeScript passes they stand for. Where they
+// work on the picture's values (the blurs, the border contrast, the smoothing, the shrinking and
+// lightness from the pixels, the stroke segments) they compute in single precision, four samples at
+// a time, within a few units of the last place of the plain passes' figures; elsewhere (the colour
+// planes' enlargement, the ridge, the floods' levels, the median's bins) they keep JavaScript's
+// double precision. They work in the module's own memory, in which each drawing's passes keep what they
+// need in named slots, copied in and out. One instance per thread, like the scratch buffers.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { MAX_UNROLLED } from './filters.js';
