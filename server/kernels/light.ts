@@ -45,49 +45,14 @@ export function lightHalfChroma(
     let j = bY * hw;
     let bx = 0;
     for (let x = 0; bx < fours << 2; bx += 4, x += 8, p += 8 * c, j += 4) {
-      // Red and green (even pixels, then odd, of each), and blue, of the eight pixels of each row.
-      const topRG = Bytes.redGreen(p, channels);
-      const topB = Bytes.blue(p, channels);
-      const downRG = Bytes.redGreen(p + down, channels);
-      const downB = Bytes.blue(p + down, channels);
-      const rgLow = i16x8.extend_low_i8x16_u(topRG);
-      const rgHigh = i16x8.extend_high_i8x16_u(topRG);
-      const bTop = i16x8.extend_low_i8x16_u(topB);
-      const re = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(rgLow));
-      const ro = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(rgLow));
-      const ge = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(rgHigh));
-      const go = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(rgHigh));
-      const be = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(bTop));
-      const bo = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(bTop));
-      const dLow = i16x8.extend_low_i8x16_u(downRG);
-      const dHigh = i16x8.extend_high_i8x16_u(downRG);
-      const dB = i16x8.extend_low_i8x16_u(downB);
-      const dre = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(dLow));
-      const dro = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(dLow));
-      const dge = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(dHigh));
-      const dgo = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(dHigh));
-      const dbe = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(dB));
-      const dbo = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(dB));
-      Lights.eight(lr, lg, lb, re, ro, ge, go, be, bo, l + ((<usize>(i0 + x)) << 2), histogram, set, bins);
-      if (both)
-        Lights.eight(
-          lr,
-          lg,
-          lb,
-          dre,
-          dro,
-          dge,
-          dgo,
-          dbe,
-          dbo,
-          l + ((<usize>(i1 + x)) << 2),
-          histogram + 2 * set,
-          set,
-          bins,
-        );
-      const r = f32x4.add(f32x4.add(f32x4.add(re, ro), dre), dro);
-      const g = f32x4.add(f32x4.add(f32x4.add(ge, go), dge), dgo);
-      const b = f32x4.add(f32x4.add(f32x4.add(be, bo), dbe), dbo);
+      // Each row's lightness, and its four blocks' red, green and blue sums, then the blocks' colour.
+      const top = l + ((<usize>(i0 + x)) << 2);
+      const bottom = l + ((<usize>(i1 + x)) << 2);
+      Row.eight(p, channels, lr, lg, lb, bins, true, top, histogram, set, SUMS);
+      Row.eight(p + down, channels, lr, lg, lb, bins, both, bottom, histogram + 2 * set, set, SUMS + 48);
+      const r = f32x4.add(v128.load(SUMS), v128.load(SUMS, 48));
+      const g = f32x4.add(v128.load(SUMS, 16), v128.load(SUMS, 64));
+      const b = f32x4.add(v128.load(SUMS, 32), v128.load(SUMS, 80));
       const kk = f32x4.splat(kf);
       v128.store(rg + ((<usize>j) << 2), f32x4.mul(kk, f32x4.sub(r, g)));
       v128.store(
@@ -174,27 +139,41 @@ class Bytes {
   }
 }
 
-class Lights {
+/** The red, green and blue sums of a block row's four blocks, the top row's then the bottom's. */
+const SUMS = memory.data(96, 16);
+class Row {
   /**
-   * The lightness of eight pixels of a row (even ones' red, green and blue in `re`, `ge`, `be`, odd
-   * ones' in `ro`, `go`, `bo`) into the plane at `at`, counted into the sets at `even` (the odd ones'
-   * the next set along).
+   * Eight pixels of `channels` (3 or 4) bytes from `p`: the red, green and blue sums of their four
+   * pairs into the twelve floats at `sums`, and when `lit` their lightness into the plane at `at`,
+   * counted into the set at `even` (the even pixels) and the one `set` bytes on (the odd ones).
    */
   @inline static eight(
+    p: usize,
+    channels: i32,
     lr: f32,
     lg: f32,
     lb: f32,
-    re: v128,
-    ro: v128,
-    ge: v128,
-    go: v128,
-    be: v128,
-    bo: v128,
+    bins: i32,
+    lit: bool,
     at: usize,
     even: usize,
     set: usize,
-    bins: i32,
+    sums: usize,
   ): void {
+    const bytes = Bytes.redGreen(p, channels);
+    const rg = i16x8.extend_low_i8x16_u(bytes);
+    const gg = i16x8.extend_high_i8x16_u(bytes);
+    const bb = i16x8.extend_low_i8x16_u(Bytes.blue(p, channels));
+    const re = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(rg));
+    const ro = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(rg));
+    const ge = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(gg));
+    const go = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(gg));
+    const be = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(bb));
+    const bo = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(bb));
+    v128.store(sums, f32x4.add(re, ro));
+    v128.store(sums, f32x4.add(ge, go), 16);
+    v128.store(sums, f32x4.add(be, bo), 32);
+    if (!lit) return;
     const vr = f32x4.splat(lr);
     const vg = f32x4.splat(lg);
     const vb = f32x4.splat(lb);
