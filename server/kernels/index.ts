@@ -8,7 +8,7 @@ export { deepBasins, flood } from './flood';
 export { drawSegments } from './segments';
 export { regionBorders, renumber } from './borders';
 export { borderLines } from './borderlines';
-export { ridge } from './ridge';
+export { chains, ridge } from './ridge';
 export { closePinholes } from './pinholes';
 export { lightHalfChroma } from './light';
 export { calmSeeds } from './calm';

@@ -104,3 +104,51 @@ function join(parent: usize, k: i32, m: i32): void {
   if (a < b) store<i32>(parent + ((<usize>b) << 2), a);
   else if (b < a) store<i32>(parent + ((<usize>a) << 2), b);
 }
+
+const STRONG: i32 = 1 << 30;
+
+/**
+ * The pixels of the ridge's pieces that reach `high` and are at least `minLength` pixels long, in
+ * order, into `outPixel`, `outX`, `outY`, `outStrength`; returns how many. Each pixel's piece is
+ * named by its first pixel (a parent comes before its child), whose size counts the piece's pixels,
+ * with the STRONG bit once one reaches `high`. `piece` and `size` hold `count` i32 each.
+ */
+export function chains(
+  count: i32,
+  pixel: usize,
+  xs: usize,
+  ys: usize,
+  strength: usize,
+  parent: usize,
+  minLength: i32,
+  high: f64,
+  piece: usize,
+  size: usize,
+  outPixel: usize,
+  outX: usize,
+  outY: usize,
+  outStrength: usize,
+): i32 {
+  for (let k = 0; k < count; k++) {
+    const at = (<usize>k) << 2;
+    const up = load<i32>(parent + at);
+    const first = up == k ? k : load<i32>(piece + ((<usize>up) << 2));
+    store<i32>(piece + at, first);
+    const sizeAt = size + ((<usize>first) << 2);
+    const before = up == k ? 0 : load<i32>(sizeAt);
+    store<i32>(sizeAt, (before | (f(strength, k) >= high ? STRONG : 0)) + 1);
+  }
+  const least = STRONG + minLength;
+  let points = 0;
+  for (let k = 0; k < count; k++) {
+    const at = (<usize>k) << 2;
+    if (load<i32>(size + ((<usize>load<i32>(piece + at)) << 2)) < least) continue;
+    const to = (<usize>points) << 2;
+    store<f32>(outX + to, load<f32>(xs + at));
+    store<f32>(outY + to, load<f32>(ys + at));
+    store<f32>(outStrength + to, load<f32>(strength + at));
+    store<i32>(outPixel + to, load<i32>(pixel + at));
+    points++;
+  }
+  return points;
+}

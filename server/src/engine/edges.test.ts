@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Channels } from './colour.js';
 import { asEdgeChannels, type EdgeChannels } from './edge_channels.js';
 import { chains, detectEdges, ridgeOf } from './edges.js';
-import { kernelRidge } from './kernel_ridge.js';
+import { kernelChains, kernelRidge } from './kernel_ridge.js';
 import { gaussianBlur, plane } from './filters.js';
 import { pointIndex } from '../testing/point_index.js';
 import { seededNoise } from '../testing/seeded.js';
@@ -132,6 +132,8 @@ describe('chains of the ridge', () => {
     const pixels = ridge.pixel.slice(0, ridge.count);
     const values = ridge.contrast.slice(0, ridge.count);
     const points = chains(ridge, minLength, high);
+    // The kernels' chains, from a copy of the ridge, keep the same points.
+    expect(kernelChains(ridge, minLength, high)).toEqual(points);
     const at = pointIndex(points.pixel, width * height);
     const plain = plainChains(pixels, values, width, minLength, high);
     // Some pieces kept and some dropped.

@@ -10,7 +10,7 @@ import {
   type KernelBorderContrast,
 } from './blurred_contrast.js';
 import type { BorderContrast } from './border_contrast.js';
-import { kernelRidge } from './kernel_ridge.js';
+import { kernelChains, kernelRidge } from './kernel_ridge.js';
 import { halvedBlur, scratchBlur } from './halve.js';
 import { scratchFloats, scratchInts } from './scratch.js';
 import { histogramMedian, medianHistogram } from './median.js';
@@ -130,7 +130,7 @@ export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges
   const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const ridge = kernelRidge(planes, gradient.at, width, height, low);
   const minLength = Math.max(SHORTEST, Math.round(options.minLength * scale));
-  return { width, height, ...chains(ridge, minLength, high) };
+  return { width, height, ...kernelChains(ridge, minLength, high) };
 }
 
 /**
@@ -178,18 +178,17 @@ function gradientOf(
 /** Marks a strong piece in its size (pieces are far shorter). */
 const STRONG = 1 << 30;
 
+/** The kept points of the ridge, in scan order. */
+export type Chains = Pick<Edges, 'count' | 'x' | 'y' | 'contrast' | 'pixel'>;
+
 /**
  * The ridge's chains as numbered points: its 8-connected pieces, each kept when it reaches `high`
  * somewhere (hysteresis: strong borders grow into weak ones) and is at least `minLength` long (a
  * shorter one is too short to read as a line: noise). Points are numbered in scan order. The pieces
  * come from `ridge.parent`, and everything is read in the order the ridge was found, not at random
- * across the picture.
+ * across the picture. The plain version of the kernels' (`kernelChains`).
  */
-export function chains(
-  ridge: Ridge,
-  minLength: number,
-  high: number,
-): Pick<Edges, 'count' | 'x' | 'y' | 'contrast' | 'pixel'> {
+export function chains(ridge: Ridge, minLength: number, high: number): Chains {
   const { count, pixel, parent } = ridge;
   // Each pixel's piece, named by its first pixel, and at the first pixel the piece's size, with the
   // STRONG bit set once the piece reaches `high`: one number to test per point.
@@ -234,6 +233,8 @@ export interface Ridge {
    * following parents leads to the piece's first pixel.
    */
   parent: Int32Array;
+  /** Where the arrays lie in the kernels' memory, when they do (byte offsets). */
+  at?: { pixel: number; x: number; y: number; contrast: number; parent: number };
 }
 
 /**

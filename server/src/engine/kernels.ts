@@ -118,6 +118,22 @@ interface KernelExports {
     slotCount: number,
   ): number;
   countMedianBins(values: number, n: number, bins: number, last: number, histogram: number): void;
+  chains(
+    count: number,
+    pixel: number,
+    xs: number,
+    ys: number,
+    strength: number,
+    parent: number,
+    minLength: number,
+    high: number,
+    piece: number,
+    size: number,
+    outPixel: number,
+    outX: number,
+    outY: number,
+    outStrength: number,
+  ): number;
   renumber(labels: number, n: number, roots: number, numbers: number, numberOf: number, out: number): number;
   borderLines(
     labels: number,
