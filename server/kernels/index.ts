@@ -5,7 +5,7 @@ export { blendRows, enlargeAlongX } from './enlarge';
 export { smoothingRound, smoothingSteps, stepLevel } from './smooth';
 export { areaChannels } from './area';
 export { deepBasins, flood } from './flood';
-export { drawSegments } from './segments';
+export { drawJoined, segment } from './segments';
 export { regionBorders, renumber } from './borders';
 export { borderLines } from './borderlines';
 export { chains, ridge } from './ridge';

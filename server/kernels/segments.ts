@@ -1,27 +1,89 @@
 // The round-capped line segments of the pen strokes and the colouring book's lines, as
-// stroke_segment.ts (`drawSegment`) draws them: the same operations in the same order, each pixel's
-// in single precision, four pixels at a time (within a grey level of the double-precision pixels).
+// stroke_segment.ts (`StrokePage.add`) draws them: the same operations in the same order, each
+// pixel's in single precision, four pixels at a time (within a grey level of the double-precision
+// pixels); and the pen strokes' chains of points joined by them, as strokes.ts joins them.
 
 /**
- * `count` segments of seven doubles each at `segments` (ax, ay, bx, by, wa, wb, ink; output
- * pixels) darkening the grey bytes at `out` (width × height); the darker of old and new wins.
+ * Every point of a chain joined to its forward neighbours on the page at `out` (width × height): the
+ * `count` points' pixels at `pixel` (i32, in scan order, on a grid `ew` × `eh`) and at `points` four
+ * doubles each (output x, y, width, ink). A point joins the next point when it is its right
+ * neighbour and the points of the row below to its lower left, below and lower right (the rest join
+ * it), found by a cursor that only moves on; one that joins none is drawn as a dot.
  */
-export function drawSegments(out: usize, width: i32, height: i32, segments: usize, count: i32): void {
-  for (let k = 0; k < count; k++) {
-    const s = segments + <usize>k * 56;
-    segment(
-      out,
-      width,
-      height,
-      load<f64>(s),
-      load<f64>(s, 8),
-      load<f64>(s, 16),
-      load<f64>(s, 24),
-      load<f64>(s, 32),
-      load<f64>(s, 40),
-      load<f64>(s, 48),
-    );
+export function drawJoined(
+  out: usize,
+  width: i32,
+  height: i32,
+  points: usize,
+  pixel: usize,
+  count: i32,
+  ew: i32,
+  eh: i32,
+): void {
+  const last = eh - 1;
+  let below = 0;
+  // The row of the current point and its first pixel: they only move on, as the points do.
+  let y = 0;
+  let start = 0;
+  for (let p = 0; p < count; p++) {
+    const i = at(pixel, p);
+    while (i >= start + ew) {
+      y++;
+      start += ew;
+    }
+    const x = i - start;
+    let joined = false;
+    const right = x + 1 < ew;
+    if (right && p + 1 < count && at(pixel, p + 1) == i + 1) {
+      join(out, width, height, points, p, p + 1);
+      joined = true;
+    }
+    if (y < last) {
+      const j = i + ew;
+      while (below < count && at(pixel, below) < j - 1) below++;
+      let q = below;
+      if (q < count && at(pixel, q) == j - 1) {
+        if (x > 0) {
+          join(out, width, height, points, p, q);
+          joined = true;
+        }
+        q++;
+      }
+      if (q < count && at(pixel, q) == j) {
+        join(out, width, height, points, p, q);
+        joined = true;
+        q++;
+      }
+      if (right && q < count && at(pixel, q) == j + 1) {
+        join(out, width, height, points, p, q);
+        joined = true;
+      }
+    }
+    // Lone points and the ends of chains that only join backwards still need their own dot.
+    if (!joined) join(out, width, height, points, p, p);
   }
+}
+
+function at(pixel: usize, p: i32): i32 {
+  return load<i32>(pixel + ((<usize>p) << 2));
+}
+
+/** The segment from point p to point q, of p's ink. */
+function join(out: usize, width: i32, height: i32, points: usize, p: i32, q: i32): void {
+  const a = points + ((<usize>p) << 5);
+  const b = points + ((<usize>q) << 5);
+  segment(
+    out,
+    width,
+    height,
+    load<f64>(a),
+    load<f64>(a, 8),
+    load<f64>(b),
+    load<f64>(b, 8),
+    load<f64>(a, 16),
+    load<f64>(b, 16),
+    load<f64>(a, 24),
+  );
 }
 
 export function segment(

@@ -103,7 +103,28 @@ interface KernelExports {
     scratch: number,
   ): number;
   flood(contrast: number, width: number, height: number, labels: number, scratch: number): void;
-  drawSegments(out: number, width: number, height: number, segments: number, count: number): void;
+  segment(
+    out: number,
+    width: number,
+    height: number,
+    ax: number,
+    ay: number,
+    bx: number,
+    by: number,
+    wa: number,
+    wb: number,
+    ink: number,
+  ): void;
+  drawJoined(
+    out: number,
+    width: number,
+    height: number,
+    points: number,
+    pixel: number,
+    count: number,
+    ew: number,
+    eh: number,
+  ): void;
   regionBorders(
     labels: number,
     contrast: number,

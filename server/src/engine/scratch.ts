@@ -30,11 +30,6 @@ export function scratchInts(slot: string, length: number): Int32Array {
   return new Int32Array(buffer(slot, 4 * length), 0, length);
 }
 
-/** `length` doubles of the slot's buffer, as `scratchFloats`. */
-export function scratchDoubles(slot: string, length: number): Float64Array {
-  return new Float64Array(buffer(slot, 8 * length), 0, length);
-}
-
 /** `length` bytes of the slot's buffer, as `scratchFloats`. */
 export function scratchBytes(slot: string, length: number): Uint8Array {
   return new Uint8Array(buffer(slot, length), 0, length);

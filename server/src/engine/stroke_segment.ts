@@ -3,21 +3,15 @@
 // there): the box of pixels looked at ends where the segment's widest soft edge does (not a pixel
 // beyond it), the position along the segment steps with x instead of being worked out afresh, and
 // the half-width is interpolated directly. The same pixels, within float rounding. Segments are
-// drawn in batches onto a page held in the kernels' memory.
+// drawn onto a page held in the kernels' memory.
 import { kernelMemory, kernels, kernelSlot } from './kernels.js';
-
-/** Segments drawn per call into the kernels, seven doubles each. */
-const BATCH = 4096;
 
 /** A white page of width × height grey bytes in the kernels' memory that segments darken. */
 export class StrokePage {
   /** The page's byte offset in the kernels' memory. */
   readonly at: number;
-  private readonly batch: number;
   /** Two sets of a byte per row for the pinhole passes. */
   private readonly rows: number;
-  private readonly segments: Float64Array;
-  private queued = 0;
 
   constructor(
     private readonly width: number,
@@ -26,13 +20,10 @@ export class StrokePage {
   ) {
     // Segments are drawn four pixels at a time: room for a step past the last pixel.
     this.at = kernelSlot('stroke page', width * height + 4);
-    this.batch = kernelSlot('stroke segments', 56 * BATCH);
     this.rows = kernelSlot('pinhole rows', 2 * height);
-    const { floats, doubles } = kernelMemory();
-    const page = new Uint8Array(floats.buffer, this.at, width * height);
+    const page = new Uint8Array(kernelMemory().floats.buffer, this.at, width * height);
     if (from) page.set(from);
     else page.fill(255);
-    this.segments = doubles.subarray(this.batch / 8, this.batch / 8 + 7 * BATCH);
   }
 
   /**
@@ -40,34 +31,27 @@ export class StrokePage {
    * darkening the page by `ink` (0 … 1) where it covers a pixel; the darker of old and new wins.
    */
   add(ax: number, ay: number, bx: number, by: number, wa: number, wb: number, ink: number): void {
-    const s = this.segments;
-    const o = 7 * this.queued;
-    s[o] = ax;
-    s[o + 1] = ay;
-    s[o + 2] = bx;
-    s[o + 3] = by;
-    s[o + 4] = wa;
-    s[o + 5] = wb;
-    s[o + 6] = ink;
-    if (++this.queued === BATCH) this.flush();
+    kernels().segment(this.at, this.width, this.height, ax, ay, bx, by, wa, wb, ink);
+  }
+
+  /**
+   * The `count` points at byte `points` of the kernels' memory (output x, y, width, ink: four doubles
+   * each), their pixels at `pixel` (i32, in scan order on an `ew` × `eh` grid), each joined to its
+   * forward neighbours by a segment as `add` draws it, a lone point drawn as a dot.
+   */
+  joinPoints(points: number, pixel: number, count: number, ew: number, eh: number): void {
+    kernels().drawJoined(this.at, this.width, this.height, points, pixel, count, ew, eh);
   }
 
   /** The page with every segment drawn, into `out` (a fresh array when not given). */
   finish(out: Uint8Array = new Uint8Array(this.width * this.height)): Uint8Array {
-    this.flush();
     out.set(new Uint8Array(kernelMemory().floats.buffer, this.at, this.width * this.height));
     return out;
   }
 
   /** Fills the white pixels the lines drawn so far hem in on three or four sides (`closePinholes`). */
   closePinholes(): void {
-    this.flush();
     kernels().closePinholes(this.at, this.width, this.height, this.rows);
-  }
-
-  private flush(): void {
-    kernels().drawSegments(this.at, this.width, this.height, this.batch, this.queued);
-    this.queued = 0;
   }
 }
 

@@ -2,7 +2,7 @@
 // is joined by a round-capped segment of the points' widths, with a one-pixel soft edge, so lines are
 // continuous and smooth whatever the working size was.
 import { targetCoordinate } from './filters.js';
-import { scratchDoubles } from './scratch.js';
+import { kernelMemory, kernelSlot } from './kernels.js';
 import type { Edges } from './edges.js';
 import { StrokePage } from './stroke_segment.js';
 
@@ -24,69 +24,27 @@ export function drawStrokes(
   factor: number,
   style: StrokeStyle,
 ): Uint8Array {
-  const page = new StrokePage(width, height);
   const { pixel, width: ew, height: eh, count } = edges;
   // What a segment needs of each point (output position, width, ink), found once per point rather
-  // than once per segment end, side by side; in a scratch buffer, as a fresh one costs its page
-  // faults.
-  const point = scratchDoubles('stroke points', 4 * count);
-  for (let p = 0, o = 0; p < count; p++, o += 4) {
-    point[o] = targetCoordinate(edges.x[p]!, factor);
-    point[o + 1] = targetCoordinate(edges.y[p]!, factor);
-    point[o + 2] = style.width(p);
-    point[o + 3] = style.ink(p);
-  }
-  const join = (p: number, q: number) => {
-    const a = 4 * p;
-    const b = 4 * q;
-    page.add(point[a]!, point[a + 1]!, point[b]!, point[b + 1]!, point[a + 2]!, point[b + 2]!, point[a + 3]!);
+  // than once per segment end, side by side in the kernels' memory with the points' pixels (their
+  // room reserved before the page takes its views of that memory).
+  const at = {
+    points: kernelSlot('stroke points', 32 * count),
+    pixel: kernelSlot('stroke pixels', 4 * count),
   };
-  // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
-  // it). The darker value wins wherever segments overlap, so the order they are drawn in does not
-  // matter. Points are in scan order, so the right one is the next point and those of the row below
-  // are found by a cursor that only moves on: no look-ups scattered over the picture.
-  const last = eh - 1;
-  let below = 0;
-  // The row of the current point and its first pixel: they only move on, as the points do.
-  let y = 0;
-  let start = 0;
-  for (let p = 0; p < count; p++) {
-    const i = pixel[p]!;
-    while (i >= start + ew) {
-      y++;
-      start += ew;
-    }
-    const x = i - start;
-    let joined = false;
-    const right = x + 1 < ew;
-    if (right && p + 1 < count && pixel[p + 1] === i + 1) {
-      join(p, p + 1);
-      joined = true;
-    }
-    if (y < last) {
-      const j = i + ew;
-      while (below < count && pixel[below]! < j - 1) below++;
-      let q = below;
-      if (q < count && pixel[q] === j - 1) {
-        if (x > 0) {
-          join(p, q);
-          joined = true;
-        }
-        q++;
-      }
-      if (q < count && pixel[q] === j) {
-        join(p, q);
-        joined = true;
-        q++;
-      }
-      if (right && q < count && pixel[q] === j + 1) {
-        join(p, q);
-        joined = true;
-      }
-    }
-    // Lone points and the ends of chains that only join backwards still need their own dot.
-    if (!joined) join(p, p);
+  const page = new StrokePage(width, height);
+  const { doubles, ints } = kernelMemory();
+  for (let p = 0, o = at.points / 8; p < count; p++, o += 4) {
+    doubles[o] = targetCoordinate(edges.x[p]!, factor);
+    doubles[o + 1] = targetCoordinate(edges.y[p]!, factor);
+    doubles[o + 2] = style.width(p);
+    doubles[o + 3] = style.ink(p);
   }
+  ints.set(pixel.subarray(0, count), at.pixel / 4);
+  // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
+  // it), by the kernels (segments.ts there). The darker value wins wherever segments overlap, so the
+  // order they are drawn in does not matter.
+  page.joinPoints(at.points, at.pixel, count, ew, eh);
   return page.finish();
 }
 
