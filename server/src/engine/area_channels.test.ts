@@ -3,6 +3,7 @@ import { areaChannels } from './area_channels.js';
 import { channelsOf } from './colour.js';
 import { resample } from './resample.js';
 import { grainyPicture } from '../testing/seeded.js';
+import { largestDifference } from '../testing/difference.js';
 
 describe('channels shrunk by the area each pixel covers', () => {
   it.each([
@@ -22,10 +23,7 @@ describe('channels shrunk by the area each pixel covers', () => {
         const plain = resample(p, w, h);
         const got = fast[k]!;
         expect([got.width, got.height]).toEqual([w, h]);
-        let worst = 0;
-        for (let i = 0; i < plain.data.length; i++)
-          worst = Math.max(worst, Math.abs(plain.data[i]! - got.data[i]!));
-        expect(worst).toBeLessThan(1e-4);
+        expect(largestDifference(plain.data, got.data)).toBeLessThan(1e-4);
       });
     },
   );

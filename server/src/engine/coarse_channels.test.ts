@@ -3,6 +3,7 @@ import { coarseChannels } from './coarse_channels.js';
 import { channelsOf } from './colour.js';
 import { downsample } from './filters.js';
 import { grainyPicture } from '../testing/seeded.js';
+import { largestDifference } from '../testing/difference.js';
 
 describe('channels averaged down for the colouring book', () => {
   it.each([
@@ -24,10 +25,7 @@ describe('channels averaged down for the colouring book', () => {
         const plain = downsample(p, coarse.step);
         const fast = coarse.planes[k]!;
         expect([fast.width, fast.height]).toEqual([plain.width, plain.height]);
-        let worst = 0;
-        for (let i = 0; i < plain.data.length; i++)
-          worst = Math.max(worst, Math.abs(plain.data[i]! - fast.data[i]!));
-        expect(worst).toBeLessThan(1 / 255);
+        expect(largestDifference(plain.data, fast.data)).toBeLessThan(1 / 255);
       });
     },
   );

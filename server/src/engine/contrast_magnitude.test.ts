@@ -3,6 +3,7 @@ import { contrastMagnitude } from './contrast_magnitude.js';
 import { colourGradient } from './edges.js';
 import { gaussianBlur, plane, type Plane } from './filters.js';
 import { seededStates } from '../testing/seeded.js';
+import { largestDifference } from '../testing/difference.js';
 
 /** Blurred planes of a disc of one hue on a ground of another, plus a light bar, with grain. */
 function planes(width: number, height: number, sigma: number): [Plane, Plane, Plane] {
@@ -31,9 +32,7 @@ describe('contrast magnitude', () => {
     const blurred = planes(width, height, sigma);
     const plain = colourGradient(blurred, sigma).contrast;
     const fast = contrastMagnitude(blurred, sigma);
-    let worst = 0;
-    for (let i = 0; i < plain.length; i++) worst = Math.max(worst, Math.abs(plain[i]! - fast[i]!));
-    expect(worst).toBeLessThan(1 / 255);
+    expect(largestDifference(plain, fast)).toBeLessThan(1 / 255);
     expect(Math.max(...fast)).toBeGreaterThan(0.1);
   });
 });

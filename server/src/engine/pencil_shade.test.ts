@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { downsample, gaussianBlur, plane, sourceCoordinate, upsample, type Plane } from './filters.js';
 import { shadeLines } from './pencil_shade.js';
 import { seededStates } from '../testing/seeded.js';
+import { largestDifference } from '../testing/difference.js';
 
 const TONE = { epsilon: 0.12, depth: 0.22 };
 
@@ -71,9 +72,7 @@ describe('pencil shading over the lines', () => {
       const plain = plainShade(lines, width, height, factor, light, small);
       const fast = lines.slice();
       shadeLines(fast, width, height, factor, light, small, 4, TONE);
-      let worst = 0;
-      for (let i = 0; i < plain.length; i++) worst = Math.max(worst, Math.abs(plain[i]! - fast[i]!));
-      expect(worst).toBeLessThanOrEqual(1);
+      expect(largestDifference(plain, fast)).toBeLessThanOrEqual(1);
       // The blobs shade the paper.
       expect(fast.filter((v, i) => v < lines[i]! - 10).length).toBeGreaterThan(lines.length / 50);
     },

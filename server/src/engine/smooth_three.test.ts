@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { edgePreservingSmooth, type Plane } from './filters.js';
 import { edgePreservingSmoothThree, stepLevel } from './smooth_three.js';
 import { seededNoise, seededPlanes } from '../testing/seeded.js';
+import { largestDifference } from '../testing/difference.js';
 
 describe('edge-preserving smoothing of three planes at once', () => {
   it.each([
@@ -16,13 +17,8 @@ describe('edge-preserving smoothing of three planes at once', () => {
       const fast = seededPlanes(width, height, width * height);
       edgePreservingSmooth(plain, space, range, rounds);
       edgePreservingSmoothThree(fast, space, range, rounds);
-      for (let p = 0; p < 3; p++) {
-        let worst = 0;
-        for (let i = 0; i < width * height; i++) {
-          worst = Math.max(worst, Math.abs(plain[p]!.data[i]! - fast[p]!.data[i]!));
-        }
-        expect(worst).toBeLessThan(1 / 255);
-      }
+      for (let p = 0; p < 3; p++)
+        expect(largestDifference(plain[p]!.data, fast[p]!.data)).toBeLessThan(1 / 255);
     },
   );
 });

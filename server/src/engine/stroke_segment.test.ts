@@ -7,12 +7,7 @@ import type { RawImage } from './styles.js';
 import { strokeSegment } from './stroke_segment.js';
 import { drawStrokes, segment, type StrokeStyle } from './strokes.js';
 import { pointIndex } from '../testing/point_index.js';
-
-function worstDifference(a: Uint8Array, b: Uint8Array): number {
-  let worst = 0;
-  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
-  return worst;
-}
+import { largestDifference } from '../testing/difference.js';
 
 describe('a stroke segment over the pixels it can reach', () => {
   it.each([
@@ -34,7 +29,7 @@ describe('a stroke segment over the pixels it can reach', () => {
       for (const out of [plain, fast]) segment(out, width, height, 2, 9, 30, 2, 2.5, 2.5, 0.7);
       segment(plain, width, height, ax, ay, bx, by, wa, wb, ink);
       strokeSegment(fast, width, height, ax, ay, bx, by, wa, wb, ink);
-      expect(worstDifference(plain, fast)).toBeLessThanOrEqual(1);
+      expect(largestDifference(plain, fast)).toBeLessThanOrEqual(1);
       expect(fast.some((v) => v < 255 - 128 * ink)).toBe(true);
     },
   );
@@ -124,7 +119,7 @@ describe('strokes of a picture', () => {
     const height = image.height * factor;
     const plain = plainStrokes(edges, width, height, factor, style);
     const fast = drawStrokes(edges, width, height, factor, style);
-    expect(worstDifference(plain, fast)).toBeLessThanOrEqual(1);
+    expect(largestDifference(plain, fast)).toBeLessThanOrEqual(1);
     expect(fast.filter((v) => v < 128).length).toBeGreaterThan(edges.count);
   });
 });
