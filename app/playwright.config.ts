@@ -1,17 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-
-// The system's Chromium; no browser is downloaded.
-function chromiumPath(): string {
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found && existsSync(found)) return found;
-  } catch {
-    // not on the PATH
-  }
-  return '/usr/bin/chromium';
-}
+import { chromiumPath } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',

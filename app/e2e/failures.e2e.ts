@@ -3,6 +3,7 @@
 // sentences, and nothing the user had on screen may look lost.
 import type { Page } from '@playwright/test';
 import { ACCESS_TOKEN, agreeFirstLaunch, expect, test } from './fixtures';
+import { mousePull, pullStart } from './gestures';
 import { ROCKET, convertButton, openFirstStyle, pickFromAlbum } from './line_art_steps';
 import {
   convert,
@@ -40,15 +41,9 @@ async function revoke(baseUrl: string, session: GuestSession): Promise<void> {
   expect(((await res.json()) as { code: number }).code).toBe(1);
 }
 
-/** A mouse drag down from the middle of `selector`'s first match, far enough to refresh. */
+/** A mouse drag down from near the top of `selector`'s first match, far enough to refresh. */
 async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(box.height / 2, 60);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 220, { steps: 12 });
-  await page.mouse.up();
+  await mousePull(page, await pullStart(page, selector, 60), 220);
 }
 
 test.describe('the conversion page', () => {

@@ -13,6 +13,7 @@ import {
   bundleDir,
   type BundleName,
 } from './bundles';
+import { chromiumVersion } from './chromium';
 
 // Vite refuses to build while another build of the same project runs (another run on this checkout):
 // wait for it, up to two minutes.
@@ -42,6 +43,8 @@ function viteBuild(outDir: string, env: Record<string, string>): void {
 }
 
 export default function globalSetup(): (() => void) | undefined {
+  // The suite runs on whichever Chromium the system has; a failure report starts by saying which.
+  console.log(`end-to-end tests in ${chromiumVersion()}`);
   if (process.env.PENCRAFT_E2E_SKIP_BUILD === '1' && process.env[BUNDLES_ENV]) return undefined;
   execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: REPO_ROOT, stdio: 'inherit' });
   mkdirSync(BUNDLES_ROOT, { recursive: true });

@@ -1,6 +1,7 @@
 // The home tab and the conversion page's failure paths, in Chromium against the real service.
 import type { Page } from '@playwright/test';
 import { agreeFirstLaunch, expect, test } from './fixtures';
+import { fingerPull, mousePull, pullStart } from './gestures';
 import { ROCKET, convertButton, expectHomeTabOnly, openFirstStyle, pickFromAlbum } from './line_art_steps';
 
 test('a failed upload keeps the picture, and a new attempt succeeds', async ({ page }) => {
@@ -70,32 +71,21 @@ async function homeList(page: Page) {
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/line/home') loads.count++;
   });
-  const box = await page.locator('.line-home .ptr-list').boundingBox();
-  if (!box) throw new Error('the list is not on screen');
+  const from = await pullStart(page, '.line-home .ptr-list');
   const indicator = page.getByRole('progressbar', { name: '下拉刷新' });
-  return { loads, x: Math.round(box.x + box.width / 2), top: Math.round(box.y + 20), indicator };
+  return { loads, from, indicator };
 }
 
 test('pulling the list down with a finger loads the home answer again', async ({ page }) => {
-  const { loads, x, top, indicator } = await homeList(page);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', top);
-  for (let y = top; y <= top + 300; y += 25) await touch('touchMove', y);
-  await expect(indicator).toBeVisible();
-  await touch('touchEnd');
+  const { loads, from, indicator } = await homeList(page);
+  await fingerPull(page, from, 300, () => expect(indicator).toBeVisible());
   await expect.poll(() => loads.count).toBe(1);
   await expect(indicator).toBeHidden();
 });
 
 test('a desktop mouse drag pulls the list the same way', async ({ page }) => {
-  const { loads, x, top, indicator } = await homeList(page);
-  await page.mouse.move(x, top);
-  await page.mouse.down();
-  await page.mouse.move(x, top + 300, { steps: 12 });
-  await expect(indicator).toBeVisible();
-  await page.mouse.up();
+  const { loads, from, indicator } = await homeList(page);
+  await mousePull(page, from, 300, () => expect(indicator).toBeVisible());
   await expect.poll(() => loads.count).toBe(1);
   await expect(indicator).toBeHidden();
 });

@@ -3,6 +3,7 @@
 // home list is no tap on the card under the pointer. Console lines never show a phone number.
 import type { Page, Request } from '@playwright/test';
 import { agreeFirstLaunch, expect, test } from './fixtures';
+import { mousePull, pullStart } from './gestures';
 import { expectOnlyPage } from './line_art_steps';
 import { convert, guestWithOneWork, launchAsGuest, openMineTab, workCells } from './works_steps';
 
@@ -100,11 +101,7 @@ test('a double tap on a style card opens one conversion page; a drag over a card
 
   // A drag that pulls the list down refreshes it and is no tap on the card.
   const homeLoads = requestsTo(page, '/line/home');
-  const box = (await card.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
-  await page.mouse.up();
+  await mousePull(page, await pullStart(page, '.style-card', 40), 220);
   await expect.poll(() => homeLoads.length).toBe(1);
   await expect(page.locator('.pencraft-make__title')).toHaveCount(0);
   expect(await stackLength(page)).toBe(1);
