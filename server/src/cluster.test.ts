@@ -2,6 +2,7 @@
 // the S3 server: what one host or worker does, the others see; a worker or host that dies leaves its
 // work to the rest.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -18,11 +19,13 @@ import {
   type Running,
 } from './testing/processes.js';
 import { testQueue, type TestQueue } from './testing/redis_for_tests.js';
+import { startOwnRedis, stopOwnRedisServers } from './testing/redis_server.js';
 import { freshBucket, s3Env } from './testing/s3_server.js';
 import { createTestSchema, type TestSchema } from './testing/test_database.js';
 import { SAMPLES } from './testing/test_app.js';
 
 const AUTH = { authorization: 'Bearer pencraft-local' };
+const BUSY = { code: 503, tip: '服务繁忙，请稍后再试', content: null };
 const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
 
 type Host = Running & { base: string };
@@ -133,6 +136,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(everyProcess.map((p) => p.kill('SIGKILL')));
+  stopOwnRedisServers();
   await Promise.all([schema?.drop(), queue?.clear()]);
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -271,6 +275,69 @@ describe('two hosts and two workers', () => {
       await new Promise((r) => setTimeout(r, 50));
     expect(await listOn(c, guest)).toEqual([expect.objectContaining({ id: task, status: 2 })]);
   });
+});
+
+/** Sends an upload's headers and the start of its body, and resolves with the answer, if one comes. */
+function stalledUpload(host: Host, user: { uid: number; token: string }): Promise<Envelope> {
+  const socket = connect(Number(new URL(host.base).port), '127.0.0.1');
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('no answer to the stalled upload within 5 s'));
+    }, 5000);
+    socket.on('close', () => clearTimeout(timer));
+    socket.on('error', reject);
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const body = /\r\n\r\n(\{.*\})/s.exec(text);
+      if (body) {
+        socket.destroy();
+        resolve(JSON.parse(body[1]!) as Envelope);
+      }
+    });
+    socket.write(
+      `POST /line/process HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.authorization}\r\n` +
+        `X-Session-Token: ${user.token}\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+        'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n\r\n',
+    );
+  });
+}
+
+describe('a Redis outage under a host and a worker', () => {
+  it('refuses uploads as busy within 5 s while Redis is away, keeps the rest answering, and converts once it is back', async () => {
+    const redis = await startOwnRedis();
+    const own = { ...env, REDIS_URL: redis.url, QUEUE_PREFIX: 'outage', DEV_HOLD_CONVERSIONS: '0' };
+    const [host, worker] = await Promise.all([startHost(own), startWorker(own)]);
+    everyProcess.push(host, worker);
+    const guest = await guestOn(host);
+    expect((await convertOn(host, guest)).code).toBe(1);
+
+    await redis.stop();
+    const started = performance.now();
+    expect(await convertOn(host, guest)).toEqual(BUSY);
+    expect(performance.now() - started).toBeLessThan(5000);
+    // Refused before its body is read: the answer comes though the body never does.
+    expect(await stalledUpload(host, guest)).toEqual(BUSY);
+    expect(await listOn(host, guest)).toEqual([expect.objectContaining({ status: 2 })]);
+    expect((await call(host, `/line/getuser?uid=${guest.uid}`, {}, guest.token)).code).toBe(1);
+    expect((await guestOn(host)).uid).toBeGreaterThan(guest.uid);
+
+    await redis.start();
+    const end = Date.now() + 10_000;
+    let answer = await convertOn(host, guest);
+    while (answer.code !== 1 && Date.now() < end) {
+      expect(answer).toEqual(BUSY);
+      await new Promise((r) => setTimeout(r, 100));
+      answer = await convertOn(host, guest);
+    }
+    expect(answer.code).toBe(1);
+    expect((await listOn(host, guest)).map((t) => t.status)).toEqual([2, 2]);
+    // The same worker, still running, drew it.
+    expect(worker.child.exitCode).toBeNull();
+    expect(worker.lines().filter((l) => l.msg === 'conversion done')).toHaveLength(2);
+    await Promise.all([host.kill(), worker.kill()]);
+  }, 30_000);
 });
 
 describe('start-up', () => {

@@ -69,16 +69,35 @@ export function redisWhere(url: string): string {
   }
 }
 
+/** How soon a lost connection is tried again: Redis back means conversions back within a second. */
+const reconnectDelay = (times: number) => Math.min(times * 100, 1000);
+
+/**
+ * A producer's commands (a host queueing, counting, reading) fail at once while Redis is away and
+ * within this time when it hangs, so an upload is refused as busy instead of waiting for Redis.
+ */
+export const PRODUCER_COMMAND_MS = 1000;
+
 /**
  * A connection as BullMQ needs it; fails with a clear message when Redis does not answer. Once
- * connected, a lost connection is retried and each failure passed to `onError`.
+ * connected, a lost connection is retried and each failure passed to `onError`. A `producer`
+ * connection queues no command while disconnected and bounds each one (PRODUCER_COMMAND_MS); the
+ * others (workers, the queue's events) wait for Redis to come back, as blocking reads must.
  */
 export async function connectRedis(
   url: string,
   onError: (error: Error) => void = () => undefined,
   timeoutMs = 5000,
+  { producer = false }: { producer?: boolean } = {},
 ): Promise<Redis> {
-  const redis = new Redis(url, { maxRetriesPerRequest: null, lazyConnect: true });
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 2000,
+    retryStrategy: reconnectDelay,
+    ...(producer
+      ? { maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: PRODUCER_COMMAND_MS }
+      : { maxRetriesPerRequest: null }),
+  });
   // Until connected, the failure is the thrown error below.
   let connected = false;
   redis.on('error', (error: Error) => {

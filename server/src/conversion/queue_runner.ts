@@ -42,7 +42,8 @@ export interface QueueRunnerOptions {
 }
 
 export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRunner> {
-  const connection = await connectRedis(o.redisUrl);
+  // Uploads are refused as busy while Redis is away (below), so queueing must not wait for it.
+  const connection = await connectRedis(o.redisUrl, undefined, undefined, { producer: true });
   const events = await connectRedis(o.redisUrl);
   const queue = new Queue<JobData, JobResult>(QUEUE_NAME, { connection, prefix: o.prefix });
   const queueEvents = new QueueEvents(QUEUE_NAME, { connection: events, prefix: o.prefix });
@@ -52,6 +53,19 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
   await queueEvents.waitUntilReady();
   const keys = holdKeys(o.prefix);
   const failed = () => new Refusal(Tips.conversionFailed, Codes.internal);
+  const busy = () => new Refusal(Tips.busy, Codes.busy);
+  // One line per outage, not one per refused upload.
+  let away = false;
+  const unreachable = (error: unknown) => {
+    if (!away)
+      o.log.error({ err: error }, 'the conversion queue cannot be reached: uploads are refused as busy');
+    away = true;
+    return busy();
+  };
+  connection.on('ready', () => {
+    if (away) o.log.info('the conversion queue is reachable again');
+    away = false;
+  });
   let closing: Promise<void> | null = null;
   // A wait for a job's end hears nothing once the queue's events are closed: closing ends every
   // wait, which then reads the task (the job goes on in the workers).
@@ -66,9 +80,17 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
 
   return {
     async admit() {
-      const counts = await queue.getJobCounts('waiting', 'paused', 'prioritized', 'delayed');
+      // Asked before the body is read: with Redis away the upload is refused without taking it.
+      if (connection.status !== 'ready')
+        throw unreachable(new Error(`Redis connection ${connection.status}`));
+      let counts;
+      try {
+        counts = await queue.getJobCounts('waiting', 'paused', 'prioritized', 'delayed');
+      } catch (error) {
+        throw unreachable(error);
+      }
       const waiting = Object.values(counts).reduce((a, b) => a + b, 0);
-      if (waiting >= o.queueLimit) throw new Refusal(Tips.busy, Codes.busy);
+      if (waiting >= o.queueLimit) throw busy();
     },
     async start(c, waitMs) {
       // The task's id names the job: queueing it twice runs it once.
@@ -82,8 +104,11 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
           removeOnFail: true,
         });
       } catch (error) {
+        // Redis went away since the upload was admitted: the task it could not queue goes (a job
+        // that did reach Redis finds no task and keeps no picture).
         o.log.error({ err: error, task: c.taskId }, 'queueing a conversion failed');
-        throw await o.tasks.fail(c.taskId, c.resultName, error);
+        unreachable(error);
+        throw await o.tasks.withdraw(c.uid, c.taskId, busy());
       } finally {
         // The workers draw it: waiting for them holds neither the decoded picture nor its pixels.
         c.pixels?.release();

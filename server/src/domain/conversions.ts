@@ -77,6 +77,12 @@ export function createConversionTasks(
       return refusal;
     },
 
+    /** A task whose conversion never started (its job could not be queued) goes; yields `refusal`. */
+    async withdraw(uid: number, taskId: number, refusal: Refusal): Promise<Refusal> {
+      await repo.tasks.deleteOf(uid, [taskId]);
+      return refusal;
+    },
+
     /** The task went before this run of its job: a picture an earlier run stored goes too. */
     async discard(name: string): Promise<void> {
       await files.remove([name]);

@@ -1,0 +1,122 @@
+// Redis stopped and started again on the same port under a host and a worker in this process: while
+// it is away, uploads are refused as busy in bounded time without their body being read and without
+// a task; the rest of the service answers; once it is back, the worker converts again.
+import { readFileSync } from 'node:fs';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EnginePool } from '../engine/pool.js';
+import { createBmpDecoder } from '../image/decode.js';
+import { startOwnRedis, stopOwnRedisServers, type OwnRedis } from '../testing/redis_server.js';
+import {
+  ACCESS,
+  DEVICE,
+  ENGINE_WORKER,
+  SAMPLES,
+  startTestApp,
+  upload,
+  type TestApp,
+} from '../testing/test_app.js';
+import { JOBS_PER_THREAD, startConversionWorker, type ConversionWorker } from './queue_worker.js';
+
+const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
+const BUSY = { code: 503, tip: '服务繁忙，请稍后再试', content: null };
+
+let redis: OwnRedis;
+let t: TestApp;
+let worker: ConversionWorker;
+let user: { uid: number; token: string };
+const lines: string[] = [];
+
+beforeAll(async () => {
+  redis = await startOwnRedis();
+  t = await startTestApp({ redisUrl: redis.url, queuePrefix: 'outage', queueStallMs: 1000 });
+  const log = {
+    info: (_fields: object, message: string) => void lines.push(message),
+    warn: (_fields: object, message: string) => void lines.push(message),
+    error: (_fields: object, message: string) => void lines.push(message),
+  };
+  worker = await startConversionWorker({
+    redisUrl: redis.url,
+    prefix: 'outage',
+    stallMs: 1000,
+    repo: t.app.services.repo,
+    tasks: t.app.services.tasks,
+    pool: new EnginePool({ size: 1, queueLimit: JOBS_PER_THREAD, workerFile: ENGINE_WORKER }),
+    bmp: createBmpDecoder(),
+    holdConversions: false,
+    log,
+  });
+  user = await t.guest();
+}, 30_000);
+
+afterAll(async () => {
+  await worker?.close(2000);
+  await t?.close();
+  stopOwnRedisServers();
+});
+
+const convert = () =>
+  upload(t, { file: { name: 'a.jpg', bytes: rocket }, text_prompt: '', uid: user.uid, kind: 1 }, user.token);
+const listed = async () =>
+  (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as unknown[];
+
+describe('Redis away and back', () => {
+  it('refuses uploads as busy at once while Redis is away, then converts again once it is back', async () => {
+    expect((await convert()).code).toBe(1);
+    expect(await listed()).toHaveLength(1);
+
+    await redis.stop();
+    const started = performance.now();
+    expect(await convert()).toEqual(BUSY);
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(await listed()).toHaveLength(1);
+
+    // An upload whose body never ends is answered: it was refused before its body was read.
+    const body = new PassThrough();
+    body.write('--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n\r\n');
+    const stalled = await t.app.inject({
+      method: 'POST',
+      url: '/line/process',
+      query: DEVICE,
+      payload: body,
+      headers: {
+        ...ACCESS,
+        'x-session-token': user.token,
+        'content-type': 'multipart/form-data; boundary=b',
+        'content-length': '100000',
+      },
+    });
+    body.destroy();
+    expect(stalled.json()).toEqual(BUSY);
+
+    // Redis lost between the admission and the queueing: the task it could not queue goes.
+    const { runner } = t.app.services;
+    const admit = runner.admit.bind(runner);
+    runner.admit = async () => undefined;
+    try {
+      expect(await convert()).toEqual(BUSY);
+    } finally {
+      runner.admit = admit;
+    }
+    expect(await listed()).toHaveLength(1);
+
+    // Everything else answers as usual.
+    expect((await t.get('/line/login')).code).toBe(1);
+    expect((await t.get('/line/getuser', { uid: user.uid }, user.token)).code).toBe(1);
+
+    await redis.start();
+    const end = Date.now() + 10_000;
+    let answer = await convert();
+    while (answer.code !== 1 && Date.now() < end) {
+      expect(answer).toEqual(BUSY);
+      await new Promise((r) => setTimeout(r, 100));
+      answer = await convert();
+    }
+    expect(answer.code).toBe(1);
+    // Two conversions, no task of a refused upload.
+    expect(await listed()).toEqual([
+      expect.objectContaining({ status: 2 }),
+      expect.objectContaining({ status: 2 }),
+    ]);
+  }, 20_000);
+});
