@@ -27,6 +27,7 @@ import { HoldGate } from './hold_gate.js';
 import { createBmpDecoder, MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { createMaintenance } from './maintenance.js';
+import { HEALTH_PATHS, Readiness, serviceParts } from './readiness.js';
 import { isUnder } from './request_paths.js';
 import { compileValidator } from './validation.js';
 import { accountRoutes } from './routes/account_routes.js';
@@ -66,6 +67,7 @@ export interface BuildOptions {
 const API_PREFIXES = ['/line/', '/sms/', '/dev/'];
 const TOKEN_PREFIXES = ['/line/', '/sms/'];
 const isApi = (req: FastifyRequest) => isUnder(req, API_PREFIXES);
+const isHealth = (req: FastifyRequest) => HEALTH_PATHS.some((path) => path === req.routeOptions.url);
 const defaultMediaDir = fileURLToPath(new URL('../assets/', import.meta.url));
 
 function envelope(code: number, tip: string): Envelope {
@@ -240,7 +242,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           .send();
       }
     }
-    if (shutdown.stopping) {
+    // A load balancer still asks while the host stops: /readyz tells it to send no more.
+    if (shutdown.stopping && !isHealth(req)) {
       reply.header('connection', 'close');
       if (isApi(req)) return reply.send(envelope(Codes.busy, Tips.shuttingDown));
       return reply.code(503).send('shutting down');
@@ -275,6 +278,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     req.log.error({ err: error }, 'request failed');
     return reply.send(envelope(Codes.internal, Tips.internal));
   });
+
+  const readiness = new Readiness(
+    serviceParts(repo, files, queueRunner ? () => queueRunner.ping() : null),
+    () => shutdown.stopping,
+  );
+  for (const path of HEALTH_PATHS) {
+    app.get(path, async (_req, reply) => {
+      const answer = await readiness.answer(path);
+      return reply.code(answer.status).header('Cache-Control', 'no-store').send(answer.body);
+    });
+  }
 
   accountRoutes(app, services);
   smsRoutes(app, services);

@@ -258,6 +258,10 @@ describe('two hosts and two workers', () => {
     const task = await taskOf(b, guest);
     await holder(task);
     b.child.kill('SIGTERM');
+    await b.waitFor((l) => l.msg === 'shutting down', 'host B to begin stopping');
+    // A load balancer hears at once to send no more.
+    const readyz = await fetch(b.base + '/readyz');
+    expect([readyz.status, await readyz.json()]).toEqual([503, { status: 'stopping' }]);
     expect(await answer).toEqual({
       code: 0,
       tip: '作品仍在绘制中，完成后可在我的作品中查看',
@@ -307,9 +311,33 @@ function stalledUpload(host: Host, user: { uid: number; token: string }): Promis
 describe('a Redis outage under a host and a worker', () => {
   it('refuses uploads as busy within 5 s while Redis is away, keeps the rest answering, and converts once it is back', async () => {
     const redis = await startOwnRedis();
-    const own = { ...env, REDIS_URL: redis.url, QUEUE_PREFIX: 'outage', DEV_HOLD_CONVERSIONS: '0' };
+    const own = {
+      ...env,
+      REDIS_URL: redis.url,
+      QUEUE_PREFIX: 'outage',
+      DEV_HOLD_CONVERSIONS: '0',
+      WORKER_HEALTH_PORT: '0',
+    };
     const [host, worker] = await Promise.all([startHost(own), startWorker(own)]);
     everyProcess.push(host, worker);
+    const ready = await worker.waitFor((l) => l.msg === 'Pencraft worker ready', 'the worker');
+    const workerBase = `http://127.0.0.1:${String(ready.healthPort)}`;
+    const readyz = async (base: string) => {
+      const res = await fetch(base + '/readyz');
+      return { status: res.status, body: (await res.json()) as unknown };
+    };
+    /** Probes /readyz of both processes until each answers `status` (a result is kept a second). */
+    const bothAnswer = async (status: number) => {
+      const end = Date.now() + 5000;
+      let answers = await Promise.all([readyz(host.base), readyz(workerBase)]);
+      while (answers.some((a) => a.status !== status) && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 100));
+        answers = await Promise.all([readyz(host.base), readyz(workerBase)]);
+      }
+      return answers;
+    };
+    expect((await fetch(workerBase + '/healthz')).status).toBe(200);
+    expect((await bothAnswer(200)).map((a) => a.body)).toEqual([{ status: 'ready' }, { status: 'ready' }]);
     const guest = await guestOn(host);
     expect((await convertOn(host, guest)).code).toBe(1);
 
@@ -322,6 +350,9 @@ describe('a Redis outage under a host and a worker', () => {
     expect(await listOn(host, guest)).toEqual([expect.objectContaining({ status: 2 })]);
     expect((await call(host, `/line/getuser?uid=${guest.uid}`, {}, guest.token)).code).toBe(1);
     expect((await guestOn(host)).uid).toBeGreaterThan(guest.uid);
+    const notReady = { status: 'not ready', failing: ['queue'] };
+    expect((await bothAnswer(503)).map((a) => a.body)).toEqual([notReady, notReady]);
+    expect((await fetch(workerBase + '/healthz')).status).toBe(200);
 
     await redis.start();
     const end = Date.now() + 10_000;
@@ -332,6 +363,7 @@ describe('a Redis outage under a host and a worker', () => {
       answer = await convertOn(host, guest);
     }
     expect(answer.code).toBe(1);
+    expect((await bothAnswer(200)).map((a) => a.status)).toEqual([200, 200]);
     expect((await listOn(host, guest)).map((t) => t.status)).toEqual([2, 2]);
     // The same worker, still running, drew it.
     expect(worker.child.exitCode).toBeNull();

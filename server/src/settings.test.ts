@@ -72,6 +72,16 @@ describe('settings', () => {
   });
 
   it.each([
+    ['METRICS_PORT', 'metricsPort'],
+    ['WORKER_HEALTH_PORT', 'workerHealthPort'],
+  ] as const)('keeps %s off unless set; 0 picks a free port', (name, key) => {
+    expect(readSettings({})[key]).toBeNull();
+    expect(readSettings({ [name]: '' })[key]).toBeNull();
+    expect(readSettings({ [name]: '0' })[key]).toBe(0);
+    expect(readSettings({ [name]: '9100' })[key]).toBe(9100);
+  });
+
+  it.each([
     [{ PORT: '80a' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ WORKERS: '0' }, 'WORKERS'],
@@ -104,6 +114,8 @@ describe('settings', () => {
     [{ PIXEL_BUDGET: String(4096 * 4096 - 1) }, 'PIXEL_BUDGET'],
     [{ UPLOADS_PER_CLIENT: '0' }, 'UPLOADS_PER_CLIENT'],
     [{ BODY_IDLE_TIMEOUT_MS: '10' }, 'BODY_IDLE_TIMEOUT_MS'],
+    [{ METRICS_PORT: '9100x' }, 'METRICS_PORT'],
+    [{ WORKER_HEALTH_PORT: '65536' }, 'WORKER_HEALTH_PORT'],
   ])('refuses %j', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

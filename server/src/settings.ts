@@ -48,6 +48,10 @@ export interface Settings extends ScaleOutSettings {
   /** Longest time to receive a whole request, and longest pause while its body arrives. */
   requestTimeoutMs: number;
   bodyIdleTimeoutMs: number;
+  /** Port of the Prometheus metrics (on `host`); null: no metrics. */
+  metricsPort: number | null;
+  /** Port of a worker process's /healthz and /readyz (on `host`); null: none. */
+  workerHealthPort: number | null;
 }
 
 export class SettingsError extends Error {
@@ -167,6 +171,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       problems.push(`CORS_ORIGINS has an invalid origin: ${origin}`);
   }
 
+  /** A port that is off unless set; `0` picks a free one. */
+  const optionalPort = (name: string): number | null =>
+    text(name, '') === '' ? null : integer(name, 0, 0, 65535);
+
   const scaleOut = readScaleOutSettings(env, { text, flag, integer, problems });
 
   const settings: Settings = {
@@ -198,6 +206,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsPerClient: integer('UPLOADS_PER_CLIENT', 16, 1, 100000),
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120000, 1000, 3600000),
     bodyIdleTimeoutMs: integer('BODY_IDLE_TIMEOUT_MS', 30000, 1000, 3600000),
+    metricsPort: optionalPort('METRICS_PORT'),
+    workerHealthPort: optionalPort('WORKER_HEALTH_PORT'),
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;

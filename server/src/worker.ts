@@ -6,7 +6,9 @@ import { openRepository } from './db/open_repository.js';
 import { createConversionTasks } from './domain/conversions.js';
 import { EnginePool } from './engine/pool.js';
 import { createBmpDecoder } from './image/decode.js';
+import { startHealthServer } from './health_server.js';
 import { REDACT_PATHS } from './log_redaction.js';
+import { Readiness, serviceParts } from './readiness.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { openResultStore } from './storage/open_result_store.js';
 
@@ -41,8 +43,21 @@ async function main(): Promise<void> {
     holdConversions: settings.devHoldConversions,
     log,
   });
+  let stopping = false;
+  const health =
+    settings.workerHealthPort === null
+      ? null
+      : await startHealthServer(
+          new Readiness(
+            serviceParts(repo, files, () => worker.ping()),
+            () => stopping,
+          ),
+          settings.host,
+          settings.workerHealthPort,
+        );
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     process.once(signal, () => {
+      stopping = true;
       log.info({ signal }, 'stopping');
       worker
         .close(settings.shutdownGraceMs)
@@ -57,7 +72,7 @@ async function main(): Promise<void> {
         });
     });
   }
-  log.info({ workers: pool.size, pid: process.pid }, 'Pencraft worker ready');
+  log.info({ workers: pool.size, pid: process.pid, healthPort: health?.port }, 'Pencraft worker ready');
 }
 
 main().catch((error: unknown) => {

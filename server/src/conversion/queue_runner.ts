@@ -26,6 +26,8 @@ export interface QueueRunner extends ConversionRunner {
    * a job moving between states meanwhile is not missed.
    */
   queuedTaskIds(): Promise<Set<number>>;
+  /** Resolves when Redis answers (readiness). */
+  ping(): Promise<void>;
 }
 
 export interface QueueRunnerOptions {
@@ -143,6 +145,9 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
       return held;
     },
     failHeld() {},
+    async ping() {
+      await connection.ping();
+    },
     async queuedTaskIds() {
       // Job ids only (the jobs carry their uploads), from one script on Redis.
       const ids = await queue.getRanges([...QUEUED_STATES], 0, -1);

@@ -49,6 +49,8 @@ export interface ConversionWorker {
    * as they are: the caller exits, and other workers take them after the stall interval.
    */
   close(graceMs: number): Promise<void>;
+  /** Resolves when Redis answers (readiness); fails at once while the connection is down. */
+  ping(): Promise<void>;
 }
 
 export async function startConversionWorker(o: ConversionWorkerOptions): Promise<ConversionWorker> {
@@ -128,6 +130,11 @@ export async function startConversionWorker(o: ConversionWorkerOptions): Promise
   await worker.waitUntilReady();
 
   return {
+    async ping() {
+      // This connection keeps commands while disconnected (BullMQ's need): ask only a live one.
+      if (connection.status !== 'ready') throw new Error(`Redis connection ${connection.status}`);
+      await connection.ping();
+    },
     async close(graceMs) {
       let timer: NodeJS.Timeout | undefined;
       const bound = new Promise<'late'>((resolve) => {

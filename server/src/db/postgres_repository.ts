@@ -384,6 +384,9 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
         return (await pool.query('DELETE FROM rate_buckets WHERE at < $1', [before])).rowCount ?? 0;
       },
     },
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     async close() {
       await pool.end();
     },

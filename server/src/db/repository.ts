@@ -182,5 +182,7 @@ export interface Repository {
     /** Forgets buckets untouched since `before` (full again, as if new); yields how many. */
     prune(before: number): Promise<number>;
   };
+  /** Resolves once the store answers a trivial query (readiness). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

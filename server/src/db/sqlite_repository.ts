@@ -332,6 +332,9 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         return db.prepare('DELETE FROM rate_buckets WHERE at < ?').run(before).changes;
       },
     },
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       db.close();
     },

@@ -50,6 +50,8 @@ export interface ReadOptions {
 
 export interface BucketResultStore extends ResultStore {
   kind: 's3';
+  /** Resolves once the bucket answers (readiness); gives up at `signal`. */
+  ping(signal?: AbortSignal): Promise<void>;
 }
 
 export type AnyResultStore = LocalResultStore | BucketResultStore;

@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
@@ -93,6 +94,9 @@ export function createS3ResultStore(settings: S3Settings): BucketResultStore {
         if (status(error) === 404) return null;
         throw error;
       }
+    },
+    async ping(signal) {
+      await client.send(new HeadBucketCommand({ Bucket }), signal ? { abortSignal: signal } : {});
     },
     async close() {
       client.destroy();
