@@ -65,7 +65,10 @@ const listOn = async (host: Host, user: { uid: number; token: string }) =>
     id: number;
     status: number;
     resulturl: string;
+    img1: string;
   }[];
+
+const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 const release = (host: Host) => call(host, '/dev/conversions/release', { method: 'POST' });
 
@@ -159,9 +162,57 @@ describe('two hosts and two workers', () => {
       expect(picture.headers.get('content-type')).toBe('image/png');
     }
     // Each host answers with its own address (behind one PUBLIC_URL they would be the same).
-    expect(await listOn(a, guest)).toEqual([
-      expect.objectContaining({ status: 2, resulturl: a.base + new URL(url).pathname }),
-    ]);
+    const [item] = await listOn(a, guest);
+    expect(item).toMatchObject({ status: 2, resulturl: a.base + new URL(url).pathname });
+    // The upload the worker drew, kept in the bucket by the host that received it.
+    for (const host of [a, b]) {
+      const kept = await fetch(host.base + new URL(item!.img1).pathname);
+      expect(kept.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await kept.arrayBuffer()).equals(rocket)).toBe(true);
+    }
+  });
+
+  it('remove the pictures and kept uploads from the bucket with a task deleted on one host and an account cancelled on the other', async () => {
+    const [deleting, cancelling] = [await guestOn(a), await guestOn(b)];
+    const before = await pictures();
+    const answers = [convertOn(a, deleting), convertOn(b, cancelling)];
+    for (const user of [deleting, cancelling]) await holder(await taskOf(a, user));
+    await release(a);
+    expect((await Promise.all(answers)).map((answer) => answer.code)).toEqual([1, 1]);
+    const added = (await pictures()).filter((p) => !before.includes(p));
+    const items = [...(await listOn(a, deleting)), ...(await listOn(b, cancelling))];
+    expect(added.sort()).toEqual(items.flatMap((i) => [nameOf(i.resulturl), nameOf(i.img1)]).sort());
+
+    const [task] = await listOn(b, deleting);
+    expect(
+      (
+        await call(
+          b,
+          '/line/deleteaitask',
+          {
+            method: 'POST',
+            body: JSON.stringify({ uid: deleting.uid, selectedItems: [task!.id] }),
+            headers: { 'content-type': 'application/json' },
+          },
+          deleting.token,
+        )
+      ).code,
+    ).toBe(1);
+    expect(
+      (
+        await call(
+          a,
+          '/line/commitlogoff',
+          {
+            method: 'POST',
+            body: JSON.stringify({ uid: cancelling.uid }),
+            headers: { 'content-type': 'application/json' },
+          },
+          cancelling.token,
+        )
+      ).code,
+    ).toBe(1);
+    expect((await pictures()).filter((p) => added.includes(p))).toEqual([]);
   });
 
   it('log in through host B with a code requested through host A, and refuse on B at once a logout on A', async () => {
@@ -210,7 +261,7 @@ describe('two hosts and two workers', () => {
     const list = await listOn(b, guest);
     expect(list).toEqual([expect.objectContaining({ id: task, status: 2 })]);
     const added = (await pictures()).filter((p) => !before.includes(p));
-    expect(added).toEqual([list[0]!.resulturl.split('/').pop()]);
+    expect(added.sort()).toEqual([nameOf(list[0]!.resulturl), nameOf(list[0]!.img1)].sort());
     const done = (w: Running) =>
       w.lines().filter((l) => l.msg === 'conversion done' && l.task === task).length;
     expect([done(first), done(second)]).toEqual([0, 1]);

@@ -52,6 +52,7 @@ export const Tips = {
   notPicture: '无法解析图片',
   tooManyPixels: '图片尺寸不能超过4096像素',
   unknownStyle: '不支持的绘画风格',
+  badControls: '参数无效',
   noFile: '请选择图片',
   conversionFailed: '绘制失败，请稍后重试',
   interrupted: '绘制被中断，请重试',

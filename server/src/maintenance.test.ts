@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Queue, Worker } from 'bullmq';
+import { DEFAULT_CONTROLS } from './conversion/controls.js';
 import {
   connectRedis,
   jobData,
@@ -17,7 +18,7 @@ import { UNQUEUED_AFTER_MS } from './maintenance.js';
 import type { Settings } from './settings.js';
 import { testQueue } from './testing/redis_for_tests.js';
 import { createTestSchema } from './testing/test_database.js';
-import { ACCESS, SAMPLES, startTestApp, upload, type TestApp } from './testing/test_app.js';
+import { ACCESS, bareTask, SAMPLES, startTestApp, upload, type TestApp } from './testing/test_app.js';
 
 const DAY = 24 * 3600_000;
 const expired = { code: 401, tip: '登录已失效，请重新登录', content: null };
@@ -160,10 +161,7 @@ describe('the SMS send log', () => {
 describe('tasks left running', () => {
   /** As a host that crashed mid-conversion, or before queueing its job, leaves it. */
   const recordTask = async (host: TestApp, uid: number, at: number) =>
-    (await host.app.services.repo.tasks.create(
-      { uid, kind: 1, taskid: randomUUID(), title: '细笔线稿', loadtip: '', width: 1, height: 1, imgsize: 1 },
-      at,
-    ))!;
+    (await host.app.services.repo.tasks.create(bareTask(uid, { taskid: randomUUID() }), at))!;
 
   it('on PostgreSQL, an in-process host fails them once none of its conversions could still run', async () => {
     const schema = await createTestSchema();
@@ -201,8 +199,9 @@ describe('tasks left running', () => {
           taskId,
           uid: user.uid,
           style: 'fine_pen' as const,
+          controls: DEFAULT_CONTROLS,
           resultName: randomUUID(),
-          photo: Buffer.alloc(1),
+          photoName: '',
         };
         return queue.add('convert', jobData(c), { jobId: jobIdOf(c), ...(delay ? { delay } : {}) });
       };

@@ -38,6 +38,9 @@ export interface WorkItemJson {
   imgsize: string;
   title: string;
   loadtip: string;
+  /** The values it was drawn with (keys the application's record passes over). */
+  detail: number;
+  weight: number;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -56,8 +59,8 @@ export function workItemJson(row: TaskRow, fileUrl: (name: string) => string): W
   return {
     id: row.id,
     uid: row.uid,
-    // The uploaded photo is not kept, so there is no address for it.
-    img1: '',
+    // The picture it was drawn from, as uploaded; tasks from before kept pictures have none.
+    img1: row.photo_file ? fileUrl(row.photo_file) : '',
     img2: resulturl,
     kind: row.kind,
     status: row.status,
@@ -70,5 +73,7 @@ export function workItemJson(row: TaskRow, fileUrl: (name: string) => string): W
     imgsize: String(row.imgsize),
     title: row.title,
     loadtip: row.loadtip,
+    detail: row.detail,
+    weight: row.weight,
   };
 }

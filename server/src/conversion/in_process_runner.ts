@@ -24,7 +24,7 @@ export function createInProcessRunner(o: InProcessOptions): ConversionRunner {
   const deps: ConversionDeps = {
     tasks: o.tasks,
     // The decoded pixels are handed over to the engine thread, not copied.
-    render: (image, style) => pool.render(image, style, true),
+    render: (image, style, controls) => pool.render(image, style, controls, true),
     bmp: o.bmp,
     ...(hold ? { hold: () => hold.wait() } : {}),
   };

@@ -1,12 +1,14 @@
 // The queue runner and its workers in this process, on the real Redis, with the service's SQLite and
 // local files (the worker processes and PostgreSQL are in cluster.test.ts).
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Queue } from 'bullmq';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnginePool } from '../engine/pool.js';
+import { newResultName } from '../storage/result_store.js';
 import type { Settings } from '../settings.js';
 import { testQueue, type TestQueue } from '../testing/redis_for_tests.js';
-import { ENGINE_WORKER, SAMPLES, startTestApp, upload, type TestApp } from '../testing/test_app.js';
-import { connectRedis } from './queue_jobs.js';
+import { bareTask, ENGINE_WORKER, SAMPLES, startTestApp, upload, type TestApp } from '../testing/test_app.js';
+import { connectRedis, QUEUE_NAME, type EarlierJobData, type JobData } from './queue_jobs.js';
 import { JOBS_PER_THREAD, startConversionWorker, type ConversionWorker } from './queue_worker.js';
 import { createBmpDecoder } from '../image/decode.js';
 
@@ -24,6 +26,7 @@ beforeEach(async () => {
   lines = [];
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const w of workers) await w.close(5000);
   await t.close();
   await q.clear();
@@ -65,15 +68,22 @@ async function addWorker(options: { jobTimeoutMs?: number } = {}, host = t): Pro
   return worker;
 }
 
-const convert = (user: { uid: number; token: string }) =>
-  upload(t, { file: { name: 'a.jpg', bytes: rocket }, text_prompt: '', uid: user.uid, kind: 2 }, user.token);
+const convert = (user: { uid: number; token: string }, controls: { detail?: number; weight?: number } = {}) =>
+  upload(
+    t,
+    { file: { name: 'a.jpg', bytes: rocket }, text_prompt: '', uid: user.uid, kind: 2, ...controls },
+    user.token,
+  );
 const listOf = async (user: { uid: number; token: string }) =>
   (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as {
     id: number;
     status: number;
     resulturl: string;
+    img1: string;
     loadtip: string;
   }[];
+/** The stored names that addresses point to. */
+const names = (urls: string[]) => urls.map((u) => u.split('/').pop()).sort();
 
 describe('conversions on the queue', () => {
   it('answers with the picture when a worker finishes in time, and keeps exactly that one picture', async () => {
@@ -87,7 +97,8 @@ describe('conversions on the queue', () => {
     const list = await listOf(user);
     expect(list.map((i) => i.status)).toEqual([2, 2, 2]);
     expect(list.map((i) => i.resulturl).sort()).toEqual([...urls].sort());
-    expect((await t.app.services.files.list()).sort()).toEqual(urls.map((u) => u.split('/').pop()).sort());
+    // Each task's picture and the upload it was drawn from.
+    expect((await t.app.services.files.list()).sort()).toEqual(names([...urls, ...list.map((i) => i.img1)]));
     const file = await t.app.inject({ method: 'GET', url: new URL(urls[0]!).pathname });
     expect(file.statusCode).toBe(200);
     // Ended jobs, and the uploads they carried, are gone from Redis.
@@ -109,7 +120,7 @@ describe('conversions on the queue', () => {
     expect(await t.post('/dev/conversions/release', {})).toMatchObject({ code: 1, content: { released: 1 } });
     await until(async () => (await listOf(user))[0]!.status === 2, 'the task is finished');
     const [item] = await listOf(user);
-    expect(await t.app.services.files.list()).toEqual([item!.resulturl.split('/').pop()]);
+    expect((await t.app.services.files.list()).sort()).toEqual(names([item!.resulturl, item!.img1]));
   });
 
   it('refuses as busy when the queue is full, recording no task for the refused upload', async () => {
@@ -123,7 +134,7 @@ describe('conversions on the queue', () => {
     await until(async () => (await listOf(user))[0]!.status === 2, 'the queued task is finished');
   });
 
-  it('marks the task failed (status 3) when its job fails twice, and keeps no picture', async () => {
+  it('marks the task failed (status 3) when its job fails twice, and keeps no picture but its upload', async () => {
     await startService();
     await addWorker({ jobTimeoutMs: 1 });
     const user = await t.guest();
@@ -135,7 +146,8 @@ describe('conversions on the queue', () => {
       expect.objectContaining({ run: 1, final: false }),
       expect.objectContaining({ run: 2, final: true }),
     ]);
-    expect(await t.app.services.files.list()).toEqual([]);
+    const [failed] = await listOf(user);
+    expect(await t.app.services.files.list()).toEqual(names([failed!.img1]));
   });
 
   it.each([
@@ -161,6 +173,71 @@ describe('conversions on the queue', () => {
     expect(await t.app.services.files.list()).toEqual([]);
   });
 
+  it("queues the kept picture's name and the controls, not the upload; the worker draws the picture the list shows", async () => {
+    await startService({ devHoldConversions: true });
+    await addWorker();
+    const render = vi.spyOn(EnginePool.prototype, 'render');
+    const user = await t.guest();
+    const answer = convert(user, { detail: 20, weight: 80 });
+    await until(() => logged('conversion held') === 1, 'the worker holds the job');
+    const [task] = await listOf(user);
+    const connection = await connectRedis(q.url);
+    const queue = new Queue<JobData>(QUEUE_NAME, { connection, prefix: q.prefix });
+    try {
+      const [job] = await queue.getJobs(['active']);
+      expect(job!.data).toEqual({
+        taskId: task!.id,
+        uid: user.uid,
+        style: 'pencil_sketch',
+        detail: 20,
+        weight: 80,
+        resultName: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
+        photoName: task!.img1.split('/').pop(),
+      });
+    } finally {
+      await queue.close();
+      await connection.quit();
+    }
+    await t.post('/dev/conversions/release', {});
+    expect((await answer).code).toBe(1);
+    expect(render.mock.calls.map((c) => c.slice(1, 3))).toEqual([
+      ['pencil_sketch', { detail: 20, weight: 80 }],
+    ]);
+    const kept = await t.app.inject({ method: 'GET', url: new URL(task!.img1).pathname });
+    expect(kept.rawPayload.equals(rocket)).toBe(true);
+  });
+
+  it('draws a job a host from before kept pictures queued with the upload in it, at the defaults', async () => {
+    await startService();
+    await addWorker();
+    const render = vi.spyOn(EnginePool.prototype, 'render');
+    const user = await t.guest();
+    const task = (await t.app.services.repo.tasks.create(
+      bareTask(user.uid, { width: 640, height: 427, imgsize: rocket.length }),
+      Date.now(),
+    ))!;
+    const data: EarlierJobData = {
+      taskId: task.id,
+      uid: user.uid,
+      style: 'fine_pen',
+      resultName: newResultName(),
+      photo: rocket.toString('base64'),
+    };
+    const connection = await connectRedis(q.url);
+    const queue = new Queue<EarlierJobData>(QUEUE_NAME, { connection, prefix: q.prefix });
+    try {
+      await queue.add('convert', data, { jobId: `task-${task.id}-earlier`, removeOnComplete: true });
+    } finally {
+      await queue.close();
+      await connection.quit();
+    }
+    await until(async () => (await listOf(user))[0]!.status === 2, 'the task is finished');
+    expect(await listOf(user)).toEqual([
+      expect.objectContaining({ img1: '', resulturl: expect.stringContaining(data.resultName) }),
+    ]);
+    expect(render.mock.calls.map((c) => c[2])).toEqual([{ detail: 50, weight: 50 }]);
+  });
+
   it('a stopping worker finishes its running job and takes no new one', async () => {
     await startService({ devHoldConversions: true, processWaitMs: 300 });
     const worker = await addWorker();
@@ -180,7 +257,7 @@ describe('conversions on the queue', () => {
     await until(() => logged('conversion held') === 2, 'another worker takes the second job');
     await t.post('/dev/conversions/release', {});
     await until(async () => (await listOf(user)).every((i) => i.status === 2), 'both tasks are finished');
-    expect(await t.app.services.files.list()).toHaveLength(2);
+    expect(await t.app.services.files.list()).toHaveLength(4);
   });
 
   it('holds no pixels of the host while a worker draws, and a host stopping leaves the job to the workers', async () => {
@@ -208,7 +285,7 @@ describe('conversions on the queue', () => {
         async () => ((await listed()) as { status: number }[])[0]!.status === 2,
         'the worker finishes the task',
       );
-      expect(await other.app.services.files.list()).toHaveLength(1);
+      expect(await other.app.services.files.list()).toHaveLength(2);
     } finally {
       for (const w of workers.splice(0)) await w.close(5000);
       await other.app.close();

@@ -2,14 +2,29 @@
 // the test hold, and how to reach Redis.
 import { Redis } from 'ioredis';
 import type { StyleName } from '../engine/styles.js';
+import { DEFAULT_CONTROLS } from './controls.js';
 import type { Conversion } from './runner.js';
 
 export const QUEUE_NAME = 'conversions';
 /** Runs of one job (a crashed worker's run counts) before its task is marked failed. */
 export const MAX_RUNS = 2;
 
-/** The upload travels in the job (base64: job data is JSON); it is at most 3 MB and goes with the job. */
+/**
+ * The job names the upload the host kept in the result store before queueing it, so Redis holds no
+ * pictures and the worker draws the very bytes the works list shows.
+ */
 export interface JobData {
+  taskId: number;
+  uid: number;
+  style: StyleName;
+  detail: number;
+  weight: number;
+  resultName: string;
+  photoName: string;
+}
+
+/** A job queued by a host from before kept pictures: the upload in it (base64), drawn at the defaults. */
+export interface EarlierJobData {
   taskId: number;
   uid: number;
   style: StyleName;
@@ -26,13 +41,26 @@ export function jobData(c: Conversion): JobData {
     taskId: c.taskId,
     uid: c.uid,
     style: c.style,
+    ...c.controls,
     resultName: c.resultName,
-    photo: c.photo.toString('base64'),
+    photoName: c.photoName,
   };
 }
 
-export function conversionOf(data: JobData): Conversion {
-  return { ...data, photo: Buffer.from(data.photo, 'base64') };
+export function conversionOf(data: JobData | EarlierJobData): Conversion {
+  const { taskId, uid, style, resultName } = data;
+  if ('photo' in data)
+    return {
+      taskId,
+      uid,
+      style,
+      resultName,
+      controls: DEFAULT_CONTROLS,
+      photoName: '',
+      photo: Buffer.from(data.photo, 'base64'),
+    };
+  const controls = { detail: data.detail, weight: data.weight };
+  return { taskId, uid, style, resultName, controls, photoName: data.photoName };
 }
 
 /** One job per task; the picture's name keeps ids apart when a store starts afresh on the same Redis. */

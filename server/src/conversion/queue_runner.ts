@@ -101,7 +101,7 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
         job = await queue.add('convert', jobData(c), {
           jobId: jobIdOf(c),
           attempts: MAX_RUNS,
-          // Ended jobs go at once: each holds its upload. The task row tells how it ended.
+          // Ended jobs go at once: the task row tells how it ended.
           removeOnComplete: true,
           removeOnFail: true,
         });
@@ -149,7 +149,7 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
       await connection.ping();
     },
     async queuedTaskIds() {
-      // Job ids only (the jobs carry their uploads), from one script on Redis.
+      // Job ids only, from one script on Redis.
       const ids = await queue.getRanges([...QUEUED_STATES], 0, -1);
       return new Set(ids.map(taskIdOfJob).filter((id) => id !== undefined));
     },

@@ -16,6 +16,7 @@ import {
   holdKeys,
   MAX_RUNS,
   QUEUE_NAME,
+  type EarlierJobData,
   type JobData,
   type JobResult,
 } from './queue_jobs.js';
@@ -70,11 +71,11 @@ export async function startConversionWorker(o: ConversionWorkerOptions): Promise
   const { tasks } = o;
   const base: ConversionDeps = {
     tasks,
-    render: (image, style) => pool.render(image, style, true),
+    render: (image, style, controls) => pool.render(image, style, controls, true),
     bmp: o.bmp,
   };
 
-  const processor = async (job: Job<JobData, JobResult>): Promise<JobResult> => {
+  const processor = async (job: Job<JobData | EarlierJobData, JobResult>): Promise<JobResult> => {
     const c = conversionOf(job.data);
     const fields = { job: job.id, task: c.taskId, run: job.attemptsStarted };
     const deps: ConversionDeps = gate
@@ -112,7 +113,7 @@ export async function startConversionWorker(o: ConversionWorkerOptions): Promise
     }
   };
 
-  const worker = new Worker<JobData, JobResult>(QUEUE_NAME, processor, {
+  const worker = new Worker<JobData | EarlierJobData, JobResult>(QUEUE_NAME, processor, {
     connection,
     prefix: o.prefix,
     // More jobs than engine threads, so decoding, encoding and storing overlap with drawing.

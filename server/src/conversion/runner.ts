@@ -2,15 +2,19 @@
 // behind a job queue. Both run the same steps (perform.ts) and settle the task the same way.
 import type { Reservation } from '../admission/pixel_budget.js';
 import type { RawImage, StyleName } from '../engine/styles.js';
+import type { DrawingControls } from './controls.js';
 
 export interface Conversion {
   taskId: number;
   uid: number;
   style: StyleName;
+  controls: DrawingControls;
   /** The picture's name, chosen with the task, so every run of the job writes the same one. */
   resultName: string;
-  /** The upload as received (at most 3 MB). */
-  photo: Buffer;
+  /** The kept upload the task is drawn from, in the result store ('' for jobs of earlier hosts). */
+  photoName: string;
+  /** The upload as received (at most 3 MB), where this process has it; otherwise read by its name. */
+  photo?: Buffer;
   /** The decoded photo, when the caller has it already (spares the in-process runner a decode). */
   image?: RawImage;
   /**

@@ -86,6 +86,36 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
 
   const transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => inTransaction(pool, work);
 
+  /**
+   * Deletes the tasks `where` picks, inside a transaction; yields their results and the kept pictures
+   * no task names any more. Every task naming one of their pictures is locked first, so two deletions
+   * of tasks that share a picture see each other (the later one removes it), and a task opened on a
+   * picture under a share lock of the task it came from is seen before the picture is judged unused.
+   */
+  async function deleteTasksWhere(
+    client: pg.PoolClient,
+    where: string,
+    values: unknown[],
+  ): Promise<string[]> {
+    await client.query(
+      `SELECT id FROM tasks WHERE photo_file IN (
+         SELECT photo_file FROM tasks WHERE ${where} AND photo_file <> ''
+       ) ORDER BY id FOR UPDATE`,
+      values,
+    );
+    const { rows } = await client.query<{ result_file: string; photo_file: string }>(
+      `DELETE FROM tasks WHERE ${where} RETURNING result_file, photo_file`,
+      values,
+    );
+    const photos = [...new Set(rows.map((r) => r.photo_file).filter(Boolean))];
+    const { rows: unused } = await client.query<{ name: string }>(
+      `SELECT name FROM unnest($1::text[]) AS p(name)
+       WHERE NOT EXISTS (SELECT 1 FROM tasks WHERE photo_file = p.name)`,
+      [photos],
+    );
+    return [...rows.map((r) => r.result_file).filter(Boolean), ...unused.map((r) => r.name)];
+  }
+
   return {
     users: {
       async create(user: NewUser, now: number) {
@@ -124,10 +154,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
       },
       async deleteWithEverything(uid) {
         return transaction(async (client) => {
-          const { rows } = await client.query<{ result_file: string }>(
-            'DELETE FROM tasks WHERE uid = $1 RETURNING result_file',
-            [uid],
-          );
+          const files = await deleteTasksWhere(client, 'uid = $1', [uid]);
           await client.query('DELETE FROM sessions WHERE uid = $1', [uid]);
           const { rows: users } = await client.query<{ phone: string }>(
             'DELETE FROM users WHERE uid = $1 RETURNING phone',
@@ -138,7 +165,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
             await client.query('DELETE FROM sms_codes WHERE phone = $1', [phone]);
             await client.query("UPDATE sms_sends SET phone = '' WHERE phone = $1", [phone]);
           }
-          return rows.map((r) => r.result_file).filter(Boolean);
+          return files;
         });
       },
       async pruneIdleGuests(before, limit) {
@@ -182,14 +209,18 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
       async create(task: NewTask, now: number) {
         // Inserted only while the user exists: a cancelled account gets no task.
         return one<TaskRow>(
-          `INSERT INTO tasks (uid, kind, status, taskid, title, loadtip, width, height, imgsize, created_at, updated_at)
-           SELECT $1, $2, ${TaskStatus.running}, $3, $4, $5, $6, $7, $8, $9, $9
+          `INSERT INTO tasks (uid, kind, status, taskid, photo_file, detail, weight, title, loadtip, width, height,
+                              imgsize, created_at, updated_at)
+           SELECT $1, $2, ${TaskStatus.running}, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $12
            WHERE EXISTS (SELECT 1 FROM users WHERE uid = $1)
            RETURNING *`,
           [
             task.uid,
             task.kind,
             task.taskid,
+            task.photo_file,
+            task.detail,
+            task.weight,
             task.title,
             task.loadtip,
             task.width,
@@ -223,11 +254,9 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
         // Ids beyond BIGINT name no task; PostgreSQL would refuse the whole list for them.
         const ids = given.filter((id) => Number.isSafeInteger(id));
         if (ids.length === 0) return [];
-        const { rows } = await pool.query<{ result_file: string }>(
-          'DELETE FROM tasks WHERE uid = $1 AND id = ANY($2::bigint[]) RETURNING result_file',
-          [uid, ids],
+        return transaction((client) =>
+          deleteTasksWhere(client, 'uid = $1 AND id = ANY($2::bigint[])', [uid, ids]),
         );
-        return rows.map((r) => r.result_file).filter(Boolean);
       },
       async failRunning(loadtip, now, openedBefore = Number.MAX_SAFE_INTEGER) {
         return (

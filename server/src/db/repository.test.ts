@@ -18,6 +18,9 @@ const work = (uid: number, over: Partial<NewTask> = {}): NewTask => ({
   uid,
   kind: 1,
   taskid: 'task-' + Math.random().toString(16).slice(2),
+  photo_file: '',
+  detail: 50,
+  weight: 50,
   title: '细笔线稿',
   loadtip: '正在绘制中...',
   width: 640,
@@ -116,15 +119,15 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
     it('deletes a user with every session and task, yields the pictures, and keeps other users', async () => {
       const gone = await repo.users.create(person({ account: 'gone', phone: '13800138000' }), T0);
       const kept = await repo.users.create(person({ account: 'kept' }), T0);
-      const a = await newTask(work(gone.uid), T0);
-      await newTask(work(gone.uid), T0);
-      const k = await newTask(work(kept.uid), T0);
+      const a = await newTask(work(gone.uid, { photo_file: 'a.jpg' }), T0);
+      await newTask(work(gone.uid, { photo_file: 'b.jpg' }), T0);
+      const k = await newTask(work(kept.uid, { photo_file: 'k.jpg' }), T0);
       await repo.tasks.finish(a.id, 'a.png', T0);
       await repo.tasks.finish(k.id, 'k.png', T0);
       await repo.sessions.create('s-gone', gone.uid, T0);
       await repo.sessions.create('s-kept', kept.uid, T0);
 
-      expect(await repo.users.deleteWithEverything(gone.uid)).toEqual(['a.png']);
+      expect((await repo.users.deleteWithEverything(gone.uid)).sort()).toEqual(['a.jpg', 'a.png', 'b.jpg']);
       expect(await repo.users.byId(gone.uid)).toBeUndefined();
       expect(await uidOf('s-gone')).toBeUndefined();
       expect(await repo.tasks.listOf(gone.uid)).toEqual([]);
@@ -152,12 +155,18 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
   describe('tasks', () => {
     it('opens a task running with its fields and times in their types, and lists newest first', async () => {
       const user = await repo.users.create(person(), T0);
-      const first = await newTask(work(user.uid, { kind: 3, title: '粗墨线条' }), T0);
+      const first = await newTask(
+        work(user.uid, { kind: 3, title: '粗墨线条', photo_file: 'p.jpg', detail: 0, weight: 100 }),
+        T0,
+      );
       expect(first).toMatchObject({
         uid: user.uid,
         kind: 3,
         status: TaskStatus.running,
         result_file: '',
+        photo_file: 'p.jpg',
+        detail: 0,
+        weight: 100,
         title: '粗墨线条',
         loadtip: '正在绘制中...',
         width: 640,
@@ -214,22 +223,49 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       const owner = await repo.users.create(person(), T0);
       const other = await repo.users.create(person(), T0);
       const [a, b, c] = [
-        await newTask(work(owner.uid), T0),
-        await newTask(work(owner.uid), T0),
-        await newTask(work(owner.uid), T0),
+        await newTask(work(owner.uid, { photo_file: 'a.jpg' }), T0),
+        await newTask(work(owner.uid, { photo_file: 'b.png' }), T0),
+        await newTask(work(owner.uid, { photo_file: 'c.jpg' }), T0),
       ];
       const theirs = await newTask(work(other.uid), T0);
       await repo.tasks.finish(a!.id, 'a.png', T0);
       await repo.tasks.finish(theirs.id, 'theirs.png', T0);
 
       const files = await repo.tasks.deleteOf(owner.uid, [a!.id, b!.id, theirs.id, theirs.id + 1000]);
-      expect(files).toEqual(['a.png']);
+      expect(files.sort()).toEqual(['a.jpg', 'a.png', 'b.png']);
       expect((await repo.tasks.listOf(owner.uid)).map((t) => t.id)).toEqual([c!.id]);
       expect(await repo.tasks.listOf(other.uid)).toHaveLength(1);
       expect(await repo.tasks.deleteOf(owner.uid, [])).toEqual([]);
       // An id beyond every store's integers names no task and spoils nothing.
-      expect(await repo.tasks.deleteOf(owner.uid, [1e20, c!.id])).toEqual([]);
+      expect(await repo.tasks.deleteOf(owner.uid, [1e20, c!.id])).toEqual(['c.jpg']);
       expect(await repo.tasks.listOf(owner.uid)).toEqual([]);
+    });
+
+    it('keeps a picture that several tasks name until the last of them goes', async () => {
+      const user = await repo.users.create(person(), T0);
+      const shared = { photo_file: 'shared.jpg' };
+      const [a, b, c] = [
+        await newTask(work(user.uid, shared), T0),
+        await newTask(work(user.uid, shared), T0),
+        await newTask(work(user.uid, shared), T0),
+      ];
+      await repo.tasks.finish(a.id, 'a.png', T0);
+      expect(await repo.tasks.deleteOf(user.uid, [a.id])).toEqual(['a.png']);
+      expect(await repo.tasks.deleteOf(user.uid, [b.id, c.id])).toEqual(['shared.jpg']);
+
+      await newTask(work(user.uid, shared), T0);
+      await newTask(work(user.uid, shared), T0);
+      expect(await repo.users.deleteWithEverything(user.uid)).toEqual(['shared.jpg']);
+    });
+
+    it('yields a shared picture once when its tasks are deleted at the same time', async () => {
+      const user = await repo.users.create(person(), T0);
+      for (let round = 0; round < 5; round++) {
+        const photo = { photo_file: `shared-${round}.jpg` };
+        const tasks = [await newTask(work(user.uid, photo), T0), await newTask(work(user.uid, photo), T0)];
+        const yielded = await Promise.all(tasks.map((t) => repo.tasks.deleteOf(user.uid, [t.id])));
+        expect(yielded.flat()).toEqual([photo.photo_file]);
+      }
     });
 
     it('fails every task a crash left running and counts them', async () => {

@@ -32,6 +32,10 @@ export interface TaskRow {
   status: number;
   taskid: string;
   result_file: string;
+  /** The picture it was drawn from, as uploaded; '' for tasks older than kept pictures. */
+  photo_file: string;
+  detail: number;
+  weight: number;
   title: string;
   loadtip: string;
   width: number;
@@ -45,6 +49,10 @@ export interface NewTask {
   uid: number;
   kind: number;
   taskid: string;
+  /** The kept picture's name; several tasks may name the same one. */
+  photo_file: string;
+  detail: number;
+  weight: number;
   title: string;
   loadtip: string;
   width: number;
@@ -99,8 +107,8 @@ export interface Repository {
     bindPhone(uid: number, phone: string, username: string, logintype: number): Promise<void>;
     /**
      * Deletes the user with every session and task, and the user's phone number from the SMS tables
-     * (send-log rows keep their client and time, which the per-client cap counts); yields the result
-     * files the tasks held.
+     * (send-log rows keep their client and time, which the per-client cap counts); yields the files
+     * to remove: the tasks' results, and their kept pictures no remaining task names.
      */
     deleteWithEverything(uid: number): Promise<string[]>;
     /**
@@ -130,7 +138,11 @@ export interface Repository {
     finish(id: number, resultFile: string, now: number): Promise<boolean>;
     /** Fails a running task; a finished one stays finished. Yields whether it changed. */
     fail(id: number, loadtip: string, now: number): Promise<boolean>;
-    /** Deletes the listed tasks of this user only; yields their result files. */
+    /**
+     * Deletes the listed tasks of this user only; yields the files to remove: their results, and their
+     * kept pictures no remaining task names (as one step, so a picture shared with a task that stays is
+     * kept; whatever opens a task on a kept picture must lock the row it takes the name from).
+     */
     deleteOf(uid: number, ids: number[]): Promise<string[]>;
     /**
      * Tasks a crash left running become failed (with `openedBefore`, only those opened before it);

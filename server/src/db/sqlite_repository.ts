@@ -25,14 +25,22 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?');
   const taskById = db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?');
 
+  // Kept pictures no task names any more, of those the deleted tasks named.
+  const photoUnused = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM tasks WHERE photo_file = ?',
+  );
+  const filesOf = (rows: readonly { result_file: string; photo_file: string }[]): string[] => {
+    const results = rows.map((r) => r.result_file).filter(Boolean);
+    const photos = [...new Set(rows.map((r) => r.photo_file).filter(Boolean))];
+    return [...results, ...photos.filter((p) => photoUnused.get(p)!.n === 0)];
+  };
+
   const deleteUser = db.transaction((uid: number): string[] => {
-    const files = db
-      .prepare<[number], { result_file: string }>(
-        "SELECT result_file FROM tasks WHERE uid = ? AND result_file <> ''",
+    const rows = db
+      .prepare<[number], { result_file: string; photo_file: string }>(
+        'DELETE FROM tasks WHERE uid = ? RETURNING result_file, photo_file',
       )
-      .all(uid)
-      .map((r) => r.result_file);
-    db.prepare('DELETE FROM tasks WHERE uid = ?').run(uid);
+      .all(uid);
     db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
     const phone = userById.get(uid)?.phone;
     if (phone) {
@@ -40,22 +48,14 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
       db.prepare("UPDATE sms_sends SET phone = '' WHERE phone = ?").run(phone);
     }
     db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
-    return files;
+    return filesOf(rows);
   });
 
   const deleteTasks = db.transaction((uid: number, ids: number[]): string[] => {
-    const files: string[] = [];
-    const select = db.prepare<[number, number], { result_file: string }>(
-      'SELECT result_file FROM tasks WHERE id = ? AND uid = ?',
+    const remove = db.prepare<[number, number], { result_file: string; photo_file: string }>(
+      'DELETE FROM tasks WHERE id = ? AND uid = ? RETURNING result_file, photo_file',
     );
-    const remove = db.prepare('DELETE FROM tasks WHERE id = ? AND uid = ?');
-    for (const id of ids) {
-      const row = select.get(id, uid);
-      if (!row) continue;
-      if (row.result_file) files.push(row.result_file);
-      remove.run(id, uid);
-    }
-    return files;
+    return filesOf(ids.flatMap((id) => remove.all(id, uid)));
   });
 
   const lastSend = db.prepare<[string], { t: number | null }>(
@@ -175,13 +175,18 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
         // Inserted only while the user exists: a cancelled account gets no task (and no foreign key error).
         const info = db
           .prepare(
-            `INSERT INTO tasks (uid, kind, status, taskid, title, loadtip, width, height, imgsize, created_at, updated_at)
-             SELECT ?, ?, ${TaskStatus.running}, ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE uid = ?)`,
+            `INSERT INTO tasks (uid, kind, status, taskid, photo_file, detail, weight, title, loadtip, width, height,
+                                imgsize, created_at, updated_at)
+             SELECT ?, ?, ${TaskStatus.running}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+             WHERE EXISTS (SELECT 1 FROM users WHERE uid = ?)`,
           )
           .run(
             task.uid,
             task.kind,
             task.taskid,
+            task.photo_file,
+            task.detail,
+            task.weight,
             task.title,
             task.loadtip,
             task.width,

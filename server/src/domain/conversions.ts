@@ -1,13 +1,14 @@
-// The conversion pipeline's bookkeeping, whatever runs the engine: a task is opened running, then
-// finished with its picture once, or failed with the tip the user sees. The picture's name is chosen
-// with the task, so every run of the same job writes the same picture; a picture whose task is gone
-// (deleted, the account cancelled) or failed is not kept.
+// The conversion pipeline's bookkeeping, whatever runs the engine: a task is opened running with the
+// upload kept as it came, then finished with its picture once, or failed with the tip the user sees.
+// The picture's name is chosen with the task, so every run of the same job writes the same picture; a
+// picture whose task is gone (deleted, the account cancelled) or failed is not kept.
 import { randomUUID } from 'node:crypto';
 import type { Style } from '../catalogue.js';
+import type { DrawingControls } from '../conversion/controls.js';
 import { TaskStatus, type Repository, type TaskRow } from '../db/repository.js';
 import { PoolBusyError } from '../engine/pool.js';
 import { Codes, Refusal, Tips } from '../envelope.js';
-import type { ResultStore } from '../storage/result_store.js';
+import { readWhole, type ResultStore } from '../storage/result_store.js';
 
 export const DRAWING_TIP = '正在绘制中...';
 
@@ -18,31 +19,59 @@ export interface Upload {
   height: number;
   /** Bytes of the uploaded file. */
   size: number;
+  controls: DrawingControls;
+  /** The name the upload is kept under in the result store. */
+  photoName: string;
 }
 
 export function createConversionTasks(
   repo: Repository,
-  files: Pick<ResultStore, 'save' | 'remove'>,
+  files: Pick<ResultStore, 'save' | 'remove' | 'read'>,
   now: () => number,
   /** True once this process is shutting down: what fails from then on was interrupted. */
   stopping: () => boolean = () => false,
 ) {
   return {
-    /** Yields undefined when the user no longer exists (the account was cancelled meanwhile). */
-    async open(upload: Upload): Promise<TaskRow | undefined> {
-      return repo.tasks.create(
-        {
-          uid: upload.uid,
-          kind: upload.style.id,
-          taskid: randomUUID(),
-          title: upload.style.title,
-          loadtip: DRAWING_TIP,
-          width: upload.width,
-          height: upload.height,
-          imgsize: upload.size,
-        },
-        now(),
-      );
+    /**
+     * Keeps the upload, then records the task that names it, so a task never names a picture not yet
+     * stored and whatever deletes the task removes the picture. Yields undefined when the user no
+     * longer exists (the account was cancelled meanwhile); the picture is then not kept.
+     */
+    async open(upload: Upload, photo: Buffer): Promise<TaskRow | undefined> {
+      await files.save(upload.photoName, photo);
+      let task: TaskRow | undefined;
+      try {
+        task = await repo.tasks.create(
+          {
+            uid: upload.uid,
+            kind: upload.style.id,
+            taskid: randomUUID(),
+            photo_file: upload.photoName,
+            detail: upload.controls.detail,
+            weight: upload.controls.weight,
+            title: upload.style.title,
+            loadtip: DRAWING_TIP,
+            width: upload.width,
+            height: upload.height,
+            imgsize: upload.size,
+          },
+          now(),
+        );
+      } finally {
+        if (!task) await files.remove([upload.photoName]);
+      }
+      return task;
+    },
+
+    /**
+     * The kept picture a task is drawn from; 'deleted' when it is gone because the task went (its
+     * deletion removes the picture).
+     */
+    async photo(taskId: number, name: string): Promise<Buffer | 'deleted'> {
+      const bytes = await readWhole(files, name);
+      if (bytes) return bytes;
+      if (!(await repo.tasks.byId(taskId))) return 'deleted';
+      throw new Error(`the kept picture ${name} of task ${taskId} is missing`);
     },
 
     /**

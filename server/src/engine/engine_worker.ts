@@ -1,5 +1,6 @@
 // Worker-thread entry: renders one picture per message and posts the grey bytes back.
 import { parentPort } from 'node:worker_threads';
+import type { DrawingControls } from '../conversion/controls.js';
 import { releaseKernels } from './kernels.js';
 import { releaseScratch } from './scratch.js';
 import { renderLineArt, type RawImage, type StyleName } from './styles.js';
@@ -12,6 +13,8 @@ export interface JobMessage {
   id: number;
   image: RawImage;
   style: StyleName;
+  /** Not yet read: the engine draws every style at the defaults until it takes them. */
+  controls: DrawingControls;
 }
 
 export type ResultMessage =

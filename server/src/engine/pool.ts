@@ -1,6 +1,7 @@
 // A fixed pool of worker threads running the engine, with a bounded queue: work beyond it is refused
 // at once instead of piling up. A worker that dies fails its job and is replaced.
 import { Worker } from 'node:worker_threads';
+import { DEFAULT_CONTROLS, type DrawingControls } from '../conversion/controls.js';
 import type { JobMessage, ResultMessage } from './engine_worker.js';
 import type { RawImage, StyleName } from './styles.js';
 
@@ -26,6 +27,7 @@ interface Job {
   id: number;
   image: RawImage;
   style: StyleName;
+  controls: DrawingControls;
   handOver: boolean;
   resolve(pixels: Uint8Array): void;
   reject(error: Error): void;
@@ -67,12 +69,17 @@ export class EnginePool {
    * With `handOver`, the picture's pixels move to the worker instead of being copied (the caller
    * must not read them again): one full-size picture less in memory per conversion.
    */
-  render(image: RawImage, style: StyleName, handOver = false): Promise<Uint8Array> {
+  render(
+    image: RawImage,
+    style: StyleName,
+    controls: DrawingControls = DEFAULT_CONTROLS,
+    handOver = false,
+  ): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('engine pool is closed'));
     const idle = this.slots.find((s) => !s.job);
     if (!idle && this.queue.length >= this.options.queueLimit) return Promise.reject(new PoolBusyError());
     return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextId++, image, style, handOver, resolve, reject };
+      const job: Job = { id: this.nextId++, image, style, controls, handOver, resolve, reject };
       if (idle) this.start(idle, job);
       else this.queue.push(job);
     });
@@ -141,7 +148,7 @@ export class EnginePool {
   private start(slot: Slot, job: Job): void {
     slot.job = job;
     this.arm(slot);
-    const message: JobMessage = { id: job.id, image: job.image, style: job.style };
+    const message: JobMessage = { id: job.id, image: job.image, style: job.style, controls: job.controls };
     const { pixels } = job.image;
     const whole = pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength;
     slot.worker.postMessage(message, job.handOver && whole ? [pixels.buffer as ArrayBuffer] : []);

@@ -54,12 +54,33 @@ describe('result pictures in a bucket', () => {
     for (const missing of ['/files/' + '0'.repeat(32) + '.png', '/files/..%2Fpencraft.db', '/files/x']) {
       expect((await t.app.inject({ method: 'GET', url: missing })).statusCode).toBe(404);
     }
-    const [item] = (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as { id: number }[];
+    const [item] = (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as {
+      id: number;
+      img1: string;
+    }[];
+    const kept = await t.app.inject({ method: 'GET', url: new URL(item!.img1).pathname });
+    expect(kept.headers['content-type']).toBe('image/jpeg');
+    expect(kept.rawPayload.equals(rocket)).toBe(true);
     expect(
       (await t.post('/line/deleteaitask', { uid: user.uid, selectedItems: [item!.id] }, user.token)).code,
     ).toBe(1);
     expect(await t.app.services.files.list()).toEqual([]);
     expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: new URL(item!.img1).pathname })).statusCode).toBe(404);
+  });
+
+  it("removes the account's pictures and kept uploads from the bucket when it is cancelled, and no one else's", async () => {
+    t = await startTestApp({ s3: await freshBucket(inject('s3Endpoint')) });
+    const gone = await convert(t);
+    const kept = await convert(t);
+    expect(await t.app.services.files.list()).toHaveLength(4);
+    expect((await t.post('/line/commitlogoff', { uid: gone.user.uid }, gone.user.token)).code).toBe(1);
+    const [item] = (await t.get('/line/tasklist', { uid: kept.user.uid }, kept.user.token)).content as {
+      img1: string;
+    }[];
+    expect((await t.app.services.files.list()).sort()).toEqual(
+      [kept.url, item!.img1].map((u) => u.split('/').pop()).sort(),
+    );
   });
 
   it.each([
@@ -76,9 +97,13 @@ describe('result pictures in a bucket', () => {
       expect(url).toMatch(/^https:\/\/cdn\.pencraft\.test\/results\/[0-9a-f]{32}\.png$/);
       const list = (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as {
         resulturl: string;
+        img1: string;
       }[];
       expect(list.map((i) => i.resulturl)).toEqual([url]);
-      expect(await t.app.services.files.list()).toEqual([url.split('/').pop()]);
+      expect(list[0]!.img1).toMatch(/^https:\/\/cdn\.pencraft\.test\/results\/[0-9a-f]{32}\.jpg$/);
+      expect((await t.app.services.files.list()).sort()).toEqual(
+        [url, list[0]!.img1].map((u) => u.split('/').pop()).sort(),
+      );
     },
   );
 });

@@ -1,8 +1,8 @@
-// Result pictures, from the disk or streamed from the bucket. They never change once written, so they
-// may be cached for good.
+// Result pictures and kept uploads, from the disk or streamed from the bucket. They never change once
+// written, so they may be cached for good.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
-import { RESULT_CACHE_CONTROL } from '../storage/result_store.js';
+import { pictureType, RESULT_CACHE_CONTROL } from '../storage/result_store.js';
 
 export function fileRoutes(app: FastifyInstance, services: Services): void {
   const { files } = services;
@@ -24,7 +24,7 @@ export function fileRoutes(app: FastifyInstance, services: Services): void {
     if (picture === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     reply.header('Cache-Control', RESULT_CACHE_CONTROL);
     if (picture === 'not-modified') return reply.code(304).send();
-    reply.type('image/png').header('Content-Length', picture.length);
+    reply.type(pictureType(req.params.name)).header('Content-Length', picture.length);
     // Only the bucket answers ranges.
     if (files.kind === 's3') reply.header('Accept-Ranges', 'bytes');
     if (picture.etag) reply.header('ETag', picture.etag);

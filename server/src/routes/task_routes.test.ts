@@ -4,17 +4,22 @@ import Database from 'better-sqlite3';
 import { Readable, Writable } from 'node:stream';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnginePool } from '../engine/pool.js';
 import {
   ACCESS,
   DEVICE,
   multipartBody,
+  nameOf,
   SAMPLES,
   startTestApp,
+  storedNames,
   typeMismatches,
   upload,
   WORK_ITEM_KEYS,
   type TestApp,
+  type UploadFields,
+  bareTask,
 } from '../testing/test_app.js';
 
 const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
@@ -24,7 +29,10 @@ let t: TestApp;
 beforeEach(async () => {
   t = await startTestApp();
 });
-afterEach(() => t.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await t.close();
+});
 
 const convert = (
   user: { uid: number; token: string },
@@ -79,6 +87,11 @@ describe('conversion', () => {
     });
     expect(await ids()).toEqual([newest]);
     expect(resultFiles()).toHaveLength(1);
+    const [kept] = (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as {
+      img1: string;
+      resulturl: string;
+    }[];
+    expect(await storedNames(t)).toEqual([nameOf(kept!.img1), nameOf(kept!.resulturl)].sort());
   });
 
   it('keeps a held conversion at status 1 until it is released', async () => {
@@ -160,6 +173,127 @@ describe('conversion', () => {
       status: number;
     }[];
     expect(list.map((i) => i.status)).toEqual([3]);
+  });
+});
+
+describe('drawing controls', () => {
+  type Controls = Pick<UploadFields, 'detail' | 'weight'>;
+  const send = (user: { uid: number; token: string }, controls: Controls, fieldsFirst = false) =>
+    upload(
+      t,
+      { file: { name: 'photo.jpg', bytes: rocket }, uid: user.uid, kind: 1, ...controls, fieldsFirst },
+      user.token,
+    );
+  const listed = async (user: { uid: number; token: string }) =>
+    (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as Record<string, unknown>[];
+
+  it.each<[string, Controls, { detail: number; weight: number }]>([
+    ['neither sent', {}, { detail: 50, weight: 50 }],
+    ['the ends of the range', { detail: '0', weight: '100' }, { detail: 0, weight: 100 }],
+    ['one of them', { weight: '9' }, { detail: 50, weight: 9 }],
+    ['leading zeros', { detail: '007', weight: '050' }, { detail: 7, weight: 50 }],
+  ])('keeps %s with the task, listed as integers, and draws with them', async (_case, controls, kept) => {
+    const render = vi.spyOn(EnginePool.prototype, 'render');
+    const user = await t.guest();
+    expect((await send(user, controls)).code).toBe(1);
+    const [item] = await listed(user);
+    expect(item).toMatchObject(kept);
+    expect(render.mock.calls.map((c) => c[2])).toEqual([kept]);
+  });
+
+  const refused = [
+    '',
+    ' ',
+    '-1',
+    '+5',
+    '5.0',
+    '0.5',
+    '1e2',
+    '101',
+    '1000',
+    ' 5',
+    '5 ',
+    'x5',
+    '5x',
+    '0x10',
+    '５',
+  ];
+  it.each([
+    ...refused.map((value): [string, Controls] => [`detail "${value}"`, { detail: value }]),
+    ...refused.map((value): [string, Controls] => [`weight "${value}"`, { weight: value }]),
+    ['detail sent twice', { detail: ['5', '5'] }],
+    ['weight sent twice', { weight: ['60', '70'], detail: '10' }],
+  ])('refuses %s, before or after the file, storing nothing', async (_case, controls) => {
+    const user = await t.guest();
+    for (const fieldsFirst of [false, true]) {
+      expect(await send(user, controls, fieldsFirst)).toEqual({ code: 0, tip: '参数无效', content: null });
+    }
+    expect(await listed(user)).toEqual([]);
+    expect(await storedNames(t)).toEqual([]);
+    expect(t.app.services.pixels.inUse).toBe(0);
+  });
+});
+
+describe('the kept picture', () => {
+  const formats: [string, () => Promise<Buffer>, string, string][] = [
+    ['a JPEG', async () => rocket, '.jpg', 'image/jpeg'],
+    ['a PNG', () => sharp(rocket).png().toBuffer(), '.png', 'image/png'],
+    ['a BMP', async () => bmp24(40, 30), '.bmp', 'image/bmp'],
+  ];
+  it.each(formats)(
+    'serves %s upload byte for byte as the task\'s "img1"',
+    async (_case, bytes, ext, type) => {
+      const photo = await bytes();
+      const user = await t.guest();
+      const answer = await upload(
+        t,
+        { file: { name: 'photo', bytes: photo }, uid: user.uid, kind: 2, detail: 30, weight: 70 },
+        user.token,
+      );
+      expect(answer.code).toBe(1);
+      const [item] = (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as Record<
+        string,
+        unknown
+      >[];
+      expect(typeMismatches(item, { ...WORK_ITEM_KEYS, detail: 'integer', weight: 'integer' })).toEqual([]);
+      const img1 = item!.img1 as string;
+      expect(img1).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/files/[0-9a-f]{32}\\${ext}$`));
+      expect(img1).not.toBe(item!.resulturl);
+      const file = await t.app.inject({ method: 'GET', url: new URL(img1).pathname });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers).toMatchObject({
+        'content-type': type,
+        'cache-control': 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(file.rawPayload.equals(photo)).toBe(true);
+      expect(await storedNames(t)).toEqual([nameOf(img1), nameOf(item!.resulturl as string)].sort());
+    },
+  );
+
+  it('is empty for a task from before kept pictures', async () => {
+    const user = await t.guest();
+    const task = await t.app.services.repo.tasks.create(bareTask(user.uid, { taskid: 'older' }), Date.now());
+    await t.app.services.repo.tasks.finish(task!.id, `${'0'.repeat(32)}.png`, Date.now());
+    const [item] = (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as Record<
+      string,
+      unknown
+    >[];
+    expect(item).toMatchObject({ img1: '', detail: 50, weight: 50 });
+  });
+
+  it('is kept (only) for a task the engine fails on, and goes when that task is deleted', async () => {
+    await t.close();
+    t = await startTestApp({}, { engineJobTimeoutMs: 1 });
+    const user = await t.guest();
+    expect((await convert(user)).code).toBe(500);
+    const [item] = (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as {
+      id: number;
+      img1: string;
+    }[];
+    expect(await storedNames(t)).toEqual([nameOf(item!.img1)]);
+    await t.post('/line/deleteaitask', { uid: user.uid, selectedItems: [item!.id] }, user.token);
+    expect(await storedNames(t)).toEqual([]);
   });
 });
 
@@ -280,6 +414,11 @@ describe('account cancellation', () => {
     expect(answer).toEqual({ code: 1, tip: '账号已注销', content: { tip: '账号已注销' } });
     expect(await t.get('/line/getuser', { uid: user.uid }, user.token)).toEqual(expired);
     expect(resultFiles()).toHaveLength(1);
+    const [theirs] = (await t.get('/line/tasklist', { uid: bystander.uid }, bystander.token)).content as {
+      img1: string;
+      resulturl: string;
+    }[];
+    expect(await storedNames(t)).toEqual([nameOf(theirs!.img1), nameOf(theirs!.resulturl)].sort());
 
     const db = new Database(join(t.dataDir, 'pencraft.db'), { readonly: true });
     const count = (table: string) =>
@@ -333,7 +472,7 @@ describe('account cancellation', () => {
       .map((l) => JSON.parse(l) as { level: number; msg: string })
       .filter((l) => l.level >= 50);
     expect(errors).toEqual([]);
-    expect(resultFiles()).toEqual([]);
+    expect(await storedNames(t)).toEqual([]);
   });
 });
 
@@ -357,16 +496,7 @@ describe('restart after a crash', () => {
   it('turns tasks left running into failed ones', async () => {
     const user = await t.guest();
     const task = await t.app.services.repo.tasks.create(
-      {
-        uid: user.uid,
-        kind: 1,
-        taskid: 'crashed',
-        title: '细笔线稿',
-        loadtip: '',
-        width: 1,
-        height: 1,
-        imgsize: 1,
-      },
+      bareTask(user.uid, { taskid: 'crashed' }),
       Date.now(),
     );
     const dataDir = t.dataDir;

@@ -3,29 +3,36 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyReceived } from '../admission/body_timeout.js';
 import type { Reservation } from '../admission/pixel_budget.js';
 import { styleById, type Style } from '../catalogue.js';
+import { DEFAULT_CONTROLS, formControl, type DrawingControls } from '../conversion/controls.js';
 import type { TaskRow } from '../db/repository.js';
 import type { RawImage } from '../engine/styles.js';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { decodePicture, MAX_UPLOAD_BYTES, readPictureHeader, type PictureHeader } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
-import { newResultName } from '../storage/result_store.js';
+import { newPhotoName, newResultName } from '../storage/result_store.js';
 import { strictBody } from '../validation.js';
 
 interface Upload {
   file: Buffer | null;
-  fields: Record<string, string>;
+  /** Every value of each text field, in the order sent. */
+  fields: Map<string, string[]>;
 }
 
+/**
+ * Reads the whole form, fields before or after the file, so that nothing is judged (or stored) until
+ * every field is known.
+ */
 async function readUpload(req: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { file: null, fields: {} };
+  const upload: Upload = { file: null, fields: new Map() };
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'file') upload.file = bytes;
       } else if (typeof part.value === 'string') {
-        upload.fields[part.fieldname] = part.value;
+        const values = upload.fields.get(part.fieldname) ?? [];
+        upload.fields.set(part.fieldname, [...values, part.value]);
       }
     }
   } catch (error) {
@@ -45,8 +52,17 @@ function declaredBodyBytes(req: FastifyRequest): number {
   return Number.isInteger(declared) && declared > 0 ? Math.min(declared, most) : most;
 }
 
-function integerField(value: string | undefined): number | null {
+function integerField(values: string[] | undefined): number | null {
+  // The last of repeated values, as before the form kept them all.
+  const value = values?.at(-1);
   return value !== undefined && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
+}
+
+/** "detail" and "weight", or null when either is not a plain 0–100 given once. */
+function controlsOf(fields: Upload['fields']): DrawingControls | null {
+  const detail = formControl(fields.get('detail'), DEFAULT_CONTROLS.detail);
+  const weight = formControl(fields.get('weight'), DEFAULT_CONTROLS.weight);
+  return detail === null || weight === null ? null : { detail, weight };
 }
 
 export function taskRoutes(app: FastifyInstance, services: Services): void {
@@ -121,38 +137,39 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     }
     bodyReceived(req);
     const { file, fields } = upload;
-    if (integerField(fields.uid) !== user.uid) throw expiredSession();
-    const kind = integerField(fields.kind);
+    if (integerField(fields.get('uid')) !== user.uid) throw expiredSession();
+    const kind = integerField(fields.get('kind'));
     const style = kind === null ? undefined : styleById(kind);
     if (!style) throw new Refusal(Tips.unknownStyle);
+    const controls = controlsOf(fields);
+    if (!controls) throw new Refusal(Tips.badControls);
     if (!file || file.length === 0) throw new Refusal(Tips.noFile);
     if (file.length > MAX_UPLOAD_BYTES) throw new Refusal(Tips.tooLarge, 413);
     const header = await readPictureHeader(file);
     // The declared size is held from before decoding to the end of the conversion.
     const pixels = services.pixels.reserve(header.width * header.height);
     if (!pixels) throw busy();
-    return convert(user.uid, style, file, header, pixels);
+    return convert(user.uid, style, controls, file, header, pixels);
   });
 
   async function convert(
     uid: number,
     style: Style,
+    controls: DrawingControls,
     file: Buffer,
     header: PictureHeader,
     pixels: Reservation,
   ) {
     let image: RawImage;
     let task: TaskRow | undefined;
+    const photoName = newPhotoName(header.format);
     try {
       image = await decodePicture(file, header, services.bmp);
       await services.runner.admit();
-      task = await services.tasks.open({
-        uid,
-        style,
-        width: image.width,
-        height: image.height,
-        size: file.length,
-      });
+      task = await services.tasks.open(
+        { uid, style, width: image.width, height: image.height, size: file.length, controls, photoName },
+        file,
+      );
       // The account was cancelled while the photo was on its way.
       if (!task) throw expiredSession();
     } catch (error) {
@@ -162,7 +179,17 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     const resultName = newResultName();
     // From here the runner gives the pixels back, when this process no longer holds the picture.
     const outcome = await services.runner.start(
-      { taskId: task.id, uid, style: style.engine, resultName, photo: file, image, pixels },
+      {
+        taskId: task.id,
+        uid,
+        style: style.engine,
+        controls,
+        resultName,
+        photoName,
+        photo: file,
+        image,
+        pixels,
+      },
       services.settings.processWaitMs,
     );
     // Still running: the works list shows it when it is done.

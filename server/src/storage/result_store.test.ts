@@ -5,7 +5,13 @@ import type { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { freshBucket } from '../testing/s3_server.js';
 import { createResultFiles } from './result_files.js';
-import { newResultName, type AnyResultStore, type BucketResultStore } from './result_store.js';
+import {
+  newPhotoName,
+  newResultName,
+  readWhole,
+  type AnyResultStore,
+  type BucketResultStore,
+} from './result_store.js';
 import { createS3ResultStore } from './s3_result_store.js';
 
 async function bytesOf(body: Readable): Promise<Buffer> {
@@ -74,8 +80,26 @@ describe.each([
     expect(await store.list()).toEqual([keep]);
   });
 
-  it.each(['../escape.png', 'x.png', `${'a'.repeat(32)}.PNG`])('refuses to store under %s', async (name) => {
-    await expect(store.save(name, picture('x'))).rejects.toThrow('not a result name');
+  it('keeps uploads under names of their own type beside the results, and reads them back whole', async () => {
+    const kept = (['jpeg', 'png', 'bmp'] as const).map((format) => newPhotoName(format));
+    expect(kept.map((n) => n.slice(32))).toEqual(['.jpg', '.png', '.bmp']);
+    const result = newResultName();
+    for (const name of [...kept, result]) await store.save(name, picture(name));
+    expect((await store.list()).sort()).toEqual([...kept, result].sort());
+    expect(await readWhole(store, kept[0]!)).toEqual(picture(kept[0]!));
+    expect(await readWhole(store, newPhotoName('jpeg'))).toBeNull();
+    await store.remove(kept);
+    expect(await store.list()).toEqual([result]);
+  });
+
+  it.each([
+    '../escape.png',
+    'x.png',
+    `${'a'.repeat(32)}.PNG`,
+    `${'a'.repeat(32)}.gif`,
+    `${'a'.repeat(31)}.jpg`,
+  ])('refuses to store under %s', async (name) => {
+    await expect(store.save(name, picture('x'))).rejects.toThrow('not a stored name');
     expect(await store.list()).toEqual([]);
   });
 });

@@ -1,22 +1,37 @@
-// Where result pictures live: files under DATA_DIR on one machine, a bucket when hosts and workers
-// are many. Pictures are named once, by the host that records the task, so a job that runs twice
-// (a worker died mid-job) writes the same picture again instead of leaving a second one behind.
+// Where result pictures live, and the pictures they were drawn from as uploaded: files under
+// DATA_DIR on one machine, a bucket when hosts and workers are many. Pictures are named once, by the
+// host that records the task, so a job that runs twice (a worker died mid-job) writes the same
+// picture again instead of leaving a second one behind.
 import type { Readable } from 'node:stream';
 import { newFileName } from '../auth/tokens.js';
+import type { PictureFormat } from '../image/decode.js';
 
-/** The names we give; anything else asked for under /files/ is not ours. */
-export const RESULT_NAME = /^[0-9a-f]{32}\.png$/;
+/** The names we give (128 random bits, then the type); anything else asked for under /files/ is not ours. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|bmp)$/;
 
-/** Result pictures never change once written. */
+/** Stored pictures never change once written. */
 export const RESULT_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+const EXTENSIONS: Record<PictureFormat, string> = { jpeg: '.jpg', png: '.png', bmp: '.bmp' };
+const TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.bmp': 'image/bmp' };
 
 export function newResultName(): string {
   return newFileName('.png');
 }
 
+/** A name for an uploaded picture kept as it came. */
+export function newPhotoName(format: PictureFormat): string {
+  return newFileName(EXTENSIONS[format]);
+}
+
+/** The media type of a stored picture, by its name. */
+export function pictureType(name: string): string {
+  return TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream';
+}
+
 export interface ResultStore {
   /** Stores the picture whole or not at all; the same name again replaces it. */
-  save(name: string, png: Buffer): Promise<void>;
+  save(name: string, bytes: Buffer): Promise<void>;
   /** Removes the pictures; names that are not ours or not stored are passed over. */
   remove(names: readonly string[]): Promise<void>;
   /** Every stored picture's name (for maintenance and tests). */
@@ -55,3 +70,12 @@ export interface BucketResultStore extends ResultStore {
 }
 
 export type AnyResultStore = LocalResultStore | BucketResultStore;
+
+/** A stored picture's bytes (for a worker drawing a kept picture); null when it is not stored. */
+export async function readWhole(store: Pick<ResultStore, 'read'>, name: string): Promise<Buffer | null> {
+  const picture = await store.read(name);
+  if (picture === null || picture === 'not-modified') return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of picture.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}

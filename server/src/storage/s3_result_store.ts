@@ -1,4 +1,4 @@
-// Result pictures in an S3-compatible bucket, so every host and worker sees the same ones.
+// Stored pictures in an S3-compatible bucket, so every host and worker sees the same ones.
 import type { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
@@ -10,7 +10,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../scale_out_settings.js';
-import { RESULT_CACHE_CONTROL, RESULT_NAME, type BucketResultStore } from './result_store.js';
+import { pictureType, RESULT_CACHE_CONTROL, STORED_NAME, type BucketResultStore } from './result_store.js';
 
 const status = (error: unknown) =>
   error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
@@ -34,21 +34,21 @@ export function createS3ResultStore(settings: S3Settings): BucketResultStore {
 
   return {
     kind: 's3',
-    async save(name, png) {
-      if (!RESULT_NAME.test(name)) throw new Error(`not a result name: ${name}`);
+    async save(name, bytes) {
+      if (!STORED_NAME.test(name)) throw new Error(`not a stored name: ${name}`);
       // One PUT is atomic: readers see the whole picture or none.
       await client.send(
         new PutObjectCommand({
           Bucket,
           Key: name,
-          Body: png,
-          ContentType: 'image/png',
+          Body: bytes,
+          ContentType: pictureType(name),
           CacheControl: RESULT_CACHE_CONTROL,
         }),
       );
     },
     async remove(names) {
-      const ours = names.filter((n) => RESULT_NAME.test(n));
+      const ours = names.filter((n) => STORED_NAME.test(n));
       for (let i = 0; i < ours.length; i += 1000) {
         const answer = await client.send(
           new DeleteObjectsCommand({
@@ -66,13 +66,13 @@ export function createS3ResultStore(settings: S3Settings): BucketResultStore {
       do {
         const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
         for (const item of page.Contents ?? [])
-          if (item.Key && RESULT_NAME.test(item.Key)) names.push(item.Key);
+          if (item.Key && STORED_NAME.test(item.Key)) names.push(item.Key);
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (ContinuationToken);
       return names;
     },
     async read(name, options = {}) {
-      if (!RESULT_NAME.test(name)) return null;
+      if (!STORED_NAME.test(name)) return null;
       try {
         const answer = await client.send(
           new GetObjectCommand({

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.js';
+import type { NewTask } from '../db/repository.js';
 import type { Envelope } from '../envelope.js';
 import { readSettings, type Settings } from '../settings.js';
 
@@ -133,6 +134,32 @@ export const USER_KEYS = {
   rmark: 'string',
 } as const;
 
+/** A task as recorded straight in the store (a crashed host's, an earlier release's): no kept picture. */
+export function bareTask(uid: number, over: Partial<NewTask> = {}): NewTask {
+  return {
+    uid,
+    kind: 1,
+    taskid: 'task-' + Math.random().toString(16).slice(2),
+    photo_file: '',
+    detail: 50,
+    weight: 50,
+    title: '细笔线稿',
+    loadtip: '',
+    width: 1,
+    height: 1,
+    imgsize: 1,
+    ...over,
+  };
+}
+
+/** The names of what the result store holds for this service (results and kept uploads). */
+export async function storedNames(t: TestApp): Promise<string[]> {
+  return (await t.app.services.files.list()).sort();
+}
+
+/** The stored name an address points to. */
+export const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
 /** The keys and types of the application's WorkItem record. */
 export const WORK_ITEM_KEYS = {
   id: 'integer',
@@ -162,19 +189,28 @@ export function typeMismatches(value: unknown, keys: Record<string, 'integer' | 
     .map(([key]) => key);
 }
 
+type FieldValue = number | string;
+
 export interface UploadFields {
   file?: { name: string; bytes: Buffer };
   text_prompt?: string;
-  uid?: number | string;
-  kind?: number | string;
+  uid?: FieldValue;
+  kind?: FieldValue;
+  /** A list sends the field once per value. */
+  detail?: FieldValue | FieldValue[];
+  weight?: FieldValue | FieldValue[];
+  /** The text fields before the file part (the application sends the file first). */
+  fieldsFirst?: boolean;
 }
+
+const TEXT_FIELDS = ['text_prompt', 'uid', 'kind', 'detail', 'weight'] as const;
 
 /** The multipart body of POST /line/process as the application sends it: the file part first, then the text fields. */
 export function multipartBody(fields: UploadFields): { payload: Buffer; contentType: string } {
   const boundary = '----pencraft' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
+  const file: Buffer[] = [];
   if (fields.file) {
-    parts.push(
+    file.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fields.file.name}"\r\n` +
           'Content-Type: application/octet-stream\r\n\r\n',
@@ -183,12 +219,15 @@ export function multipartBody(fields: UploadFields): { payload: Buffer; contentT
       Buffer.from('\r\n'),
     );
   }
-  for (const key of ['text_prompt', 'uid', 'kind'] as const) {
-    if (fields[key] === undefined) continue;
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${fields[key]}\r\n`),
-    );
-  }
+  const text = TEXT_FIELDS.flatMap((key) =>
+    ([] as (FieldValue | undefined)[])
+      .concat(fields[key])
+      .filter((value) => value !== undefined)
+      .map((value) =>
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`),
+      ),
+  );
+  const parts = fields.fieldsFirst ? [...text, ...file] : [...file, ...text];
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }

@@ -1,0 +1,24 @@
+// The two values every style takes: how much is drawn ("detail") and how wide its lines are
+// ("weight"), whole numbers from 0 to 100; 50 draws the style as it always was.
+
+export interface DrawingControls {
+  detail: number;
+  weight: number;
+}
+
+export const CONTROL_MIN = 0;
+export const CONTROL_MAX = 100;
+export const DEFAULT_CONTROLS: DrawingControls = { detail: 50, weight: 50 };
+
+/**
+ * One control from the values a form gave under its name: none gives the default; one value must be
+ * one to three decimal digits, at most 100. Anything else (a sign, a fraction, an exponent, spaces,
+ * an empty value, the field twice) yields null.
+ */
+export function formControl(values: readonly string[] | undefined, fallback: number): number | null {
+  if (values === undefined || values.length === 0) return fallback;
+  const [value] = values;
+  if (values.length > 1 || !/^[0-9]{1,3}$/.test(value!)) return null;
+  const n = Number(value);
+  return n <= CONTROL_MAX ? n : null;
+}
