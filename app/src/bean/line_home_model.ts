@@ -11,6 +11,8 @@ export class Styles {
   text2?: string;
   default_prompt?: string;
   example_img?: string;
+  /** The engine's recipe for this style, which the phone draws its preview with. */
+  engine?: string;
 
   static fromJson(json: unknown): Styles {
     const map = asMap(json, '风格数据');
@@ -22,6 +24,7 @@ export class Styles {
     s.text2 = optText(map, 'text2');
     s.default_prompt = optText(map, 'default_prompt');
     s.example_img = optText(map, 'example_img');
+    s.engine = optText(map, 'engine');
     return s;
   }
 
@@ -34,6 +37,7 @@ export class Styles {
       text2: this.text2 ?? null,
       default_prompt: this.default_prompt ?? null,
       example_img: this.example_img ?? null,
+      engine: this.engine ?? null,
     };
   }
 }

@@ -115,6 +115,7 @@ describe('LineHomeModel', () => {
       'text2',
       'default_prompt',
       'example_img',
+      'engine',
     ]);
     expect(LineHomeModel.fromJson(json).toJson()).toEqual(json);
   });

@@ -190,9 +190,10 @@ describe('uploadAiImg', () => {
       .toBuffer()
       .then((b) => memoryFile('/picked/photo.jpg', new Uint8Array(b)));
 
-  it('bounds the photo, then posts it with the prompt, the uid and the kind, in order', async () => {
+  it('bounds the photo, then posts it with the prompt, the uid, the kind and the controls, in order', async () => {
     server.handle(ok({ image_url: 'https://x/r.png' }));
-    await expect(ApiService.uploadAiImg(await photo(), '线稿', 3, 2)).resolves.toEqual({
+    const controls = { detail: 0, weight: 100 };
+    await expect(ApiService.uploadAiImg(await photo(), '线稿', 3, 2, controls)).resolves.toEqual({
       image_url: 'https://x/r.png',
     });
     const seen = last();
@@ -201,8 +202,9 @@ describe('uploadAiImg', () => {
     const form = await new Response(new Uint8Array(seen.body), {
       headers: { 'content-type': String(seen.headers['content-type']) },
     }).formData();
-    expect([...form.keys()]).toEqual(['file', 'text_prompt', 'uid', 'kind']);
-    expect([form.get('text_prompt'), form.get('uid'), form.get('kind')]).toEqual(['线稿', '3', '2']);
+    expect([...form.keys()]).toEqual(['file', 'text_prompt', 'uid', 'kind', 'detail', 'weight']);
+    const fields = ['text_prompt', 'uid', 'kind', 'detail', 'weight'].map((k) => form.get(k));
+    expect(fields).toEqual(['线稿', '3', '2', '0', '100']);
     const file = form.get('file') as File;
     expect(file.name).toBe('photo.jpg');
     const meta = await sharp(Buffer.from(await file.arrayBuffer())).metadata();

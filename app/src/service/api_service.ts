@@ -6,6 +6,7 @@ import { smsCodeUrl } from '../config/build_settings';
 import { DioService } from '../http/dio_service';
 import { Session } from '../http/session';
 import type { LocalFile } from '../platform/local_file';
+import type { LineArtControls } from '../platform/preview_protocol';
 import { ImageCompressor } from '../utils/image_compressor';
 
 export const APP_DISPLAY_NAME = 'Pencraft';
@@ -69,9 +70,16 @@ export const ApiService = {
     await dio().post('/line/deleteaitask', { selectedItems, uid });
   },
 
-  async uploadAiImg(file: LocalFile, prompt: string, uid: number, kind: number): Promise<unknown> {
+  async uploadAiImg(
+    file: LocalFile,
+    prompt: string,
+    uid: number,
+    kind: number,
+    controls: LineArtControls = { detail: 50, weight: 50 },
+  ): Promise<unknown> {
     const resized = await ImageCompressor.resizeAiRemoveImageIfNeeded(file);
-    return dio().uploadFile(resized, { text_prompt: prompt, uid, kind });
+    const { detail, weight } = controls;
+    return dio().uploadFile(resized, { text_prompt: prompt, uid, kind, detail, weight });
   },
 
   /** Ends `session` at the service (the device may already have forgotten it). */

@@ -10,6 +10,7 @@ const STYLE_KEYS = {
   text2: 'string',
   default_prompt: 'string',
   example_img: 'string',
+  engine: 'string',
 } as const;
 const BANNER_KEYS = { id: 'integer', title: 'string', img_url: 'string', link_url: 'string' } as const;
 
@@ -36,6 +37,7 @@ describe('home answer', () => {
       [3, '粗墨线条'],
       [4, '涂色绘本'],
     ]);
+    expect(styles.map((s) => s.engine)).toEqual(['fine_pen', 'pencil_sketch', 'bold_ink', 'colouring_book']);
     for (const style of styles) expect(typeMismatches(style, STYLE_KEYS)).toEqual([]);
 
     const pictures = [

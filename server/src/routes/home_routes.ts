@@ -23,6 +23,8 @@ export function homeRoutes(app: FastifyInstance, services: Services): void {
         text2: s.text2,
         default_prompt: s.defaultPrompt,
         example_img: `${base}/media/samples/${s.sample}`,
+        // The recipe, so the phone previews the style with the same engine.
+        engine: s.engine,
       })),
     });
   });

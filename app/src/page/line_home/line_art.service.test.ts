@@ -28,12 +28,14 @@ beforeEach(async () => {
 
 function makeLogic(events: string[]): PencraftMakeLogic {
   const deps: PencraftMakeDeps = {
-    uploadAiImg: (file: LocalFile, prompt, uid, kind) => ApiService.uploadAiImg(file, prompt, uid, kind),
+    uploadAiImg: (file: LocalFile, prompt, uid, kind, controls) =>
+      ApiService.uploadAiImg(file, prompt, uid, kind, controls),
     currentUser: () => user,
     showOverlay: (text) => events.push(`show ${text}`),
     hideOverlay: () => events.push('hide'),
     toast: (m) => events.push(`toast ${m}`),
     openResult: (url) => events.push(`open ${url}`),
+    previewEngine: null,
   };
   return new PencraftMakeLogic(deps);
 }

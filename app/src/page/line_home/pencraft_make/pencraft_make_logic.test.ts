@@ -4,6 +4,7 @@ import { User } from '../../../bean/user';
 import { DioError } from '../../../http/dio_error';
 import type { RequestOptions } from '../../../http/request_options';
 import { memoryFile, type LocalFile } from '../../../platform/local_file';
+import type { LineArtControls, PreviewEngine } from '../../../platform/preview_protocol';
 import { ApiService } from '../../../service/api_service';
 import {
   CONVERT_OVERLAY_MS,
@@ -14,7 +15,11 @@ import {
 
 const guest = User.fromJson({ uid: 42, account: 'g42', username: '游客', logintype: 0 });
 
-function setup(upload: PencraftMakeDeps['uploadAiImg'], user: User | null = guest) {
+function setup(
+  upload: PencraftMakeDeps['uploadAiImg'],
+  user: User | null = guest,
+  previewEngine: PreviewEngine | null = null,
+) {
   const events: string[] = [];
   const deps: PencraftMakeDeps = {
     uploadAiImg: upload,
@@ -23,6 +28,7 @@ function setup(upload: PencraftMakeDeps['uploadAiImg'], user: User | null = gues
     hideOverlay: () => events.push('hide'),
     toast: (m) => events.push(`toast ${m}`),
     openResult: (url) => events.push(`open ${url}`),
+    previewEngine,
   };
   const logic = new PencraftMakeLogic(deps);
   return { logic, events };
@@ -33,7 +39,7 @@ const photo = () =>
 
 describe('PencraftMakeLogic', () => {
   it('uploads with the prompt, the uid and the kind, then opens the result', async () => {
-    const upload = vi.fn(async (..._args: [LocalFile, string, number, number]) => ({
+    const upload = vi.fn(async (..._args: [LocalFile, string, number, number, LineArtControls]) => ({
       image_url: 'http://s/r.png',
     }));
     const { logic, events } = setup(upload);
@@ -41,12 +47,12 @@ describe('PencraftMakeLogic', () => {
     const file = photo();
     logic.pictureChosen(file);
     await logic.startConvert();
-    expect(upload).toHaveBeenCalledWith(file, 'bold ink', 42, 3);
+    expect(upload).toHaveBeenCalledWith(file, 'bold ink', 42, 3, { detail: 50, weight: 50 });
     expect(events).toEqual([`show ${CONVERT_TEXT} ${CONVERT_OVERLAY_MS}`, 'hide', 'open http://s/r.png']);
   });
 
   it('sends an empty prompt for a style without one', async () => {
-    const upload = vi.fn(async (..._args: [LocalFile, string, number, number]) => ({
+    const upload = vi.fn(async (..._args: [LocalFile, string, number, number, LineArtControls]) => ({
       image_url: 'http://s/r.png',
     }));
     const { logic } = setup(upload);
@@ -154,5 +160,67 @@ describe('PencraftMakeLogic', () => {
     await logic.startConvert();
     expect(events.at(-1)).toBe(`toast 绘制线稿失败：${text}`);
     expect(logic.state.picturePath).toBe(path);
+  });
+});
+
+describe('PencraftMakeLogic with the preview', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+  /** Bounds every photo to `png` once `release` is called (or fails it), and draws blank pages. */
+  function engine(outcome: 'bounds' | 'fails') {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const preview: PreviewEngine = {
+      open: async () => {
+        await released;
+        if (outcome === 'fails') throw new Error('无法解析图片');
+        return { png, width: 2, height: 1 };
+      },
+      draw: async (r) => ({ width: 2, height: 1, rgba: new Uint8ClampedArray(8).fill(r.detail) }),
+      close: () => {},
+    };
+    return { preview, release };
+  }
+
+  it.each([
+    ['the bounded picture the preview was drawn from', 'bounds', '/bounded/photo.png'],
+    ['the photo as picked when the preview failed', 'fails', 'picked'],
+  ] as const)('uploads %s, with the sliders’ values', async (_c, outcome, path) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const upload = vi.fn(async (..._args: [LocalFile, string, number, number, LineArtControls]) => ({
+      image_url: 'http://s/r.png',
+    }));
+    const { preview, release } = engine(outcome);
+    const { logic, events } = setup(upload, guest, preview);
+    logic.setStyle(Styles.fromJson({ id: 2, engine: 'pencil_sketch' }));
+    const file = photo();
+    logic.pictureChosen(file);
+    logic.preview.setValues({ detail: 12 }, true);
+    logic.preview.setValues({ weight: 88 }, false);
+    // Converting before the picture is bounded waits for it.
+    const converting = logic.startConvert();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(upload).not.toHaveBeenCalled();
+    release();
+    await converting;
+    const [sent, , , kind, controls] = upload.mock.calls[0]!;
+    expect([kind, controls]).toEqual([2, { detail: 12, weight: 88 }]);
+    if (path === 'picked') expect(sent).toBe(file);
+    else expect([sent.path, await sent.readBytes()]).toEqual([path, png]);
+    expect(events.at(-1)).toBe('open http://s/r.png');
+    vi.restoreAllMocks();
+  });
+
+  it('sets the values sent with the sliders where the phone cannot preview', async () => {
+    const upload = vi.fn(async (..._args: [LocalFile, string, number, number, LineArtControls]) => ({
+      image_url: 'http://s/r.png',
+    }));
+    const { logic } = setup(upload);
+    logic.setStyle(Styles.fromJson({ id: 1, engine: 'fine_pen' }));
+    logic.pictureChosen(photo());
+    expect(logic.preview.available).toBe(false);
+    logic.preview.setValues({ detail: 100, weight: 0 }, false);
+    await logic.startConvert();
+    expect(upload.mock.calls[0]?.[4]).toEqual({ detail: 100, weight: 0 });
   });
 });

@@ -3,8 +3,11 @@ import type { Styles } from '../../../bean/line_home_model';
 import type { User } from '../../../bean/user';
 import { failureText } from '../../../http/dio_error';
 import { Controller } from '../../../platform/controller_container';
-import type { LocalFile } from '../../../platform/local_file';
+import { fileName, memoryFile, type LocalFile } from '../../../platform/local_file';
+import type { LineArtControls, PreviewEngine } from '../../../platform/preview_protocol';
+import { extensionOf } from '../../../utils/image_compressor';
 import { PencraftMakeState } from './pencraft_make_state';
+import { PreviewController } from './preview_controller';
 
 export const CONVERT_TEXT = '绘制线稿中，请稍后...';
 export const CONVERT_OVERLAY_MS = 180_000;
@@ -13,13 +16,21 @@ export const NO_PICTURE_TEXT = '请先上传图片';
 
 /** What a conversion attempt needs from the rest of the application. */
 export interface PencraftMakeDeps {
-  uploadAiImg(file: LocalFile, prompt: string, uid: number, kind: number): Promise<unknown>;
+  uploadAiImg(
+    file: LocalFile,
+    prompt: string,
+    uid: number,
+    kind: number,
+    controls: LineArtControls,
+  ): Promise<unknown>;
   currentUser(): User | null;
   showOverlay(text: string, durationMs: number): void;
   hideOverlay(): void;
   toast(message: string): void;
   /** Replaces every page with the result viewer for this picture. */
   openResult(imageUrl: string): void;
+  /** The engine that draws the preview; null where the phone cannot run it. */
+  previewEngine: PreviewEngine | null;
 }
 
 /** A failure of this page's own checks; its text is what follows the failure prefix. */
@@ -34,11 +45,26 @@ function imageUrlOf(answer: unknown): string {
   return url;
 }
 
+// The picker's files as the upload's own bounding takes them; anything else goes as before, to be
+// refused there.
+const PREVIEWED_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.bmp'];
+
+/** The bounded picture under a name of its own; the picked file stays as it was. One at a time. */
+function boundedFile(png: Uint8Array): LocalFile {
+  return memoryFile('/bounded/photo.png', png);
+}
+
 export class PencraftMakeLogic extends Controller {
   readonly state = new PencraftMakeState();
+  readonly preview: PreviewController;
 
   constructor(private readonly deps: PencraftMakeDeps) {
     super();
+    this.preview = new PreviewController(
+      deps.previewEngine,
+      () => this.state.style?.engine,
+      () => this.update(),
+    );
   }
 
   setStyle(style: Styles): void {
@@ -52,6 +78,8 @@ export class PencraftMakeLogic extends Controller {
     this.state.picturePath = file.path;
     this.state.pictureFile = file;
     this.state.picturePicked = true;
+    if (PREVIEWED_EXTENSIONS.includes(extensionOf(fileName(file)))) this.preview.pick(() => file.readBytes());
+    else this.preview.clear();
     this.update();
   }
 
@@ -60,7 +88,12 @@ export class PencraftMakeLogic extends Controller {
     this.state.picturePath = '';
     this.state.pictureFile = null;
     this.state.picturePicked = false;
+    this.preview.clear();
     this.update();
+  }
+
+  override onClose(): void {
+    this.preview.close();
   }
 
   checkConvert(): void {
@@ -80,7 +113,12 @@ export class PencraftMakeLogic extends Controller {
       if (!user) throw new ConvertError('用户未登录');
       const kind = state.style?.id;
       if (kind === undefined) throw new ConvertError('缺少绘画风格');
-      const answer = await deps.uploadAiImg(file, state.style?.default_prompt ?? '', user.uid, kind);
+      // With a preview, the bounded picture it was drawn from, so the service draws the same pixels.
+      const bounded = await this.preview.uploadPicture();
+      const upload = bounded ? boundedFile(bounded.png) : file;
+      const { detail, weight } = this.preview;
+      const prompt = state.style?.default_prompt ?? '';
+      const answer = await deps.uploadAiImg(upload, prompt, user.uid, kind, { detail, weight });
       const imageUrl = imageUrlOf(answer);
       deps.hideOverlay();
       deps.openResult(imageUrl);

@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
 import { LineImgShowPage } from '../line_img_show/line_img_show_page';
 import { _GradientButton } from './_gradient_button';
+import { LineControls, LinePreview } from './line_art_preview';
 import { PencraftMakeLogic, type PencraftMakeDeps } from './pencraft_make_logic';
 import './pencraft_make_page.css';
 
@@ -19,7 +20,8 @@ const UPLOAD_CARD_HEIGHT = 244;
 
 function pageDeps(nav: NavigatorState, currentUser: PencraftMakeDeps['currentUser']): PencraftMakeDeps {
   return {
-    uploadAiImg: (file, prompt, uid, kind) => ApiService.uploadAiImg(file, prompt, uid, kind),
+    uploadAiImg: (file, prompt, uid, kind, controls) =>
+      ApiService.uploadAiImg(file, prompt, uid, kind, controls),
     currentUser,
     showOverlay: (text, duration) => LoadingOverlay.show(nav, text, { duration }),
     hideOverlay: () => LoadingOverlay.hide(),
@@ -31,6 +33,8 @@ function pageDeps(nav: NavigatorState, currentUser: PencraftMakeDeps['currentUse
           arguments: 'pop',
         }),
       ),
+    // The engine on the phone is not in the application yet: the sliders set the values sent.
+    previewEngine: null,
   };
 }
 
@@ -78,8 +82,15 @@ export function PencraftMakePage({ style }: { style: Styles }) {
     return created;
   });
   const { width } = useScreen();
-  const { state } = logic;
+  const { state, preview } = logic;
   const cardWidth = width - 32 - 1;
+  const demoHeight = ((width - 14) * 177) / 308;
+  const previewing = state.picturePicked && preview.available && preview.status !== 'failed';
+  const picture = preview.picture;
+  // The preview takes the room left on the screen, up to its own proportions.
+  const previewMax = picture
+    ? Math.max(demoHeight, (cardWidth * picture.height) / picture.width)
+    : demoHeight;
 
   return (
     <div className="pencraft-make">
@@ -94,21 +105,33 @@ export function PencraftMakePage({ style }: { style: Styles }) {
           <UploadArea logic={logic} nav={nav} width={cardWidth} />
         </section>
         <p className="pencraft-make__label">
-          <span className="pencraft-make__star">✦ </span>演示效果
+          <span className="pencraft-make__star">✦ </span>
+          {previewing ? '线稿预览' : '演示效果'}
           <span className="pencraft-make__star"> ✦</span>
         </p>
-        <section
-          className="pencraft-make__card pencraft-make__demo"
-          style={{ height: ((width - 14) * 177) / 308 }}
-        >
-          <ImageClickWidget
-            imageUrl={state.style?.home_img ?? ''}
-            width={cardWidth}
-            height={((width - 14) * 177) / 308 - 1}
-            fit="fitHeight"
-            alt="演示效果"
-          />
-        </section>
+        {previewing ? (
+          <section
+            className="pencraft-make__card pencraft-make__preview"
+            style={{ minHeight: demoHeight, maxHeight: previewMax }}
+          >
+            <LinePreview preview={preview} />
+          </section>
+        ) : (
+          <section className="pencraft-make__card pencraft-make__demo" style={{ height: demoHeight }}>
+            <ImageClickWidget
+              imageUrl={state.style?.home_img ?? ''}
+              width={cardWidth}
+              height={demoHeight - 1}
+              fit="fitHeight"
+              alt="演示效果"
+            />
+          </section>
+        )}
+        {state.picturePicked && (
+          <section className="pencraft-make__card pencraft-make__controls">
+            <LineControls preview={preview} />
+          </section>
+        )}
       </main>
       <footer className="pencraft-make__bottom">
         <_GradientButton onTap={state.picturePicked ? () => logic.checkConvert() : undefined}>
