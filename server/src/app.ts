@@ -27,6 +27,7 @@ import { HoldGate } from './hold_gate.js';
 import { createBmpDecoder, MAX_UPLOAD_BYTES } from './image/decode.js';
 import { REDACT_PATHS, serializeRequest } from './log_redaction.js';
 import { createMaintenance } from './maintenance.js';
+import { Metrics } from './metrics.js';
 import { HEALTH_PATHS, Readiness, serviceParts } from './readiness.js';
 import { isUnder } from './request_paths.js';
 import { compileValidator } from './validation.js';
@@ -122,6 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const abandonedAfterMs =
     (Math.ceil(settings.queueLimit / settings.workers) + 1) * Math.max(engineJobTimeoutMs, 30_000) + 3600_000;
   const bmp = createBmpDecoder();
+  const metrics = new Metrics();
   const queueRunner = settings.redisUrl
     ? await createQueueRunner({
         redisUrl: settings.redisUrl,
@@ -133,16 +135,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         track: conversions,
       })
     : null;
-  const runner: ConversionRunner =
-    queueRunner ??
-    createInProcessRunner({
-      tasks,
-      pool: new EnginePool({
+  const pool = queueRunner
+    ? null
+    : new EnginePool({
         size: settings.workers,
         queueLimit: settings.queueLimit,
         workerFile: options.engineWorkerFile,
         jobTimeoutMs: engineJobTimeoutMs,
-      }),
+        onDrawn: (style, seconds) => metrics.drawn(style, seconds),
+      });
+  const runner: ConversionRunner =
+    queueRunner ??
+    createInProcessRunner({
+      tasks,
+      pool: pool!,
       queueLimit: settings.queueLimit,
       hold: settings.devHoldConversions ? new HoldGate() : null,
       bmp,
@@ -152,7 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const smsInbox = settings.devSmsInbox ? new LocalSmsProvider(app.log, true) : null;
   const provider = options.smsProvider ?? smsInbox ?? new LocalSmsProvider(app.log, false);
-  const sms = createSmsCodes(repo, provider, now);
+  const sms = createSmsCodes(repo, provider, now, (cap) => metrics.smsCapped(cap));
   const hasher = createPasswordHasher(settings.hashThreads, settings.hashQueueLimit);
   const loginGuard = new LoginGuard(repo.failures, {
     perAccount: settings.loginFailuresPerAccount,
@@ -172,6 +178,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pixels: new PixelBudget(settings.pixelBudget),
     uploads: new ClientUploads(settings.uploadsPerClient),
     bmp,
+    metrics,
     now,
     publicUrl() {
       if (settings.publicUrl) return settings.publicUrl;
@@ -199,6 +206,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }),
   };
   app.decorate('services', services);
+  const pixelsInUse = () => services.pixels.inUse;
+  metrics.watch(
+    pool
+      ? {
+          queue: async () => ({ waiting: pool.pending - pool.busy, active: pool.busy }),
+          poolBusy: () => pool.busy,
+          pixelsInUse,
+        }
+      : { queue: () => queueRunner!.counts(), pixelsInUse },
+  );
   await services.maintenance.run();
   services.maintenance.start();
   app.setValidatorCompiler(compileValidator);
@@ -253,6 +270,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         return reply.send(envelope(Codes.unauthorized, Tips.accessToken));
       }
     }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    metrics.request(req, reply.statusCode, reply.elapsedTime / 1000);
   });
 
   // Browsers must take every answer as the type it says it is.

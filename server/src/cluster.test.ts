@@ -368,11 +368,19 @@ describe('a Redis outage under a host and a worker', () => {
       QUEUE_PREFIX: 'outage',
       DEV_HOLD_CONVERSIONS: '0',
       WORKER_HEALTH_PORT: '0',
+      METRICS_PORT: '0',
     };
     const [host, worker] = await Promise.all([startHost(own), startWorker(own)]);
     everyProcess.push(host, worker);
     const ready = await worker.waitFor((l) => l.msg === 'Pencraft worker ready', 'the worker');
     const workerBase = `http://127.0.0.1:${String(ready.healthPort)}`;
+    const served = await host.waitFor((l) => l.msg === 'metrics served', 'the host metrics');
+    /** One series of the host's (or the worker's) metrics. */
+    const figure = async (series: string, port = served.port) => {
+      const text = await (await fetch(`http://127.0.0.1:${String(port)}/metrics`)).text();
+      const line = text.split('\n').find((l) => l.startsWith(series + ' '));
+      return line === undefined ? undefined : Number(line.slice(series.length + 1));
+    };
     const readyz = async (base: string) => {
       const res = await fetch(base + '/readyz');
       return { status: res.status, body: (await res.json()) as unknown };
@@ -391,6 +399,12 @@ describe('a Redis outage under a host and a worker', () => {
     expect((await bothAnswer(200)).map((a) => a.body)).toEqual([{ status: 'ready' }, { status: 'ready' }]);
     const guest = await guestOn(host);
     expect((await convertOn(host, guest)).code).toBe(1);
+    expect(await figure('pencraft_conversions_total{style="fine_pen",outcome="finished"}')).toBe(1);
+    expect(await figure('pencraft_queue_jobs{state="waiting"}')).toBe(0);
+    // The drawing is timed where it is drawn.
+    expect(await figure('pencraft_engine_drawing_seconds_count{style="fine_pen"}', ready.metricsPort)).toBe(
+      1,
+    );
 
     await redis.stop();
     const started = performance.now();
@@ -401,6 +415,9 @@ describe('a Redis outage under a host and a worker', () => {
     expect(await listOn(host, guest)).toEqual([expect.objectContaining({ status: 2 })]);
     expect((await call(host, `/line/getuser?uid=${guest.uid}`, {}, guest.token)).code).toBe(1);
     expect((await guestOn(host)).uid).toBeGreaterThan(guest.uid);
+    expect(await figure('pencraft_conversions_total{style="none",outcome="busy"}')).toBe(2);
+    // No figure rather than a stale one while the queue cannot be asked.
+    expect(await figure('pencraft_queue_jobs{state="waiting"}')).toBeUndefined();
     const notReady = { status: 'not ready', failing: ['queue'] };
     expect((await bothAnswer(503)).map((a) => a.body)).toEqual([notReady, notReady]);
     expect((await fetch(workerBase + '/healthz')).status).toBe(200);

@@ -1,6 +1,7 @@
 // Starts the service: reads the settings, listens, and shuts down gracefully on SIGTERM/SIGINT.
 import { buildApp } from './app.js';
 import { DatabaseUnavailableError } from './db/postgres_repository.js';
+import { serveMetrics } from './metrics.js';
 import { readSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -47,6 +48,12 @@ async function main(): Promise<void> {
     });
   }
   await app.listen({ host: settings.host, port: settings.port });
+  if (settings.metricsPort !== null) {
+    const served = await serveMetrics(app.services.metrics, settings.host, settings.metricsPort, (error) =>
+      app.log.error({ err: error }, 'metrics failed'),
+    );
+    app.log.info({ port: served.port }, 'metrics served');
+  }
   app.log.info(
     { publicUrl: app.services.publicUrl(), devSmsInbox: settings.devSmsInbox },
     'Pencraft service ready',

@@ -12,6 +12,7 @@ import { Codes, Refusal, Tips } from './envelope.js';
 import type { BmpDecoder } from './image/decode.js';
 import type { Settings } from './settings.js';
 import type { Maintenance } from './maintenance.js';
+import type { Metrics } from './metrics.js';
 import type { LocalSmsProvider, SmsCodes } from './sms/sms_codes.js';
 import type { AnyResultStore } from './storage/result_store.js';
 
@@ -33,6 +34,7 @@ export interface Services {
   /** Uploads being received per client address. */
   uploads: ClientUploads;
   bmp: BmpDecoder;
+  metrics: Metrics;
   now(): number;
   /** Absolute base of every address in answers, without a trailing slash. */
   publicUrl(): string;

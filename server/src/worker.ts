@@ -8,6 +8,7 @@ import { EnginePool } from './engine/pool.js';
 import { createBmpDecoder } from './image/decode.js';
 import { startHealthServer } from './health_server.js';
 import { REDACT_PATHS } from './log_redaction.js';
+import { Metrics, serveMetrics } from './metrics.js';
 import { Readiness, serviceParts } from './readiness.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { openResultStore } from './storage/open_result_store.js';
@@ -31,7 +32,14 @@ async function main(): Promise<void> {
   const files = openResultStore(settings);
   // What the worker takes is bounded by its concurrency on the queue (a few jobs a thread); the pool
   // must never refuse one of those, or the job would spend a run on it.
-  const pool = new EnginePool({ size: settings.workers, queueLimit: 100_000, jobTimeoutMs: 120_000 });
+  const metrics = new Metrics();
+  const pool = new EnginePool({
+    size: settings.workers,
+    queueLimit: 100_000,
+    jobTimeoutMs: 120_000,
+    onDrawn: (style, seconds) => metrics.drawn(style, seconds),
+  });
+  metrics.watch({ poolBusy: () => pool.busy });
   const worker = await startConversionWorker({
     redisUrl: settings.redisUrl,
     prefix: settings.queuePrefix,
@@ -72,7 +80,16 @@ async function main(): Promise<void> {
         });
     });
   }
-  log.info({ workers: pool.size, pid: process.pid, healthPort: health?.port }, 'Pencraft worker ready');
+  const served =
+    settings.metricsPort === null
+      ? null
+      : await serveMetrics(metrics, settings.host, settings.metricsPort, (error) =>
+          log.error({ err: error }, 'metrics failed'),
+        );
+  log.info(
+    { workers: pool.size, pid: process.pid, healthPort: health?.port, metricsPort: served?.port },
+    'Pencraft worker ready',
+  );
 }
 
 main().catch((error: unknown) => {

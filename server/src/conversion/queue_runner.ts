@@ -28,6 +28,8 @@ export interface QueueRunner extends ConversionRunner {
   queuedTaskIds(): Promise<Set<number>>;
   /** Resolves when Redis answers (readiness). */
   ping(): Promise<void>;
+  /** Jobs waiting for a worker and being drawn (metrics). */
+  counts(): Promise<{ waiting: number; active: number }>;
 }
 
 export interface QueueRunnerOptions {
@@ -147,6 +149,16 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
     failHeld() {},
     async ping() {
       await connection.ping();
+    },
+    async counts() {
+      const { active = 0, ...waiting } = await queue.getJobCounts(
+        'waiting',
+        'paused',
+        'prioritized',
+        'delayed',
+        'active',
+      );
+      return { waiting: Object.values(waiting).reduce((a, b) => a + b, 0), active };
     },
     async queuedTaskIds() {
       // Job ids only, from one script on Redis.

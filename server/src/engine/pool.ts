@@ -21,6 +21,8 @@ export interface PoolOptions {
   workerFile?: URL | string;
   /** A job running longer than this is failed and its worker replaced. */
   jobTimeoutMs?: number;
+  /** Told each drawing's time on its thread (metrics). */
+  onDrawn?: (style: StyleName, seconds: number) => void;
 }
 
 interface Job {
@@ -29,6 +31,7 @@ interface Job {
   style: StyleName;
   controls: DrawingControls;
   handOver: boolean;
+  startedAt?: number;
   resolve(pixels: Uint8Array): void;
   reject(error: Error): void;
 }
@@ -58,6 +61,11 @@ export class EnginePool {
 
   get size(): number {
     return this.slots.length;
+  }
+
+  /** Threads drawing now. */
+  get busy(): number {
+    return this.slots.filter((s) => s.job).length;
   }
 
   /** Jobs running or waiting. */
@@ -112,8 +120,11 @@ export class EnginePool {
       const job = slot.job;
       if (!job || job.id !== message.id) return;
       this.settle(slot);
-      if (message.ok) job.resolve(message.pixels);
-      else job.reject(new Error(message.error));
+      if (message.ok) {
+        if (job.startedAt !== undefined)
+          this.options.onDrawn?.(job.style, (performance.now() - job.startedAt) / 1000);
+        job.resolve(message.pixels);
+      } else job.reject(new Error(message.error));
       this.next(slot);
     });
     // 'error' is followed by 'exit'; the job is failed once, on exit.
@@ -147,6 +158,7 @@ export class EnginePool {
 
   private start(slot: Slot, job: Job): void {
     slot.job = job;
+    job.startedAt = performance.now();
     this.arm(slot);
     const message: JobMessage = { id: job.id, image: job.image, style: job.style, controls: job.controls };
     const { pixels } = job.image;

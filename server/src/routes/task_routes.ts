@@ -110,7 +110,9 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
 
   const busy = () => new Refusal(Tips.busy, Codes.busy);
 
-  app.post('/line/process', async (req) => {
+  app.post('/line/process', (req) => services.metrics.conversion(req, processUpload(req)));
+
+  const processUpload = async (req: FastifyRequest) => {
     // The session and the capacity are checked before the body is read, so neither strangers nor a
     // crowd make us buffer uploads we would refuse anyway.
     const user = await sessionUser(services, req);
@@ -141,6 +143,7 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     const kind = integerField(fields.get('kind'));
     const style = kind === null ? undefined : styleById(kind);
     if (!style) throw new Refusal(Tips.unknownStyle);
+    services.metrics.noteStyle(req, style.engine);
     const controls = controlsOf(fields);
     if (!controls) throw new Refusal(Tips.badControls);
     if (!file || file.length === 0) throw new Refusal(Tips.noFile);
@@ -150,7 +153,7 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
     const pixels = services.pixels.reserve(header.width * header.height);
     if (!pixels) throw busy();
     return convert(user.uid, style, controls, file, header, pixels);
-  });
+  };
 
   async function convert(
     uid: number,

@@ -50,7 +50,13 @@ function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex');
 }
 
-export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () => number) {
+export function createSmsCodes(
+  repo: Repository,
+  provider: SmsProvider,
+  now: () => number,
+  /** Told each send a cap refused (metrics). */
+  onCapped: (cap: 'too_soon' | 'daily_cap') => void = () => undefined,
+) {
   return {
     async send(phone: string, client: string, appName: string): Promise<void> {
       checkPhone(phone);
@@ -64,8 +70,14 @@ export function createSmsCodes(repo: Repository, provider: SmsProvider, now: () 
           perClient: DAILY_LIMIT_PER_CLIENT,
         },
       );
-      if (recorded === 'tooSoon') throw new Refusal(Tips.resendTooSoon);
-      if (recorded === 'capped') throw new Refusal(Tips.dailyCap);
+      if (recorded === 'tooSoon') {
+        onCapped('too_soon');
+        throw new Refusal(Tips.resendTooSoon);
+      }
+      if (recorded === 'capped') {
+        onCapped('daily_cap');
+        throw new Refusal(Tips.dailyCap);
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await repo.sms.saveCode({
         phone,
