@@ -14,12 +14,11 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pencraft-metrics-'));
   server = await startServer(dataDir, { METRICS_PORT: '0', DEV_SMS_INBOX: '1' });
+  const logged = () => /"port":(\d+),"msg":"metrics served"/.exec(server.output())?.[1];
   const end = Date.now() + 10_000;
-  let port: RegExpExecArray | null = null;
-  while (!(port = /"port":(\d+),"msg":"metrics served"/.exec(server.output())) && Date.now() < end)
-    await new Promise((r) => setTimeout(r, 20));
-  if (!port) throw new Error(`no metrics port was logged:\n${server.output()}`);
-  metricsBase = `http://127.0.0.1:${port[1]}`;
+  while (!logged() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  if (!logged()) throw new Error(`no metrics port was logged:\n${server.output()}`);
+  metricsBase = `http://127.0.0.1:${logged()}`;
 });
 
 afterAll(() => {
