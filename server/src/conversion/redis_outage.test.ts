@@ -113,10 +113,14 @@ describe('Redis away and back', () => {
       answer = await convert();
     }
     expect(answer.code).toBe(1);
-    // Two conversions, no task of a refused upload.
+    // Two conversions, no task of a refused upload, and no picture of one kept.
     expect(await listed()).toEqual([
       expect.objectContaining({ status: 2 }),
       expect.objectContaining({ status: 2 }),
     ]);
+    const named = ((await listed()) as { img1: string; resulturl: string }[]).flatMap((w) =>
+      [w.img1, w.resulturl].map((url) => url.split('/').pop()),
+    );
+    expect((await t.app.services.files.list()).sort()).toEqual(named.sort());
   }, 20_000);
 });

@@ -106,9 +106,12 @@ export function createConversionTasks(
       return refusal;
     },
 
-    /** A task whose conversion never started (its job could not be queued) goes; yields `refusal`. */
+    /**
+     * A task whose conversion never started (its job could not be queued) goes with its kept
+     * picture; yields `refusal`.
+     */
     async withdraw(uid: number, taskId: number, refusal: Refusal): Promise<Refusal> {
-      await repo.tasks.deleteOf(uid, [taskId]);
+      await files.remove(await repo.tasks.deleteOf(uid, [taskId]));
       return refusal;
     },
 
