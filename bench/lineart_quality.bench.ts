@@ -3,7 +3,9 @@
 // decode and engine path. Prints one table with the goal verdicts and writes one contact sheet per
 // style to bench/output. The scenes and photos are measured in a few child processes at once.
 // LINEART_QUICK=1 runs two scenes and three photos, for iterating; LINEART_SEED=N draws other scenes
-// (seeds N, N + 1, …; 1000 by default), to check that a change holds beyond the usual ones.
+// (seeds N, N + 1, …; 1000 by default), to check that a change holds beyond the usual ones. Beside
+// them: pictures with a known subject (does its outline get ink?) and fields of small things (does
+// each thing of some size get a shape of its own?).
 import { fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -14,15 +16,18 @@ import {
   isStyle,
   METHODS,
   SCENE_SIDE,
+  type FieldFigures,
   type Method,
   type PhotoFigures,
   type SceneFigures,
   type Shown,
+  type SubjectFigures,
 } from './quality/measure.js';
 import type { Task } from './quality/measure_child.js';
 import { matchFromCounts } from './quality/metrics.js';
 import { loadPhotos } from './quality/photos.js';
 import { REFERENCE_NAMES } from './quality/references.js';
+import { subjectCount } from './quality/subjects.js';
 
 const quick = process.env.LINEART_QUICK === '1';
 const SCENES = quick ? 2 : 6;
@@ -31,16 +36,31 @@ if (!Number.isInteger(FIRST_SEED)) throw new Error(`LINEART_SEED must be a whole
 const started = performance.now();
 
 const photos = await loadPhotos(quick);
+const SUBJECTS = subjectCount(quick);
+const FIRST_SUBJECT = SCENES + photos.length;
+const FIRST_FIELD = FIRST_SUBJECT + SUBJECTS;
 const tasks: Task[] = [
   ...Array.from({ length: SCENES }, (_, s) => ({ slot: s, kind: 'scene' as const, seed: FIRST_SEED + s })),
   ...photos.map((_, index) => ({ slot: SCENES + index, kind: 'photo' as const, index })),
+  ...Array.from({ length: SUBJECTS }, (_, index) => ({
+    slot: FIRST_SUBJECT + index,
+    kind: 'subject' as const,
+    seed: FIRST_SEED,
+    index,
+  })),
+  { slot: FIRST_FIELD, kind: 'field', seed: FIRST_SEED },
+  { slot: FIRST_FIELD + 1, kind: 'deep_field' },
 ];
+// Photos are measured three times over (lossless, q40, doubled), the others once.
 const pixels = (t: Task) =>
-  t.kind === 'scene' ? SCENE_SIDE * SCENE_SIDE : photos[t.index]!.width * photos[t.index]!.height;
+  t.kind === 'photo' ? 3 * photos[t.index]!.width * photos[t.index]!.height : SCENE_SIDE * SCENE_SIDE;
 // The largest first, so that no big one is left running alone at the end.
 const queue = [...tasks].sort((a, b) => pixels(b) - pixels(a));
 
-type Result = { figures: Record<Method, SceneFigures | PhotoFigures>; shown: Shown };
+type Result = {
+  figures: Record<Method, SceneFigures | PhotoFigures | SubjectFigures | FieldFigures>;
+  shown: Shown;
+};
 type Reply = { ready: true } | { slot: number; result: Result } | { slot: number; error: string };
 const results: Result[] = [];
 const children = Math.max(1, Math.min(6, availableParallelism() - 1, tasks.length));
@@ -75,7 +95,24 @@ await Promise.all(
 );
 
 const sceneResults = results.slice(0, SCENES);
-const photoResults = results.slice(SCENES);
+const photoResults = results.slice(SCENES, FIRST_SUBJECT);
+const subjectResults = results.slice(FIRST_SUBJECT, FIRST_FIELD);
+const fieldResults = results.slice(FIRST_FIELD);
+const subjectFigures = new Map<Method, SubjectFigures[]>(
+  METHODS.map((m) => [m, subjectResults.map((r) => r.figures[m] as SubjectFigures)]),
+);
+const fieldFigures = new Map<Method, FieldFigures[]>(
+  METHODS.map((m) => [m, fieldResults.map((r) => r.figures[m] as FieldFigures)]),
+);
+const ratio = (near: number, all: number) => (all ? near / all : 1);
+const subjectRecall = (m: Method) => Math.min(...subjectFigures.get(m)!.map((f) => ratio(f.near, f.all)));
+const fieldMin = (m: Method, pick: (f: FieldFigures) => number) =>
+  Math.min(...fieldFigures.get(m)!.map(pick));
+const fieldMax = (m: Method, pick: (f: FieldFigures) => number) =>
+  Math.max(...fieldFigures.get(m)!.map(pick));
+const fieldOutline = (f: FieldFigures) => ratio(f.outlineNear, f.outlineAll);
+const fieldClosed = (f: FieldFigures) => ratio(f.closed, f.counted);
+const colouring = (m: Method, met: boolean) => (m === 'colouring_book' ? met : undefined);
 const sceneOf = (m: Method) => sceneResults.map((r) => r.figures[m] as SceneFigures);
 const photoFigures = new Map<Method, PhotoFigures[]>(
   METHODS.map((m) => [m, photoResults.map((r) => r.figures[m] as PhotoFigures)]),
@@ -105,7 +142,7 @@ const SIDE = SCENE_SIDE;
 
 // ---- the table ----
 const COL = 15;
-const LABEL = 34;
+const LABEL = 48;
 const fmt = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : 'n/a');
 type Cell = { text: string; met?: boolean };
 const cellText = (c: Cell) => (c.met === undefined ? c.text : `${c.text} ${c.met ? 'ok' : 'MISS'}`);
@@ -216,11 +253,62 @@ const rows: [string, (m: Method) => Cell][] = [
       met: m === 'colouring_book' ? worst(m, 'pinholes', 'max') <= 1 : undefined,
     }),
   ],
+  [
+    'subjects: outline min ≥0.9 (bold, col. ≥0.85)',
+    (m) => {
+      const v = subjectRecall(m);
+      const least = m === 'bold_ink' || m === 'colouring_book' ? 0.85 : 0.9;
+      return { text: fmt(v, 3), met: styleOnly(m, v >= least) };
+    },
+  ],
+  [
+    'fields: outline recall min ≥0.80',
+    (m) => {
+      const v = fieldMin(m, fieldOutline);
+      return { text: fmt(v, 3), met: isStyle(m) && m !== 'colouring_book' ? v >= 0.8 : undefined };
+    },
+  ],
+  [
+    'fields: closed shapes min (col. ≥0.8)',
+    (m) => {
+      const v = fieldMin(m, fieldClosed);
+      return { text: fmt(v, 3), met: colouring(m, v >= 0.8) };
+    },
+  ],
+  [
+    'fields: regions min (colouring ≥15)',
+    (m) => {
+      const v = fieldMin(m, (f) => f.regions);
+      return { text: String(v), met: colouring(m, v >= 15) };
+    },
+  ],
+  [
+    'fields: ink % min (colouring 1–35)',
+    (m) => ({
+      text: fmt(
+        fieldMin(m, (f) => f.inkShare),
+        2,
+      ),
+      met: colouring(
+        m,
+        fieldFigures.get(m)!.every((f) => f.inkShare >= 1 && f.inkShare <= 35),
+      ),
+    }),
+  ],
+  [
+    'fields: ink % max',
+    (m) => ({
+      text: fmt(
+        fieldMax(m, (f) => f.inkShare),
+        2,
+      ),
+    }),
+  ],
 ];
 
 console.log(
   `line-art quality: ${SCENES} scenes ${SIDE}×${SIDE} (JPEG q40, seeds from ${FIRST_SEED}), ` +
-    `${photos.length} photos` +
+    `${photos.length} photos, ${SUBJECTS} subject pictures, ${fieldResults.length} fields of small things` +
     (quick ? ' (quick mode)' : ''),
 );
 printRow(
@@ -247,9 +335,37 @@ for (const method of METHODS) {
     );
 }
 
+console.log(
+  `\nper subject picture: outline recall (ink within 1 % of the long side)\n` +
+    `  ${''.padEnd(24)}${METHODS.map((m) => m.padStart(COL)).join('')}`,
+);
+subjectResults.forEach((_, k) =>
+  console.log(
+    `  ${subjectFigures.get(METHODS[0]!)![k]!.picture.padEnd(24)}` +
+      METHODS.map((m) => {
+        const f = subjectFigures.get(m)![k]!;
+        return fmt(ratio(f.near, f.all), 3).padStart(COL);
+      }).join(''),
+  ),
+);
+console.log(
+  `\nper field (objects of radius ≥ 8 px): outline recall / closed shapes (of N) / regions / ink %`,
+);
+for (const method of METHODS) {
+  console.log(`  ${method}`);
+  for (const f of fieldFigures.get(method)!)
+    console.log(
+      `    ${f.picture.padEnd(22)} ${fmt(fieldOutline(f), 3).padStart(6)} ` +
+        `${fmt(fieldClosed(f), 3).padStart(6)} (of ${f.counted}) ${String(f.regions).padStart(5)} ` +
+        `${fmt(f.inkShare, 2).padStart(6)}`,
+    );
+}
+
 const output = fileURLToPath(new URL('./output/', import.meta.url));
 mkdirSync(output, { recursive: true });
-const sheetPictures = [sceneResults[0]!, ...photoResults].map((r) => r.shown);
+const sheetPictures = [sceneResults[0]!, ...photoResults, ...subjectResults, ...fieldResults].map(
+  (r) => r.shown,
+);
 for (const style of STYLE_NAMES)
   await writeContactSheet(
     `${output}lineart_${style}.png`,

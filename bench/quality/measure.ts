@@ -2,11 +2,15 @@
 import { renderLineArt, STYLE_NAMES, type RawImage, type StyleName } from '../../server/src/engine/styles.js';
 import {
   closedRegions,
+  closedObjects,
   clutterPercent,
   count,
   greyPaperPercent,
   inkMask,
   matchBorders,
+  outlineHits,
+  outlineOf,
+  outlineTolerance,
   pinholesPerMille,
   specksPer100k,
   squaredDistance,
@@ -17,7 +21,10 @@ import {
 import type { Photo } from './photos.js';
 import { asUploaded, doubled, inkBelow, lossless, scaleGrey } from './pipeline.js';
 import { REFERENCE_NAMES, renderReference, type Cv, type ReferenceName } from './references.js';
+import type { Field } from './fields.js';
+import { COUNTED_RADIUS } from './fields.js';
 import { makeScene, trueBorders } from './scenes.js';
+import type { SubjectPicture } from './subjects.js';
 
 export type Method = StyleName | ReferenceName;
 export const METHODS: Method[] = [...STYLE_NAMES, ...REFERENCE_NAMES];
@@ -47,6 +54,25 @@ export interface PhotoFigures {
   sizeInk: number;
   regions: number;
   pinholes: number;
+}
+
+/** A subject's outline: its pixels with ink near, of all. */
+export interface SubjectFigures {
+  picture: string;
+  near: number;
+  all: number;
+}
+
+export interface FieldFigures {
+  picture: string;
+  inkShare: number;
+  regions: number;
+  /** Objects of radius 8 px or more drawn as closed shapes, of all those objects. */
+  closed: number;
+  counted: number;
+  /** Those objects' outline pixels with ink near, of all. */
+  outlineNear: number;
+  outlineAll: number;
 }
 
 /** What the contact sheets show: the picture as uploaded and each style's drawing of it. */
@@ -166,6 +192,56 @@ export async function measurePhoto(
       pinholes: pinholesPerMille(q40.ink, width, height),
     };
     if (isStyle(method)) shown.drawings[method] = q40.grey;
+  }
+  return { figures, shown };
+}
+
+export async function measureSubject(
+  cv: Cv,
+  picture: SubjectPicture,
+): Promise<{ figures: Record<Method, SubjectFigures>; shown: Shown }> {
+  const { width, height } = picture;
+  const image = await asUploaded(picture.rgb, width, height);
+  const outline = outlineOf(picture.mask, width, height);
+  const tolerance = outlineTolerance(width, height);
+  const figures = {} as Record<Method, SubjectFigures>;
+  const shown: Shown = { width, height, rgb: image.pixels, drawings: {} };
+  for (const method of METHODS) {
+    const grey = draw(cv, method, image);
+    const inkDistance = squaredDistance(inkMask(grey, inkBelow(method)), width, height);
+    figures[method] = { picture: picture.name, ...outlineHits(outline, inkDistance, tolerance) };
+    if (isStyle(method)) shown.drawings[method] = grey;
+  }
+  return { figures, shown };
+}
+
+export async function measureField(
+  cv: Cv,
+  field: Field,
+): Promise<{ figures: Record<Method, FieldFigures>; shown: Shown }> {
+  const { width, height, labels, radii } = field;
+  const image = await asUploaded(field.rgb, width, height);
+  const counted = (label: number) => radii[label]! >= COUNTED_RADIUS;
+  const outline = outlineOf(labels, width, height);
+  const figures = {} as Record<Method, FieldFigures>;
+  const shown: Shown = { width, height, rgb: image.pixels, drawings: {} };
+  for (const method of METHODS) {
+    const grey = draw(cv, method, image);
+    const ink = inkMask(grey, inkBelow(method));
+    const hits = outlineHits(outline, squaredDistance(ink, width, height), BORDER_TOLERANCE, (i) =>
+      counted(labels[i]!),
+    );
+    const shapes = closedObjects(ink, labels, width, height, BORDER_TOLERANCE, counted);
+    figures[method] = {
+      picture: field.name,
+      inkShare: (count(ink) * 100) / (width * height),
+      regions: closedRegions(ink, width, height),
+      closed: shapes.closed,
+      counted: shapes.all,
+      outlineNear: hits.near,
+      outlineAll: hits.all,
+    };
+    if (isStyle(method)) shown.drawings[method] = grey;
   }
   return { figures, shown };
 }

@@ -1,14 +1,21 @@
 // A child process of the quality benchmark: measures the scenes and photos it is sent, one at a time,
 // and answers each with its figures.
-import { measurePhoto, measureScene } from './measure.js';
+import { deepField, makeField } from './fields.js';
+import { measureField, measurePhoto, measureScene, measureSubject } from './measure.js';
 import { loadPhotos } from './photos.js';
 import { openCv } from './references.js';
+import { subjectPicture } from './subjects.js';
 
 export type Task =
-  { slot: number; kind: 'scene'; seed: number } | { slot: number; kind: 'photo'; index: number };
+  | { slot: number; kind: 'scene'; seed: number }
+  | { slot: number; kind: 'photo'; index: number }
+  | { slot: number; kind: 'subject'; seed: number; index: number }
+  | { slot: number; kind: 'field'; seed: number }
+  | { slot: number; kind: 'deep_field' };
 
 const { cv } = await openCv();
-const photos = loadPhotos(process.env.LINEART_QUICK === '1');
+const quick = process.env.LINEART_QUICK === '1';
+const photos = loadPhotos(quick);
 
 process.on('message', (task: Task) => {
   void (async () => {
@@ -16,7 +23,11 @@ process.on('message', (task: Task) => {
       const result =
         task.kind === 'scene'
           ? await measureScene(cv, task.seed)
-          : await measurePhoto(cv, (await photos)[task.index]!);
+          : task.kind === 'photo'
+            ? await measurePhoto(cv, (await photos)[task.index]!)
+            : task.kind === 'subject'
+              ? await measureSubject(cv, await subjectPicture(task.seed, task.index, quick))
+              : await measureField(cv, task.kind === 'field' ? makeField(task.seed) : await deepField());
       process.send!({ slot: task.slot, result });
     } catch (error) {
       process.send!({ slot: task.slot, error: error instanceof Error ? error.stack : String(error) });

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { COUNTED_RADIUS, makeField } from './fields.js';
 import {
+  closedObjects,
   closedRegions,
   componentSizes,
   count,
   inkMask,
   matchBorders,
+  outlineHits,
+  outlineOf,
   pinholesPerMille,
   specksPer100k,
   squaredDistance,
@@ -163,7 +167,65 @@ describe('blobs, regions and pinholes', () => {
   });
 });
 
+describe('subject outlines and closed objects', () => {
+  it('takes the outline two pixels in from the frame, and counts ink near it', () => {
+    // A subject touching the frame on the left: its left side is the frame's, no outline.
+    const w = 30;
+    const h = 20;
+    const subject = bar(w, h, 0, 20, 5, 15);
+    const outline = outlineOf(subject, w, h);
+    for (let y = 0; y < h; y++) {
+      expect(outline[y * w]).toBe(0);
+      expect(outline[y * w + 1]).toBe(0);
+    }
+    // The top (x 2…19), the bottom and the right side (y 6…13).
+    expect(count(outline)).toBe(18 + 18 + 8);
+    // Ink along the right side only, 3 px out: that side and the two corners are near at 3 px.
+    const ink = bar(w, h, 22, 23, 0, h);
+    const hits = outlineHits(outline, squaredDistance(ink, w, h), 3);
+    expect(hits.all).toBe(44);
+    expect(hits.near).toBe(8 + 2);
+  });
+
+  it('counts an object closed when ink rings it, not when its paper leaks out or it is all ink', () => {
+    const w = 40;
+    const h = 20;
+    // Objects 1, 2, 3: 8 × 8 squares; a ring of ink 1 px out of the first, a ring with a gap round
+    // the second, the third filled with ink.
+    const labels = new Int32Array(w * h);
+    const ink = blank(w, h);
+    const squares = [2, 15, 28];
+    squares.forEach((x0, k) => {
+      for (let y = 6; y < 14; y++) for (let x = x0; x < x0 + 8; x++) labels[y * w + x] = k + 1;
+    });
+    for (const x0 of squares.slice(0, 2))
+      for (let y = 4; y < 16; y++)
+        for (let x = x0 - 2; x < x0 + 10; x++)
+          if (y === 4 || y === 15 || x === x0 - 2 || x === x0 + 9) ink[y * w + x] = 1;
+    ink[4 * w + 19] = 0;
+    for (let y = 6; y < 14; y++) for (let x = 28; x < 36; x++) ink[y * w + x] = 1;
+    expect(closedObjects(ink, labels, w, h, 3, () => true)).toEqual({ closed: 1, all: 3 });
+    // The rim drawn farther out than the tolerance does not close the first.
+    expect(closedObjects(ink, labels, w, h, 1, (l) => l === 1)).toEqual({ closed: 0, all: 1 });
+  });
+});
+
 describe('synthetic scenes', () => {
+  it('lays out a field of a few hundred separate things, a good share of them large enough to count', () => {
+    const field = makeField(1000);
+    const objects = field.radii.length - 1;
+    expect(objects).toBeGreaterThanOrEqual(200);
+    const counted = field.radii.filter((r) => r >= COUNTED_RADIUS).length;
+    expect(counted).toBeGreaterThanOrEqual(50);
+    // No two things touch: every labelled pixel's 4-neighbours are its own or background.
+    const { labels, width } = field;
+    for (let i = width; i < labels.length - width; i++) {
+      const l = labels[i]!;
+      if (!l) continue;
+      for (const j of [i - 1, i + 1, i - width, i + width]) expect([0, l]).toContain(labels[j]);
+    }
+  });
+
   it('is the same picture for the same seed and has a border between the equal-brightness pair', () => {
     const a = makeScene(5, 200, 6);
     const b = makeScene(5, 200, 6);

@@ -170,14 +170,20 @@ export function matchBorders(
   return matchFromCounts(hits);
 }
 
-/** Sizes of the connected components of the set pixels (8- or 4-connected). */
-export function componentSizes(mask: Mask, width: number, height: number, connectivity: 4 | 8): number[] {
-  const seen = new Uint8Array(mask.length);
+/** The connected components of the set pixels (8- or 4-connected): a number per pixel (0 where unset, else 1…) and each one's size. */
+export function componentLabels(
+  mask: Mask,
+  width: number,
+  height: number,
+  connectivity: 4 | 8,
+): { labels: Int32Array; sizes: number[] } {
+  const labels = new Int32Array(mask.length);
   const stack = new Int32Array(mask.length);
   const sizes: number[] = [];
   for (let start = 0; start < mask.length; start++) {
-    if (!mask[start] || seen[start]) continue;
-    seen[start] = 1;
+    if (!mask[start] || labels[start]) continue;
+    const label = sizes.length + 1;
+    labels[start] = label;
     let top = 0;
     stack[top++] = start;
     let size = 0;
@@ -195,8 +201,8 @@ export function componentSizes(mask: Mask, width: number, height: number, connec
           const nx = x + dx;
           if (nx < 0 || nx >= width) continue;
           const j = ny * width + nx;
-          if (mask[j] && !seen[j]) {
-            seen[j] = 1;
+          if (mask[j] && !labels[j]) {
+            labels[j] = label;
             stack[top++] = j;
           }
         }
@@ -204,7 +210,12 @@ export function componentSizes(mask: Mask, width: number, height: number, connec
     }
     sizes.push(size);
   }
-  return sizes;
+  return { labels, sizes };
+}
+
+/** Sizes of the connected components of the set pixels (8- or 4-connected). */
+export function componentSizes(mask: Mask, width: number, height: number, connectivity: 4 | 8): number[] {
+  return componentLabels(mask, width, height, connectivity).sizes;
 }
 
 /** Specks: 8-connected ink blobs of at most 4 px, per 100,000 px of the page. */
@@ -262,4 +273,105 @@ export function greyPaperPercent(grey: Uint8Array, truthDistance: Float64Array, 
     if (grey[i]! < 235) dark++;
   }
   return away ? (dark * 100) / away : 0;
+}
+
+/** How near ink must come to a subject's outline: 1 % of the picture's long side, at least 3 px. */
+export function outlineTolerance(width: number, height: number): number {
+  return Math.max(3, 0.01 * Math.max(width, height));
+}
+
+/**
+ * The outline of labelled areas: pixels of an area (label > 0) with a 4-neighbour of another label,
+ * two pixels in from the frame at least, so that the frame itself is no outline.
+ */
+export function outlineOf(labels: ArrayLike<number>, width: number, height: number): Mask {
+  const out = new Uint8Array(width * height);
+  for (let y = 2; y < height - 2; y++)
+    for (let x = 2; x < width - 2; x++) {
+      const i = y * width + x;
+      const l = labels[i]!;
+      if (
+        l &&
+        (labels[i - 1] !== l || labels[i + 1] !== l || labels[i - width] !== l || labels[i + width] !== l)
+      )
+        out[i] = 1;
+    }
+  return out;
+}
+
+/** Outline pixels with ink within `tolerance` px, and all of them (`inkDistance`: squared, from `squaredDistance`). */
+export function outlineHits(
+  outline: Mask,
+  inkDistance: Float64Array,
+  tolerance: number,
+  only?: (i: number) => boolean,
+): { near: number; all: number } {
+  const t2 = tolerance * tolerance;
+  let near = 0;
+  let all = 0;
+  for (let i = 0; i < outline.length; i++) {
+    if (!outline[i] || (only && !only(i))) continue;
+    all++;
+    if (inkDistance[i]! <= t2) near++;
+  }
+  return { near, all };
+}
+
+/**
+ * Objects drawn as closed shapes: an object counts when at least a quarter of its pixels are paper
+ * whose 4-connected area lies wholly within `tolerance` px of the object, away from the frame, so that
+ * ink closes it there. Returns the count among the objects `counted` picks, and their number.
+ */
+export function closedObjects(
+  ink: Mask,
+  labels: Int32Array,
+  width: number,
+  height: number,
+  tolerance: number,
+  counted: (label: number) => boolean,
+): { closed: number; all: number } {
+  // The object each pixel lies within the tolerance of: -1 where two are that near.
+  const near = new Int32Array(width * height);
+  const reach = Math.floor(tolerance);
+  const outline = outlineOf(labels, width, height);
+  for (let i = 0; i < labels.length; i++) if (labels[i]) near[i] = labels[i]!;
+  for (let i = 0; i < outline.length; i++) {
+    if (!outline[i]) continue;
+    const l = labels[i]!;
+    const x0 = i % width;
+    const y0 = (i - x0) / width;
+    for (let y = Math.max(0, y0 - reach); y <= Math.min(height - 1, y0 + reach); y++)
+      for (let x = Math.max(0, x0 - reach); x <= Math.min(width - 1, x0 + reach); x++) {
+        if ((x - x0) ** 2 + (y - y0) ** 2 > tolerance * tolerance) continue;
+        const j = y * width + x;
+        if (labels[j]) continue;
+        near[j] = near[j] === 0 || near[j] === l ? l : -1;
+      }
+  }
+  const paper = new Uint8Array(ink.length);
+  for (let i = 0; i < ink.length; i++) paper[i] = ink[i] ? 0 : 1;
+  const areas = componentLabels(paper, width, height, 4);
+  // Each paper area's one object, 0 if it strays from every object or touches the frame.
+  const owner = new Int32Array(areas.sizes.length + 1).fill(-2);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const a = areas.labels[i]!;
+      if (!a) continue;
+      const frame = x === 0 || y === 0 || x === width - 1 || y === height - 1;
+      const o = frame ? 0 : Math.max(0, near[i]!);
+      owner[a] = owner[a] === -2 || owner[a] === o ? o : 0;
+    }
+  const enclosed = new Map<number, number>();
+  const area = new Map<number, number>();
+  for (let i = 0; i < labels.length; i++) {
+    const l = labels[i]!;
+    if (!l || !counted(l)) continue;
+    area.set(l, (area.get(l) ?? 0) + 1);
+    const a = areas.labels[i]!;
+    if (a && owner[a] === l) enclosed.set(l, (enclosed.get(l) ?? 0) + 1);
+  }
+  let closed = 0;
+  for (const [l, n] of area) if ((enclosed.get(l) ?? 0) >= 0.25 * n) closed++;
+  return { closed, all: area.size };
 }
