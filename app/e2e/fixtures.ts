@@ -223,9 +223,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-/** Opens the application for the first time, agrees to the notice and waits for the main page. */
+/**
+ * Waits until no page is sliding in or out. While one is, the navigator lays a layer over every page
+ * that takes all presses (so a double tap's second half lands nowhere), and a touch keeps the target
+ * it started on for its whole run: a tap or a pull begun in those 300 ms never reaches the page, for a
+ * test as for a person.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  await expect(page.locator('.navigator--busy')).toHaveCount(0);
+}
+
+/** Opens the application for the first time, agrees to the notice and waits for the main page at rest. */
 export async function agreeFirstLaunch(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  await untilSettled(page);
 }

@@ -1,17 +1,7 @@
 // Pull gestures as a person makes them: on a page at rest, by a finger (touch events from the
 // browser's own input pipeline) or by a desktop mouse with its button held.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
-
-/**
- * Waits until no page is sliding in or out. While one is, the navigator lays a layer over every page
- * that takes all presses (so a double tap's second half lands nowhere), and a touch keeps the target
- * it started on for its whole run: a pull begun in those 300 ms never reaches the list, for a test as
- * for a person.
- */
-export async function untilSettled(page: Page): Promise<void> {
-  await expect(page.locator('.navigator--busy')).toHaveCount(0);
-}
+import { untilSettled } from './fixtures';
 
 export interface Point {
   readonly x: number;
