@@ -1,7 +1,8 @@
 // The conversion pipeline's bookkeeping, whatever runs the engine: a task is opened running with the
 // upload kept as it came, then finished with its picture once, or failed with the tip the user sees.
-// The picture's name is chosen with the task, so every run of the same job writes the same picture; a
-// picture whose task is gone (deleted, the account cancelled) or failed is not kept.
+// The result's name is chosen with the task, so every run of the same job writes the same picture; a
+// result whose task is gone (deleted, the account cancelled) or failed is not kept. The upload stays
+// as long as a task names it, failed ones too.
 import { randomUUID } from 'node:crypto';
 import type { Style } from '../catalogue.js';
 import type { DrawingControls } from '../conversion/controls.js';

@@ -53,7 +53,7 @@ function declaredBodyBytes(req: FastifyRequest): number {
 }
 
 function integerField(values: string[] | undefined): number | null {
-  // The last of repeated values, as before the form kept them all.
+  // Of a repeated uid or kind the last value counts, as it always did.
   const value = values?.at(-1);
   return value !== undefined && /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
 }
