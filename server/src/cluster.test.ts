@@ -18,6 +18,7 @@ import {
   WORKER_ENTRY,
   type Running,
 } from './testing/processes.js';
+import { seriesValue } from './testing/metrics_text.js';
 import { testQueue, type TestQueue } from './testing/redis_for_tests.js';
 import { startOwnRedis, stopOwnRedisServers } from './testing/redis_server.js';
 import { freshBucket, s3Env } from './testing/s3_server.js';
@@ -378,8 +379,7 @@ describe('a Redis outage under a host and a worker', () => {
     /** One series of the host's (or the worker's) metrics. */
     const figure = async (series: string, port = served.port) => {
       const text = await (await fetch(`http://127.0.0.1:${String(port)}/metrics`)).text();
-      const line = text.split('\n').find((l) => l.startsWith(series + ' '));
-      return line === undefined ? undefined : Number(line.slice(series.length + 1));
+      return seriesValue(text, series);
     };
     const readyz = async (base: string) => {
       const res = await fetch(base + '/readyz');

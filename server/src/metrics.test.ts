@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriesValue } from './testing/metrics_text.js';
 import { call, killStartedServers, photoForm, startServer, type Running } from './testing/real_server.js';
 
 let server: Running;
@@ -33,19 +34,15 @@ async function scrape(): Promise<string> {
   return res.text();
 }
 
-/** The value of one series, `undefined` when it is not there. */
-function value(text: string, series: string): number | undefined {
-  const line = text.split('\n').find((l) => l.startsWith(series + ' '));
-  return line === undefined ? undefined : Number(line.slice(series.length + 1));
-}
-
 describe('metrics', () => {
   it('count a conversion, its drawing time and its request, and a refused upload', async () => {
     const before = await scrape();
-    expect(value(before, 'pencraft_pool_threads_busy')).toBe(0);
-    expect(value(before, 'pencraft_pixel_budget_in_use')).toBe(0);
-    expect(value(before, 'pencraft_queue_jobs{state="waiting"}')).toBe(0);
-    expect(value(before, 'pencraft_conversions_total{style="fine_pen",outcome="finished"}')).toBeUndefined();
+    expect(seriesValue(before, 'pencraft_pool_threads_busy')).toBe(0);
+    expect(seriesValue(before, 'pencraft_pixel_budget_in_use')).toBe(0);
+    expect(seriesValue(before, 'pencraft_queue_jobs{state="waiting"}')).toBe(0);
+    expect(
+      seriesValue(before, 'pencraft_conversions_total{style="fine_pen",outcome="finished"}'),
+    ).toBeUndefined();
 
     const guest = (await call(server.base, '/line/login')).content as { uid: number; token: string };
     const converted = await call(
@@ -63,19 +60,19 @@ describe('metrics', () => {
     await call(server.base, `/line/tasklist?uid=${guest.uid}`, {}, guest.token);
 
     const after = await scrape();
-    expect(value(after, 'pencraft_conversions_total{style="fine_pen",outcome="finished"}')).toBe(1);
-    expect(value(after, 'pencraft_conversions_total{style="none",outcome="refused"}')).toBe(1);
-    expect(value(after, 'pencraft_engine_drawing_seconds_count{style="fine_pen"}')).toBe(1);
-    expect(value(after, 'pencraft_engine_drawing_seconds_sum{style="fine_pen"}')).toBeGreaterThan(0);
+    expect(seriesValue(after, 'pencraft_conversions_total{style="fine_pen",outcome="finished"}')).toBe(1);
+    expect(seriesValue(after, 'pencraft_conversions_total{style="none",outcome="refused"}')).toBe(1);
+    expect(seriesValue(after, 'pencraft_engine_drawing_seconds_count{style="fine_pen"}')).toBe(1);
+    expect(seriesValue(after, 'pencraft_engine_drawing_seconds_sum{style="fine_pen"}')).toBeGreaterThan(0);
     expect(
-      value(
+      seriesValue(
         after,
         'pencraft_http_request_duration_seconds_count{method="POST",route="/line/process",status="200"}',
       ),
     ).toBe(2);
     // The route's pattern, not the address asked (its query names the user).
     expect(
-      value(
+      seriesValue(
         after,
         'pencraft_http_request_duration_seconds_count{method="GET",route="/line/tasklist",status="200"}',
       ),
@@ -83,10 +80,10 @@ describe('metrics', () => {
     expect(after).not.toContain(`uid=${guest.uid}`);
     expect(after).not.toContain(guest.token);
     // Nothing is held once the conversion is done.
-    expect(value(after, 'pencraft_pool_threads_busy')).toBe(0);
-    expect(value(after, 'pencraft_pixel_budget_in_use')).toBe(0);
+    expect(seriesValue(after, 'pencraft_pool_threads_busy')).toBe(0);
+    expect(seriesValue(after, 'pencraft_pixel_budget_in_use')).toBe(0);
     // The process's own figures come too.
-    expect(value(after, 'pencraft_process_resident_memory_bytes')).toBeGreaterThan(0);
+    expect(seriesValue(after, 'pencraft_process_resident_memory_bytes')).toBeGreaterThan(0);
   });
 
   it('count SMS sends refused by the resend interval, without the phone number', async () => {
@@ -100,7 +97,7 @@ describe('metrics', () => {
     expect((await send()).code).toBe(1);
     expect((await send()).tip).toBe('验证码发送太频繁，请稍后再试');
     const text = await scrape();
-    expect(value(text, 'pencraft_sms_refused_total{cap="too_soon"}')).toBe(1);
+    expect(seriesValue(text, 'pencraft_sms_refused_total{cap="too_soon"}')).toBe(1);
     expect(text).not.toContain(phone);
   });
 

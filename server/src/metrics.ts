@@ -1,11 +1,10 @@
 // Prometheus metrics of a host or a worker, served on a port of their own (METRICS_PORT). Labels are
 // route patterns, methods, statuses, styles, outcomes and states only: never a raw address, a user
 // id, a phone number or a token. Each process has its own registry (tests build many services).
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { Refusal, Tips } from './envelope.js';
+import { listenOnSidePort, pathOf, type SidePort } from './side_port.js';
 import { ThreadsBusyError } from './threads/task_threads.js';
 
 /** What the gauges read when scraped. */
@@ -144,21 +143,16 @@ export class Metrics {
   }
 }
 
-export interface MetricsServer {
-  port: number;
-  close(): Promise<void>;
-}
-
 /** Serves `GET /metrics` on `host:port`, with the process's own figures (memory, CPU, event loop). */
-export async function serveMetrics(
+export function serveMetrics(
   metrics: Metrics,
   host: string,
   port: number,
   onError: (error: unknown) => void,
-): Promise<MetricsServer> {
+): Promise<SidePort> {
   collectDefaultMetrics({ register: metrics.registry, prefix: 'pencraft_' });
-  const server = createServer((req, res) => {
-    if ((req.url ?? '').split('?')[0] !== '/metrics' || req.method !== 'GET') {
+  return listenOnSidePort(host, port, (req, res) => {
+    if (pathOf(req.url) !== '/metrics' || req.method !== 'GET') {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
       return;
     }
@@ -170,12 +164,4 @@ export async function serveMetrics(
       },
     );
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
-  return {
-    port: (server.address() as AddressInfo).port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
