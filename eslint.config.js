@@ -34,6 +34,35 @@ export default tseslint.config(
     },
   },
   {
+    // The engine runs in the service's threads and in the app's worker alike: Node's APIs only in its
+    // Node entry and its tests.
+    files: ['engine/src/**/*.ts'],
+    ignores: [
+      'engine/src/node.ts',
+      'engine/src/**/*.test.ts',
+      'engine/src/testing/**',
+      'engine/src/kernels/assembly/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['node:*', 'fs', 'path', 'worker_threads', 'sharp'],
+              message: 'The engine runs in browsers too.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'Buffer', message: 'The engine runs in browsers too: use Uint8Array.' },
+        { name: 'process', message: 'The engine runs in browsers too.' },
+      ],
+    },
+  },
+  {
     // Native and browser device APIs are reached only through the adapters in app/src/platform.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],

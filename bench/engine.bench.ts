@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { EnginePool } from '../server/src/engine/pool.js';
-import { renderLineArt, STYLE_NAMES, type RawImage } from '../server/src/engine/styles.js';
+import { renderLineArt, STYLE_NAMES, type RawImage } from '@pencraft/engine/node';
 import { median } from './bench_stats.js';
 import { openCv, renderReference } from './quality/references.js';
 

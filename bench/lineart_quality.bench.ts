@@ -10,7 +10,7 @@ import { fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { STYLE_NAMES } from '../server/src/engine/styles.js';
+import { STYLE_NAMES } from '@pencraft/engine';
 import { writeContactSheet } from './quality/contact_sheet.js';
 import {
   isStyle,

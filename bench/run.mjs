@@ -10,6 +10,13 @@ const only = process.argv[2];
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
+// Every benchmark draws with the engine's build (the service's threads run nothing else): build it once.
+if (
+  spawnSync('npm', ['run', 'build', '-w', '@pencraft/engine'], { cwd: join(dir, '..'), stdio: 'inherit' })
+    .status !== 0
+) {
+  process.exit(1);
+}
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test suite (unit tests of the app and of the service, then the end-to-end tests in
+// Runs every test suite (unit tests of the app, the engine and the service, then the end-to-end tests in
 // Chromium) and ends with one summary line over all of them: "N passed, N failed[, N skipped]".
 // `--unit` leaves the end-to-end suite out.
 import { spawnSync } from 'node:child_process';
@@ -40,6 +40,7 @@ const vitest = (name, dir) => ({
 
 const suites = [
   vitest('app', 'app'),
+  vitest('engine', 'engine'),
   vitest('server', 'server'),
   {
     name: 'e2e',

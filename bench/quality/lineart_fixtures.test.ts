@@ -4,7 +4,7 @@
 // blank pages coming back grey or speckled. Each goes through the service's decoder after a
 // quality-40 JPEG, as uploads do.
 import { describe, expect, it } from 'vitest';
-import { renderLineArt, STYLE_NAMES, type StyleName } from '../../server/src/engine/styles.js';
+import { renderLineArt, STYLE_NAMES, type StyleName } from '@pencraft/engine/node';
 import {
   closedRegions,
   count,

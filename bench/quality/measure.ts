@@ -1,5 +1,5 @@
 // The measurements of one scene or one photo, for every style and reference.
-import { renderLineArt, STYLE_NAMES, type RawImage, type StyleName } from '../../server/src/engine/styles.js';
+import { renderLineArt, STYLE_NAMES, type RawImage, type StyleName } from '@pencraft/engine/node';
 import {
   closedRegions,
   closedObjects,

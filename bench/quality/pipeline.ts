@@ -2,7 +2,7 @@
 // by the service's own decoder, so every figure is of what a user gets.
 import sharp from 'sharp';
 import { createBmpDecoder, decodePicture, readPictureHeader } from '../../server/src/image/decode.js';
-import type { RawImage } from '../../server/src/engine/styles.js';
+import type { RawImage } from '@pencraft/engine';
 
 // The benchmark sends no BMP, so these threads never start.
 const bmp = createBmpDecoder(1);

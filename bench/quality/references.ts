@@ -5,7 +5,7 @@
 // - Canny: grey, 5 × 5 Gaussian of σ 1.4, hysteresis thresholds 40 and 120, edges drawn black;
 // - adaptive threshold: grey, 5 × 5 Gaussian, then the mean of a 9 × 9 window minus 2.
 import cvModule from '@techstark/opencv-js';
-import type { RawImage } from '../../server/src/engine/styles.js';
+import type { RawImage } from '@pencraft/engine';
 
 export type Cv = typeof cvModule;
 type CvMat = InstanceType<Cv['Mat']>;

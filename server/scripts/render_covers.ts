@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { STYLES } from '../src/catalogue.js';
-import { renderLineArt, type StyleName } from '../src/engine/styles.js';
+import { renderLineArt, type StyleName } from '@pencraft/engine/node';
 
 const assets = fileURLToPath(new URL('../assets/', import.meta.url));
 // Cards are 177 : 308 with a 40-unit header and a text footer; the picture band is about 177 : 200.

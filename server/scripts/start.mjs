@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..', '..');
 const app = join(root, 'app');
 const server = join(root, 'server');
+const engine = join(root, 'engine');
 
 /** Newest modification time under the given files and folders (0 when none exist). */
 function newest(paths) {
@@ -51,8 +52,20 @@ if (!worker && !process.env.APP_DIST && stale(appIndex, appSources)) {
   }
 }
 
+// The service runs the engine's build (its JavaScript and kernels), so that comes first.
+const engineSources = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) =>
+  join(engine, p),
+);
+const engineBuilt = [join(engine, 'dist', 'node.js'), join(engine, 'dist', 'kernels.wasm')];
+if (engineBuilt.some((output) => stale(output, engineSources))) {
+  if (!build('engine', existsSync(engineBuilt[0]) ? 'older than its sources' : 'not built yet')) {
+    console.error('[start] building the engine failed (see above); not starting.');
+    process.exit(1);
+  }
+}
+
 const serverEntry = join(server, 'dist', 'server.js');
-if (stale(serverEntry, [join(server, 'src'), join(server, 'kernels'), join(server, 'tsconfig.json')])) {
+if (stale(serverEntry, [join(server, 'src'), join(server, 'tsconfig.json')])) {
   if (!build('server', existsSync(serverEntry) ? 'older than its sources' : 'not built yet')) {
     console.error('[start] building the service failed (see above); not starting.');
     process.exit(1);

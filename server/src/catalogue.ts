@@ -1,5 +1,5 @@
 // The drawing styles the home answer offers and the engine recipe behind each.
-import type { StyleName } from './engine/styles.js';
+import type { StyleName } from '@pencraft/engine';
 
 export interface Style {
   id: number;

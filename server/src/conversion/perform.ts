@@ -2,7 +2,7 @@
 // decode, draw, then store the picture and finish the task through the pipeline's bookkeeping
 // (domain/conversions.ts).
 import type { ConversionTasks } from '../domain/conversions.js';
-import type { RawImage, StyleName } from '../engine/styles.js';
+import type { RawImage, StyleName } from '@pencraft/engine';
 import { decodePicture, encodePng, readPictureHeader, type BmpDecoder } from '../image/decode.js';
 import type { DrawingControls } from './controls.js';
 import type { Conversion } from './runner.js';

@@ -1,7 +1,7 @@
 // What hosts and worker processes agree on: the queue, the job's data and result, the Redis keys of
 // the test hold, and how to reach Redis.
 import { Redis } from 'ioredis';
-import type { StyleName } from '../engine/styles.js';
+import type { StyleName } from '@pencraft/engine';
 import { DEFAULT_CONTROLS } from './controls.js';
 import type { Conversion } from './runner.js';
 

@@ -1,7 +1,7 @@
 // What converts a recorded task's photo: the engine pool of this process, or worker processes
 // behind a job queue. Both run the same steps (perform.ts) and settle the task the same way.
 import type { Reservation } from '../admission/pixel_budget.js';
-import type { RawImage, StyleName } from '../engine/styles.js';
+import type { RawImage, StyleName } from '@pencraft/engine';
 import type { DrawingControls } from './controls.js';
 
 export interface Conversion {

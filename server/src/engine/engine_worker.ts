@@ -1,9 +1,13 @@
 // Worker-thread entry: renders one picture per message and posts the grey bytes back.
 import { parentPort } from 'node:worker_threads';
+import {
+  releaseKernels,
+  releaseScratch,
+  renderLineArt,
+  type RawImage,
+  type StyleName,
+} from '@pencraft/engine/node';
 import type { DrawingControls } from '../conversion/controls.js';
-import { releaseKernels } from './kernels.js';
-import { releaseScratch } from './scratch.js';
-import { renderLineArt, type RawImage, type StyleName } from './styles.js';
 
 /** A thread idle this long gives its working arrays back; a busy one keeps reusing them. */
 const IDLE_RELEASE_MS = 10_000;

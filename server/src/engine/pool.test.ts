@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENGINE_WORKER } from '../testing/test_app.js';
 import { EnginePool, PoolBusyError, WorkerDiedError } from './pool.js';
-import { renderLineArt, type RawImage } from './styles.js';
+import { renderLineArt, type RawImage } from '@pencraft/engine/node';
 
 function gradient(width: number, height: number): RawImage {
   const pixels = new Uint8Array(width * height * 3);

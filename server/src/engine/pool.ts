@@ -3,7 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_CONTROLS, type DrawingControls } from '../conversion/controls.js';
 import type { JobMessage, ResultMessage } from './engine_worker.js';
-import type { RawImage, StyleName } from './styles.js';
+import type { RawImage, StyleName } from '@pencraft/engine';
 
 export class PoolBusyError extends Error {
   constructor() {

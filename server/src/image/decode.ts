@@ -4,7 +4,7 @@
 // nothing.
 import sharp from 'sharp';
 import { Refusal, Tips } from '../envelope.js';
-import type { RawImage } from '../engine/styles.js';
+import type { RawImage } from '@pencraft/engine';
 import { TaskThreads, ThreadsBusyError } from '../threads/task_threads.js';
 import { readBmpHeader } from './bmp.js';
 import type { DecodedBmp } from './bmp_worker.js';

@@ -5,7 +5,7 @@ import type { Reservation } from '../admission/pixel_budget.js';
 import { styleById, type Style } from '../catalogue.js';
 import { DEFAULT_CONTROLS, formControl, type DrawingControls } from '../conversion/controls.js';
 import type { TaskRow } from '../db/repository.js';
-import type { RawImage } from '../engine/styles.js';
+import type { RawImage } from '@pencraft/engine';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
 import { decodePicture, MAX_UPLOAD_BYTES, readPictureHeader, type PictureHeader } from '../image/decode.js';
 import { workItemJson } from '../presenters.js';

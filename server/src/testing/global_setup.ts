@@ -1,5 +1,5 @@
-// Worker threads run compiled JavaScript, so the tests compile the service (and the engine's
-// WebAssembly kernels, which every drawing runs) first. Type errors are
+// Worker threads run compiled JavaScript, so the tests build the engine (its WebAssembly kernels,
+// which every drawing runs, and its JavaScript) and compile the service first. Type errors are
 // printed here and fail `npm run typecheck`; they do not stop the tests from running. Then an
 // S3-compatible server starts on a free loopback port for the whole run (each test file makes its
 // own buckets on it).
@@ -19,8 +19,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = fileURLToPath(new URL('../..', import.meta.url));
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  const kernels = spawnSync('npm', ['run', 'kernels'], { cwd: server, stdio: 'inherit' });
-  if (kernels.status !== 0) throw new Error("building the engine's kernels failed (see above)");
+  const engine = spawnSync('npm', ['run', 'build', '-w', '@pencraft/engine'], {
+    cwd: server,
+    stdio: 'inherit',
+  });
+  if (engine.status !== 0) throw new Error('building the engine failed (see above)');
   spawnSync(process.execPath, [tsc, '-p', server], { stdio: 'inherit' });
   if (!existsSync(new URL('../../dist/engine/engine_worker.js', import.meta.url))) {
     throw new Error('compiling the service produced no engine worker');

@@ -1,0 +1,7 @@
+// The line-art engine: decoded pixels in, 8-bit grey line art out, in one of four styles. Plain
+// TypeScript and WebAssembly, no host API: the host hands over the kernels' compiled module
+// (`useKernels`) before the first drawing; `./node.js` does that for Node.
+export type { RawImage } from './image.js';
+export { renderLineArt, STYLE_NAMES, type StyleName } from './styles/index.js';
+export { releaseKernels, useKernels, type KernelModule } from './kernels/loader.js';
+export { releaseScratch } from './kernels/scratch.js';

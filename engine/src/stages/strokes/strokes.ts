@@ -1,0 +1,97 @@
+// Draws chains of border points as pen strokes at the output size: each pair of neighbouring points
+// is joined by a round-capped segment of the points' widths, with a one-pixel soft edge, so lines are
+// continuous and smooth whatever the working size was.
+import { targetCoordinate } from '../../plain/filters.js';
+import { kernelMemory, kernelSlot } from '../../kernels/loader.js';
+import type { Edges } from '../borders/edges.js';
+import { StrokePage } from './stroke_segment.js';
+
+export interface StrokeStyle {
+  /** Line width (output pixels) of each point. */
+  width: (point: number) => number;
+  /** Darkness of each point's line, 0 (none) … 1 (black). */
+  ink: (point: number) => number;
+}
+
+/**
+ * Strokes of `edges` on white paper of width × height (grey bytes, 255 white), where the output is
+ * `factor` times the working size `edges` were found at.
+ */
+export function drawStrokes(
+  edges: Edges,
+  width: number,
+  height: number,
+  factor: number,
+  style: StrokeStyle,
+): Uint8Array {
+  const { pixel, width: ew, height: eh, count } = edges;
+  // What a segment needs of each point (output position, width, ink), found once per point rather
+  // than once per segment end, side by side in the kernels' memory with the points' pixels (their
+  // room reserved before the page takes its views of that memory).
+  const at = {
+    points: kernelSlot('stroke points', 32 * count),
+    pixel: kernelSlot('stroke pixels', 4 * count),
+  };
+  const page = new StrokePage(width, height);
+  const { doubles, ints } = kernelMemory();
+  for (let p = 0, o = at.points / 8; p < count; p++, o += 4) {
+    doubles[o] = targetCoordinate(edges.x[p]!, factor);
+    doubles[o + 1] = targetCoordinate(edges.y[p]!, factor);
+    doubles[o + 2] = style.width(p);
+    doubles[o + 3] = style.ink(p);
+  }
+  ints.set(pixel.subarray(0, count), at.pixel / 4);
+  // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
+  // it), by the kernels (segments.ts there). The darker value wins wherever segments overlap, so the
+  // order they are drawn in does not matter.
+  page.joinPoints(at.points, at.pixel, count, ew, eh);
+  return page.finish();
+}
+
+/**
+ * A round-capped segment from (ax, ay) to (bx, by), its width going from wa to wb, darkening `out`,
+ * evaluated over its whole bounding box (`strokeSegment` is the same over the pixels it can reach).
+ */
+export function segment(
+  out: Uint8Array,
+  width: number,
+  height: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  wa: number,
+  wb: number,
+  ink: number,
+): void {
+  const reach = Math.max(wa, wb) / 2 + 1;
+  const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - reach));
+  const x1 = Math.min(width - 1, Math.ceil(Math.max(ax, bx) + reach));
+  const y0 = Math.max(0, Math.floor(Math.min(ay, by) - reach));
+  const y1 = Math.min(height - 1, Math.ceil(Math.max(ay, by) + reach));
+  const vx = bx - ax;
+  const vy = by - ay;
+  const length2 = vx * vx + vy * vy;
+  // A dot (length 0) is its own nearest point everywhere.
+  const inverse = length2 > 0 ? 1 / length2 : 0;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0, i = y * width + x0; x <= x1; x++, i++) {
+      // Nothing is darker than black.
+      if (out[i] === 0) continue;
+      const wx = x - ax;
+      const wy = y - ay;
+      const t = Math.max(0, Math.min(1, (wx * vx + wy * vy) * inverse));
+      const dx = wx - t * vx;
+      const dy = wy - t * vy;
+      const edge = (wa + (wb - wa) * t) / 2 + 0.5;
+      const distance2 = dx * dx + dy * dy;
+      // Outside the line and its soft edge (no root needed to tell).
+      if (distance2 >= edge * edge) continue;
+      // Coverage of the pixel by the line: full inside, falling off over one pixel at its edge.
+      const cover = edge - Math.sqrt(distance2);
+      if (cover <= 0) continue;
+      const value = 255 - 255 * ink * Math.min(1, cover);
+      if (value < out[i]!) out[i] = (value + 0.5) | 0;
+    }
+  }
+}

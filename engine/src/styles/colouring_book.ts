@@ -1,0 +1,66 @@
+// Colouring book: the picture segmented into regions of similar colour, every border between two
+// regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
+import { blurredMagnitude } from '../stages/borders/blurred_magnitude.js';
+import { drawBorders } from '../stages/regions/border_lines.js';
+import { REFERENCE_SIDE } from '../stages/colour/colour.js';
+import { segment } from '../stages/regions/segment.js';
+import { segmentChannels } from '../stages/colour/segment_channels.js';
+import { edgePreservingSmoothThree } from '../stages/regions/smooth_three.js';
+import type { RawImage } from '../image.js';
+
+/** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
+const SEGMENT_SIDE = 640;
+/** Reach of the edge-preserving smoothing, in reference pixels. */
+const PRESMOOTH = 16;
+/** Blur across borders before their contrast is read, in reference pixels. */
+const BLUR = 4;
+/** Contrast below which a patch seeds a region, and the mean border contrast below which two join. */
+const CALM = 0.03;
+const JOIN = 0.09;
+const MIN_REGIONS = 20;
+/** Floors of those thresholds: in units of the median contrast, and absolute. */
+const NOISE_CALM = 1.2;
+const NOISE_JOIN = 2;
+const MIN_JOIN = 0.045;
+/**
+ * How deep a basin of contrast with no calm patch must be to seed a region of its own (a narrow
+ * shape between strong borders), in units of the calm threshold.
+ */
+const BASIN_DEPTH = 2;
+/** Line width at the reference size. */
+const LINE_WIDTH = 3.05;
+
+export function colouringBook(image: RawImage): Uint8Array {
+  // Every working plane of a drawing is one of the thread's scratch buffers, done with before the next.
+  const channels = segmentChannels(image, SEGMENT_SIDE, true);
+  const { planes, scale } = channels;
+  const { width: sw, height: sh } = planes[0];
+  // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
+  edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
+  // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
+  const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
+  // Seeds wherever the page is calmer than most of it, and in deep basins of contrast that no calm
+  // patch marks; borders join weakest first while the page keeps enough regions to colour. Borders
+  // no stronger than noise (or than an absolute floor, so a blank page stays blank) always join.
+  const calm = Math.max(CALM, NOISE_CALM * noise);
+  const regions = segment(contrast, sw, sh, {
+    calm,
+    minSeed: Math.max(4, Math.round(sw * sh * 0.0004)),
+    join: JOIN,
+    keep: MIN_REGIONS,
+    minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise),
+    basinDepth: BASIN_DEPTH * calm,
+  });
+  const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
+  return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, lineWidth(size));
+}
+
+/**
+ * Line width at the output size for a picture `size` times the reference side: in proportion from
+ * the reference size up; below it the width shrinks more slowly (a power of 0.6), so that lines on
+ * small pictures stay dark and closed while a picture and its double still carry about as much ink
+ * (2^-0.4 ≈ 0.76 of it), and never below one pixel.
+ */
+function lineWidth(size: number): number {
+  return Math.max(1, LINE_WIDTH * (size >= 1 ? size : size ** 0.6));
+}

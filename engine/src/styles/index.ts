@@ -1,0 +1,24 @@
+// The four line-art styles. Each recipe (a module of its own) takes decoded pixels and yields 8-bit
+// grey of the same size: black lines on white paper.
+import { boldInk } from './bold_ink.js';
+import { colouringBook } from './colouring_book.js';
+import { finePen } from './fine_pen.js';
+import type { RawImage } from '../image.js';
+import { freeKernelSlots } from '../kernels/loader.js';
+import { pencilSketch } from './pencil_sketch.js';
+
+export type StyleName = 'fine_pen' | 'pencil_sketch' | 'bold_ink' | 'colouring_book';
+export const STYLE_NAMES: readonly StyleName[] = ['fine_pen', 'pencil_sketch', 'bold_ink', 'colouring_book'];
+
+const RECIPES: Record<StyleName, (image: RawImage) => Uint8Array> = {
+  fine_pen: finePen,
+  pencil_sketch: pencilSketch,
+  bold_ink: boldInk,
+  colouring_book: colouringBook,
+};
+
+/** Line art of `image` in `style`: one byte per pixel, same width and height. */
+export function renderLineArt(image: RawImage, style: StyleName): Uint8Array {
+  freeKernelSlots();
+  return RECIPES[style](image);
+}

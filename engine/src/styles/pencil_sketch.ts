@@ -1,0 +1,52 @@
+// Pencil sketch: soft graphite shading where the picture darkens against its surroundings (a colour
+// dodge, kept from dividing noise by near-black) over light pencil contours of the borders.
+import { blurredShadeLines } from '../stages/pencil/blurred_shade.js';
+import { edgeChannels, stretchedLight } from '../stages/colour/edge_channels.js';
+import { detectEdges } from '../stages/borders/edges.js';
+import type { RawImage } from '../image.js';
+import { drawStrokes } from '../stages/strokes/strokes.js';
+
+/** Dodge regulariser: the darkest surroundings still count as this light. */
+const EPSILON = 0.12;
+/** The darkest the shading alone may make the paper (a share of white). */
+const TONE = 0.22;
+/**
+ * The thinnest line (output pixels). A thinner one that falls between two pixels leaves neither dark
+ * enough to read as a line, and a small picture came out lighter than the same picture at twice the
+ * size, scaled back.
+ */
+const THINNEST = 1.1;
+
+export function pencilSketch(image: RawImage): Uint8Array {
+  // Soft strokes and shading need no single-pixel detail: found at half the size, drawn at full.
+  const sigma = 1.5;
+  const channels = edgeChannels(image, image.width >= 720 || image.height >= 720 ? 2 : 1, sigma);
+  const { width, height } = image;
+  const edges = detectEdges(channels, {
+    sigma,
+    low: 0.05,
+    high: 0.12,
+    minLength: 14,
+  });
+  const size = channels.scale * channels.factor;
+  const lineWidth = Math.max(THINNEST, 1.4 * size + 0.45);
+  const lines = drawStrokes(edges, width, height, channels.factor, {
+    width: () => lineWidth,
+    ink: (p) => 0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3),
+  });
+  // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
+  // quarter of the working size), laid over the lines. Lightly blurred first, so grain does not shade.
+  const quarter = 4;
+  blurredShadeLines(
+    lines,
+    width,
+    height,
+    channels.factor,
+    stretchedLight(channels),
+    Math.max(0.7, 2 * channels.scale),
+    quarter,
+    Math.max(1, (10 * channels.scale) / quarter),
+    { epsilon: EPSILON, depth: TONE },
+  );
+  return lines;
+}
