@@ -1,6 +1,7 @@
-// Redis stopped and started again on the same port under a host and a worker in this process: while
-// it is away, uploads are refused as busy in bounded time without their body being read and without
-// a task; the rest of the service answers; once it is back, the worker converts again.
+// Redis stopped and started again on the same port (and frozen) under a host and a worker in this
+// process: while it is away, uploads are refused as busy in bounded time without their body being
+// read and without a task; the rest of the service answers; once it is back, the worker converts
+// again.
 import { readFileSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,6 +51,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
+  redis?.resume();
   await worker?.close(2000);
   await t?.close();
   stopOwnRedisServers();
@@ -122,5 +124,25 @@ describe('Redis away and back', () => {
       [w.img1, w.resulturl].map((url) => url.split('/').pop()),
     );
     expect((await t.app.services.files.list()).sort()).toEqual(named.sort());
+  }, 20_000);
+
+  it('refuses uploads as busy within a bound while Redis hangs, then converts again once it answers', async () => {
+    redis.pause();
+    try {
+      const started = performance.now();
+      expect(await convert()).toEqual(BUSY);
+      expect(performance.now() - started).toBeLessThan(5000);
+      expect((await t.get('/line/getuser', { uid: user.uid }, user.token)).code).toBe(1);
+    } finally {
+      redis.resume();
+    }
+    const end = Date.now() + 10_000;
+    let answer = await convert();
+    while (answer.code !== 1 && Date.now() < end) {
+      expect(answer).toEqual(BUSY);
+      await new Promise((r) => setTimeout(r, 100));
+      answer = await convert();
+    }
+    expect(answer.code).toBe(1);
   }, 20_000);
 });

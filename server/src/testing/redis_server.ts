@@ -10,6 +10,9 @@ export interface OwnRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port, empty. */
   start(): Promise<void>;
+  /** Freezes the server (SIGSTOP): connections stay open and nothing answers, until `resume`. */
+  pause(): void;
+  resume(): void;
 }
 
 const started = new Set<ChildProcess>();
@@ -76,6 +79,12 @@ export async function startOwnRedis(): Promise<OwnRedis> {
       const gone = new Promise<void>((resolve) => dying.once('exit', () => resolve()));
       dying.kill('SIGKILL');
       await gone;
+    },
+    pause() {
+      child?.kill('SIGSTOP');
+    },
+    resume() {
+      child?.kill('SIGCONT');
     },
     async start() {
       if (child) throw new Error('this Redis is running already');
