@@ -21,6 +21,16 @@ test('the login page keeps its title on screen', async ({ page }, testInfo) => {
   await page.screenshot({ path: testInfo.outputPath('landscape-login.png') });
 });
 
+test('the home banner grows at most a quarter over its upright height', async ({ page }, testInfo) => {
+  await agreeFirstLaunch(page);
+  const banner = (await page.getByAltText('banner').boundingBox())!;
+  // Upright, the 375 wide window gives the banner 126 (361 : 126 less 14 of margin).
+  expect(banner.width).toBeCloseTo(812, 0);
+  expect(banner.height).toBeGreaterThan(126);
+  expect(banner.height).toBeLessThanOrEqual(126 * 1.25 + 0.5);
+  await page.screenshot({ path: testInfo.outputPath('landscape-home.png') });
+});
+
 test('the result viewer shows the picture above a save button of its design height', async ({
   page,
   service,

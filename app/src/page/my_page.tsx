@@ -3,9 +3,10 @@
 import { useCallback, useEffect, useImperativeHandle, useState, type CSSProperties, type Ref } from 'react';
 import type { WorkItem } from '../bean/work_item';
 import { copyText } from '../platform/clipboard';
-import { pageRoute, useNavigator, type NavigatorState } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { useObservable } from '../platform/observable';
 import { h, sp, useScreen, w } from '../platform/screen';
+import { Navigation } from '../routes/navigation';
 import { ApiService } from '../service/api_service';
 import { useUserProviderOnce } from '../service/user_provider_scope';
 import { EmptyPlaceholder } from '../tools/empty_placeholder';
@@ -13,12 +14,10 @@ import { CheckCircleIcon, EmptyCircleIcon } from '../tools/icons';
 import { ImageClickWidget } from '../tools/image_click_widget';
 import { PullToRefresh } from '../tools/pull_to_refresh';
 import { ToastUtils } from '../tools/toast_utils';
-import { LineImgShowPage } from './line_home/line_img_show/line_img_show_page';
-import { LoginPage } from './login/login_page';
+import { LOGIN_BIND } from './login/login_logic';
 import { confirmDeleteTasks } from './my/delete_task_dialog';
 import { ProfileHeader } from './my/profile_header';
 import { ProfilePageState } from './my/profile_controller';
-import { SettingPage } from './my/setting_page';
 import { showBottomConfirmSheet } from './my/show_bottom_confirm_sheet';
 import { WorksGrid } from './my/works_grid';
 import './my_page.css';
@@ -39,12 +38,6 @@ const LOGIN_NEW_WARNING =
 // Grid geometry in CSS pixels: 8 of padding on each side, 7 between columns, tiles at 115 : 153.
 const GRID_SIDE_PADDING = 8;
 const GRID_COLUMN_GAP = 7;
-
-function openLogin(nav: NavigatorState, bind: boolean): void {
-  void nav.tapPush('/login', () =>
-    pageRoute(() => <LoginPage />, bind ? { name: '/login', arguments: 'loginBind' } : { name: '/login' }),
-  );
-}
 
 export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
   const nav = useNavigator();
@@ -76,9 +69,7 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
     (item: WorkItem) => {
       if (state.isManageMode) state.toggleSelected(item.id);
       else if (item.status === 2) {
-        void nav.tapPush('LineImgShowPage', () =>
-          pageRoute(() => <LineImgShowPage imageUrl={item.resulturl} />),
-        );
+        Navigation.openWork(nav, { imageUrl: item.resulturl });
       }
     },
     [state, nav],
@@ -103,9 +94,7 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
           type="button"
           className="my-settings"
           aria-label="设置"
-          onClick={() =>
-            void nav.tapPush('/settings', () => pageRoute(() => <SettingPage />, { name: '/settings' }))
-          }
+          onClick={() => Navigation.openSettings(nav)}
         >
           <ImageClickWidget imageUrl="assets/images/my/sz@3x.png" width={30} height={30} fit="contain" />
         </button>
@@ -115,13 +104,13 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
         <div className="my-scroll">
           <ProfileHeader
             user={user}
-            onBind={() => openLogin(nav, true)}
+            onBind={() => Navigation.openLogin(nav, LOGIN_BIND)}
             onLoginNew={() =>
               void showBottomConfirmSheet(
                 LOGIN_NEW_WARNING,
                 nav,
-                () => openLogin(nav, true),
-                () => openLogin(nav, false),
+                () => Navigation.openLogin(nav, LOGIN_BIND),
+                () => Navigation.openLogin(nav),
                 '绑定手机号',
                 '登陆新账号',
               )

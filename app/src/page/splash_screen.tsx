@@ -1,14 +1,15 @@
 // The launch page: only the launch picture, while SplashFlow decides how the application starts.
-import { lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppAdConfig } from '../config/app_ad_config';
 import { getAppChannel } from '../config/app_channel';
 import { Analytics } from '../platform/analytics';
 import { exitApp } from '../platform/app_exit';
 import { showDialog } from '../platform/dialogs';
-import { pageRoute, useNavigator, useRouteIsLive } from '../platform/navigator';
+import { useNavigator, useRouteIsLive } from '../platform/navigator';
 import { getBool, setBool } from '../platform/preferences';
 import { useObservable } from '../platform/observable';
 import { sp, useScreen } from '../platform/screen';
+import { Navigation } from '../routes/navigation';
 import { ApiService } from '../service/api_service';
 import { useUserProviderOnce } from '../service/user_provider_scope';
 import { FirstOpenDialog } from '../tools/first_open_dialog';
@@ -16,8 +17,6 @@ import { ImageClickWidget } from '../tools/image_click_widget';
 import { ToastUtils } from '../tools/toast_utils';
 import { SplashFlow } from './splash_screen_logic';
 import './splash_screen.css';
-
-const LoginPage = lazy(() => import('./login/login_page').then((m) => ({ default: m.LoginPage })));
 
 export const SPLASH_IMAGE = 'assets/images/splash/appsplash.png';
 const PREFETCH_DELAY_MS = 1500;
@@ -64,10 +63,10 @@ export function SplashScreen() {
           );
         },
         closeNotice: () => closeNotice.current?.(),
-        openHome: () => void nav.pushReplacementNamed('/home'),
+        openHome: () => Navigation.replaceWithMain(nav),
         toLogin: () => {
           nav.pop();
-          void nav.pushAndRemoveAll(pageRoute(() => <LoginPage />, { name: '/login' }));
+          Navigation.restartAtLogin(nav);
         },
         quit: () => void exitApp(),
         isShown: isLive,
@@ -81,13 +80,13 @@ export function SplashScreen() {
     // so it does not compete with start-up. Not while the service cannot be reached: the browser
     // keeps a failed module fetch for good, and the main page would then never open after a retry.
     const prefetch = setTimeout(() => {
-      if (!flow.loginFailed) void import('./main_tab_page').catch(() => undefined);
+      if (!flow.loginFailed) void Navigation.prefetchMain(nav).catch(() => undefined);
     }, PREFETCH_DELAY_MS);
     return () => {
       clearTimeout(prefetch);
       flow.dispose();
     };
-  }, [flow]);
+  }, [flow, nav]);
 
   useObservable(flow);
   return (

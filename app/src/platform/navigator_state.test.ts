@@ -145,6 +145,23 @@ describe('NavigatorState', () => {
     expect(names(nav)).toEqual(['/', 'make']);
   });
 
+  it("a tapped named route slides in only once its page's code is loaded; a second tap meanwhile is dropped", async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const load = vi.fn(() => loading);
+    const nav = new NavigatorState((s) => ({ ...pageRoute(() => s.name, s), load }));
+    nav.start('/');
+    const first = nav.tapPushNamed('/make', 'style');
+    const second = nav.tapPushNamed('/make', 'style');
+    await second;
+    expect(names(nav)).toEqual(['/']);
+    loaded();
+    await first;
+    expect(names(nav)).toEqual(['/', '/make']);
+    expect(nav.top?.settings.arguments).toBe('style');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('takes one tapped back per transition', () => {
     const nav = makeNav();
     nav.push(page('a'));

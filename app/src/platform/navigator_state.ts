@@ -17,6 +17,8 @@ export interface AppRoute {
   transition?: Transition;
   /** False for dialogs and sheets: the routes below stay visible. */
   opaque?: boolean;
+  /** Fetches the page's code, for a page loaded on demand; `tapPushNamed` waits for it. */
+  load?: () => Promise<unknown>;
 }
 
 export const TRANSITION_MS: Record<Transition, number> = {
@@ -96,9 +98,14 @@ export class NavigatorState extends ChangeNotifier {
     return this.insert(route, true) as Promise<T | undefined>;
   }
 
+  /** The route the generator makes for `name`, not pushed; a generator failure is thrown. */
+  routeNamed(name: string, args?: unknown): AppRoute {
+    return this.generate({ name, arguments: args });
+  }
+
   /** Resolves `name` through the route generator; a generator failure is thrown here, synchronously. */
   pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this.generate({ name, arguments: args }));
+    return this.push<T>(this.routeNamed(name, args));
   }
 
   pushReplacement<T>(route: AppRoute): Promise<T | undefined> {
@@ -137,6 +144,15 @@ export class NavigatorState extends ChangeNotifier {
     }
     void this.push(route);
     setTimeout(() => this.tapped.delete(name), TRANSITION_MS[route.transition ?? 'standard']);
+  }
+
+  /** `tapPush` of a named route, keyed by its name; the page's code is fetched before it slides in. */
+  tapPushNamed(name: string, args?: unknown): Promise<void> {
+    return this.tapPush(name, async () => {
+      const route = this.routeNamed(name, args);
+      await route.load?.();
+      return route;
+    });
   }
 
   /**

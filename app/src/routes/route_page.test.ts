@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Styles } from '../bean/line_home_model';
 import { routePage } from './route_page';
 
 describe('routePage', () => {
@@ -25,6 +26,31 @@ describe('routePage', () => {
 
   it.each(['1', 1.5, { index: 1 }])('refuses the "/home" argument %j with a type error', (arg) => {
     expect(() => routePage({ name: '/home', arguments: arg })).toThrow(TypeError);
+  });
+
+  it("opens every page by name with its argument, and refuses a page's missing or malformed one", () => {
+    const style = Styles.fromJson({ id: 3, title: '细笔' });
+    expect(routePage({ name: '/make', arguments: style })).toEqual({ page: 'make', style });
+    expect(routePage({ name: '/result', arguments: { imageUrl: 'http://x/1.png', from: 'pop' } })).toEqual({
+      page: 'result',
+      args: { imageUrl: 'http://x/1.png', from: 'pop' },
+    });
+    expect(routePage({ name: '/web', arguments: { link: '/a.html', title: '用户协议' } })).toEqual({
+      page: 'webPage',
+      args: { link: '/a.html', title: '用户协议' },
+    });
+    expect(routePage({ name: '/login', arguments: 'loginBind' })).toEqual({ page: 'login' });
+    expect(routePage({ name: '/login/account' })).toEqual({ page: 'account' });
+    expect(routePage({ name: '/login/register' })).toEqual({ page: 'register' });
+    expect(routePage({ name: '/about' })).toEqual({ page: 'about' });
+    for (const bad of [
+      { name: '/make' },
+      { name: '/make', arguments: { id: 3 } },
+      { name: '/result', arguments: { imageUrl: 1 } },
+      { name: '/web', arguments: { link: '/a.html' } },
+    ]) {
+      expect(() => routePage(bad)).toThrow(TypeError);
+    }
   });
 
   it('writes the route name to the console', () => {

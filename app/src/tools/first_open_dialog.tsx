@@ -1,10 +1,9 @@
 // The first-run privacy notice. It stays open until one of its buttons is used: back and taps
 // outside it do nothing, so the launch never ends without a choice.
 import { AppAdConfig } from '../config/app_ad_config';
-import { pageRoute, useNavigator, usePopGuard } from '../platform/navigator';
-import type { NavigatorState } from '../platform/navigator';
+import { useNavigator, usePopGuard } from '../platform/navigator';
 import { h, sp, useScreen, w } from '../platform/screen';
-import { LinkSingPage } from './link_sing_page';
+import { Navigation } from '../routes/navigation';
 import { MoreColorBtn } from './more_color_btn';
 import './first_open_dialog.css';
 
@@ -18,12 +17,6 @@ export interface FirstOpenDialogProps {
   readonly title: string;
   readonly onAgree: () => void;
   readonly onCancel: () => void;
-}
-
-function openLink(nav: NavigatorState, link: string, title: string): void {
-  void nav.tapPush(`LinkSingPage:${title}`, () =>
-    pageRoute(() => <LinkSingPage link={link} title={title} />, { name: 'LinkSingPage' }),
-  );
 }
 
 export function FirstOpenDialog({ title, onAgree, onCancel }: FirstOpenDialogProps) {
@@ -45,7 +38,7 @@ export function FirstOpenDialog({ title, onAgree, onCancel }: FirstOpenDialogPro
           className="first-open-dialog__link"
           role="link"
           tabIndex={0}
-          onClick={() => openLink(nav, config.USERLINK, '用户协议')}
+          onClick={() => Navigation.openWebPage(nav, config.USERLINK, '用户协议')}
         >
           《用户协议》
         </a>
@@ -54,7 +47,7 @@ export function FirstOpenDialog({ title, onAgree, onCancel }: FirstOpenDialogPro
           className="first-open-dialog__link"
           role="link"
           tabIndex={0}
-          onClick={() => openLink(nav, config.PRIVATELINK, '隐藏协议')}
+          onClick={() => Navigation.openWebPage(nav, config.PRIVATELINK, '隐藏协议')}
         >
           《隐私政策》
         </a>

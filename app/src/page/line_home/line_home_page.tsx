@@ -1,8 +1,9 @@
 // The home tab: the first banner and the grid of drawing styles, refreshed by pulling down.
 import type { Styles } from '../../bean/line_home_model';
-import { useAfterFirstFrame, useNavigator, pageRoute, type NavigatorState } from '../../platform/navigator';
+import { useAfterFirstFrame, useNavigator } from '../../platform/navigator';
 import { usePageController } from '../../platform/controller_container';
 import { useScreen } from '../../platform/screen';
+import { Navigation } from '../../routes/navigation';
 import { ImageClickWidget } from '../../tools/image_click_widget';
 import { PullToRefresh } from '../../tools/pull_to_refresh';
 import { _GradientText } from './_gradient_text';
@@ -12,21 +13,14 @@ import './line_home_page.css';
 
 const APP_NAME = 'Pencraft';
 
-const fail = (what: string) => (error: unknown) => console.log(what, String(error));
-
-// A second tap while the page loads or slides in opens nothing more (tapPush).
-function openMakePage(nav: NavigatorState, style: Styles): Promise<void> {
-  return nav.tapPush('PencraftMakePage', async () => {
-    const { PencraftMakePage } = await import('./pencraft_make/pencraft_make_page');
-    return pageRoute(() => <PencraftMakePage style={style} />, { name: 'PencraftMakePage' });
-  });
-}
-
-function openLink(nav: NavigatorState, url: string, title: string): Promise<void> {
-  return nav.tapPush('LinkSingPage', async () => {
-    const { LinkSingPage } = await import('../../tools/link_sing_page');
-    return pageRoute(() => <LinkSingPage link={url} title={title} />, { name: 'LinkSingPage' });
-  });
+/**
+ * The banner spans the width at 361 : 126 less 14 of margin. In a landscape window that would fill most
+ * of the screen, so it grows at most a quarter over its height with the phone upright (and is cropped).
+ */
+export function bannerHeight(screen: { width: number; height: number }): number {
+  const atWidth = (width: number) => ((width - 14) * 126) / 361;
+  const upright = atWidth(Math.min(screen.width, screen.height));
+  return Math.min(atWidth(screen.width), upright * 1.25);
 }
 
 function StyleCard({ style, onTap }: { style: Styles; onTap: () => void }) {
@@ -53,12 +47,12 @@ function StyleCard({ style, onTap }: { style: Styles; onTap: () => void }) {
 export function LineHomePage() {
   const logic = usePageController(LineHomeLogic, () => new LineHomeLogic());
   const nav = useNavigator();
-  const { width } = useScreen();
+  const screen = useScreen();
   useAfterFirstFrame(() => void logic.getLineHome());
 
   const onBannerTap = () => {
     const target = logic.bannerTarget;
-    if (target) void openLink(nav, target.url, target.title).catch(fail('打开网页失败:'));
+    if (target) Navigation.openWebPage(nav, target.url, target.title);
   };
   return (
     <div className="line-home">
@@ -68,8 +62,8 @@ export function LineHomePage() {
       <PullToRefresh onRefresh={() => logic.getLineHome()} className="line-home__body">
         <ImageClickWidget
           imageUrl={logic.bannerImage}
-          width={width}
-          height={((width - 14) * 126) / 361}
+          width={screen.width}
+          height={bannerHeight(screen)}
           fit="cover"
           onTap={onBannerTap}
           alt="banner"
@@ -79,7 +73,7 @@ export function LineHomePage() {
             <StyleCard
               key={`${style.id ?? ''}-${i}`}
               style={style}
-              onTap={() => void openMakePage(nav, style).catch(fail('打开转换页失败:'))}
+              onTap={() => Navigation.openMake(nav, style)}
             />
           ))}
         </div>

@@ -1,21 +1,15 @@
 // The two agreement pages, opened in the in-app web page viewer from every login page.
 import type { ReactElement, ReactNode } from 'react';
 import { AppAdConfig } from '../../config/app_ad_config';
-import { pageRoute, type NavigatorState } from '../../platform/navigator';
-import { LinkSingPage } from '../../tools/link_sing_page';
+import type { NavigatorState } from '../../platform/navigator';
+import { Navigation } from '../../routes/navigation';
 
 export function openUserAgreement(nav: NavigatorState): void {
-  const link = AppAdConfig.instance.USERLINK;
-  void nav.tapPush('LinkSingPage:用户协议', () =>
-    pageRoute(() => <LinkSingPage link={link} title="用户协议" />),
-  );
+  Navigation.openWebPage(nav, AppAdConfig.instance.USERLINK, '用户协议');
 }
 
 export function openPrivacyPolicy(nav: NavigatorState): void {
-  const link = AppAdConfig.instance.PRIVATELINK;
-  void nav.tapPush('LinkSingPage:隐私政策', () =>
-    pageRoute(() => <LinkSingPage link={link} title="隐私政策" />),
-  );
+  Navigation.openWebPage(nav, AppAdConfig.instance.PRIVATELINK, '隐私政策');
 }
 
 interface AgreementLinksProps {

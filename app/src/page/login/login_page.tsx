@@ -4,7 +4,6 @@ import { useRef, type ReactElement, type MouseEvent } from 'react';
 import { exitApp } from '../../platform/app_exit';
 import { usePageController } from '../../platform/controller_container';
 import {
-  pageRoute,
   useAfterFirstFrame,
   useNavigator,
   usePopGuard,
@@ -12,17 +11,15 @@ import {
   type NavigatorState,
 } from '../../platform/navigator';
 import { h, sp, w, useScreen } from '../../platform/screen';
+import { Navigation } from '../../routes/navigation';
 import { useUserProviderOnce } from '../../service/user_provider_scope';
 import { CheckCircleIcon, CloseIcon, EmptyCircleIcon, IconButton, IosBackIcon } from '../../tools/icons';
 import { ImageClickWidget } from '../../tools/image_click_widget';
 import { PublicView } from '../../tools/public_view';
 import { ToastUtils } from '../../tools/toast_utils';
-import { AccountPage } from './account_page';
 import { AgreementLinks } from './agreement_links';
 import { showLoginAgreementDialog } from './login_agreement_dialog';
 import { LOGIN_OUT, LoginLogic } from './login_logic';
-import { openMainPage } from './open_main_page';
-import { RegisterPage } from './reg_page';
 import './login_page.css';
 
 const ORANGE = '#FF8056';
@@ -50,7 +47,7 @@ export function LoginPage(): ReactElement {
     () =>
       new LoginLogic(userProvider, {
         toast: (m) => ToastUtils.showToast(m),
-        openMain: () => openMainPage(nav),
+        openMain: () => Navigation.restartAtMain(nav),
         askAgreement: () => showLoginAgreementDialog(nav, () => void logic.agreeAndLogin()),
         blurInputs,
       }),
@@ -174,7 +171,7 @@ export function LoginPage(): ReactElement {
                 type="button"
                 className="login-page__way"
                 style={{ fontSize: sp(15) }}
-                onClick={() => void nav.tapPush('AccountPage', () => pageRoute(() => <AccountPage />))}
+                onClick={() => Navigation.openAccountLogin(nav)}
               >
                 账号密码登陆
               </button>
@@ -183,7 +180,7 @@ export function LoginPage(): ReactElement {
                 type="button"
                 className="login-page__way"
                 style={{ fontSize: sp(15) }}
-                onClick={() => void nav.tapPush('RegisterPage', () => pageRoute(() => <RegisterPage />))}
+                onClick={() => Navigation.openRegister(nav)}
               >
                 注册账号
               </button>

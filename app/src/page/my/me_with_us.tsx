@@ -2,21 +2,14 @@
 import { useEffect, useState } from 'react';
 import { AppAdConfig } from '../../config/app_ad_config';
 import { getAppChannel } from '../../config/app_channel';
-import { pageRoute, useNavigator } from '../../platform/navigator';
-import type { NavigatorState } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { getPackageInfo } from '../../platform/package_info';
 import { h, sp, useScreen, w } from '../../platform/screen';
+import { Navigation } from '../../routes/navigation';
 import { AppBarBackButton, CommonAppBar } from '../../tools/common_app_bar';
 import { ImageClickWidget } from '../../tools/image_click_widget';
-import { LinkSingPage } from '../../tools/link_sing_page';
 import { ToastUtils } from '../../tools/toast_utils';
 import './me_with_us.css';
-
-function openLink(nav: NavigatorState, link: string, title: string): void {
-  void nav.tapPush(`LinkSingPage:${title}`, () =>
-    pageRoute(() => <LinkSingPage link={link} title={title} />, { name: 'LinkSingPage' }),
-  );
-}
 
 export function MeWithUs() {
   useScreen();
@@ -71,7 +64,7 @@ export function MeWithUs() {
           <button
             type="button"
             className="me-with-us__link"
-            onClick={() => openLink(nav, config.USERLINK, '用户协议')}
+            onClick={() => Navigation.openWebPage(nav, config.USERLINK, '用户协议')}
           >
             用户协议
           </button>
@@ -79,7 +72,7 @@ export function MeWithUs() {
           <button
             type="button"
             className="me-with-us__link"
-            onClick={() => openLink(nav, config.PRIVATELINK, '隐私政策')}
+            onClick={() => Navigation.openWebPage(nav, config.PRIVATELINK, '隐私政策')}
           >
             隐私政策
           </button>

@@ -1,16 +1,15 @@
 // The settings page: account cancellation, about us, customer service and logout.
 import { useState, type ReactElement } from 'react';
 import { serviceChatUrl } from '../../config/build_settings';
-import { pageRoute, useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { launchUrl } from '../../platform/url_launcher';
+import { Navigation } from '../../routes/navigation';
 import { useUserProvider } from '../../service/user_provider_scope';
 import { AppBarBackButton } from '../../tools/common_app_bar';
 import { MenuOption } from '../../tools/menu_option';
 import { showPublicTipDialog } from '../../tools/public_tip_dialog';
 import { ToastUtils } from '../../tools/toast_utils';
 import { LOGIN_BIND } from '../login/login_logic';
-import { LoginPage } from '../login/login_page';
-import { MeWithUs } from './me_with_us';
 import { SettingActions } from './setting_page_logic';
 import { showBottomConfirmSheet } from './show_bottom_confirm_sheet';
 import './setting_page.css';
@@ -32,12 +31,8 @@ export function SettingPage(): ReactElement {
             sheet.primaryLabel,
             sheet.secondaryLabel,
           ),
-        openBinding: () =>
-          void nav.tapPush('/login', () => pageRoute(() => <LoginPage />, { arguments: LOGIN_BIND })),
-        restartAtLogin: (mode) =>
-          void nav.pushAndRemoveAll(
-            pageRoute(() => <LoginPage />, mode === undefined ? {} : { arguments: mode }),
-          ),
+        openBinding: () => Navigation.openLogin(nav, LOGIN_BIND),
+        restartAtLogin: (mode) => Navigation.restartAtLogin(nav, mode),
         showProgress: () => showPublicTipDialog(nav, '正在提交'),
       }),
   );
@@ -50,10 +45,7 @@ export function SettingPage(): ReactElement {
       <div className="setting-page__box">
         <MenuOption title="账号注销" onTap={() => actions.chooseCancellation()} />
         <div className="setting-page__divider" />
-        <MenuOption
-          title="关于我们"
-          onTap={() => void nav.tapPush('MeWithUs', () => pageRoute(() => <MeWithUs />))}
-        />
+        <MenuOption title="关于我们" onTap={() => Navigation.openAbout(nav)} />
         <div className="setting-page__divider" />
         <MenuOption title="联系客服" onTap={() => void launchUrl(serviceChatUrl())} />
         <div className="setting-page__divider" />

@@ -6,23 +6,18 @@ import { usePageController } from '../../../platform/controller_container';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { downloadToFile } from '../../../platform/downloader';
 import { saveImageToGallery } from '../../../platform/gallery';
-import {
-  useNavigator,
-  usePopGuard,
-  useRouteSettings,
-  type NavigatorState,
-} from '../../../platform/navigator';
+import { useNavigator, usePopGuard, type NavigatorState } from '../../../platform/navigator';
 import { permissionService } from '../../../platform/permissions';
 import { sp, useScreen, w } from '../../../platform/screen';
+import { Navigation } from '../../../routes/navigation';
+import type { ResultArgs } from '../../../routes/route_page';
 import { getTemporaryDirectory } from '../../../platform/temp_dir';
 import { brandGradientCss } from '../../../tools/brand';
 import { CheckCircleIcon, ErrorOutlineIcon } from '../../../tools/icons';
 import { ImageClickWidget } from '../../../tools/image_click_widget';
 import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
-import { buildReverseMainTabRoute } from '../../../utils/build_reverse_main_tab_route';
 import { PermissionManager } from '../../../utils/permission_manager';
-import { MainTabPage } from '../../main_tab_page';
 import { LineImgSaver, generateRandomString, type LineImgSaveDeps, type OverlayIcon } from './line_img_save';
 import { LineImgShowLogic } from './line_img_show_logic';
 import './line_img_show_page.css';
@@ -50,13 +45,12 @@ function saveDeps(nav: NavigatorState): LineImgSaveDeps {
 }
 
 /** The main page's tab after back: home after a fresh conversion ("pop"), the works list otherwise. */
-export function backTabIndex(routeArgument: unknown): number {
-  return routeArgument === 'pop' ? 0 : 1;
+export function backTabIndex(from: ResultArgs['from']): number {
+  return from === 'pop' ? 0 : 1;
 }
 
-export function LineImgShowPage({ imageUrl }: { imageUrl: string }) {
+export function LineImgShowPage({ imageUrl, from }: ResultArgs) {
   const nav = useNavigator();
-  const settings = useRouteSettings();
   usePageController(LineImgShowLogic, () => new LineImgShowLogic());
   const { width } = useScreen();
   const [saver] = useState(() => new LineImgSaver(imageUrl, saveDeps(nav)));
@@ -64,11 +58,7 @@ export function LineImgShowPage({ imageUrl }: { imageUrl: string }) {
   useObservable(saver);
 
   // A second back while the main page slides in would stack a second main page.
-  const myPop = () =>
-    nav.tapBack(() => {
-      const initialIndex = backTabIndex(settings.arguments);
-      void nav.pushAndRemoveAll(buildReverseMainTabRoute(<MainTabPage initialIndex={initialIndex} />));
-    });
+  const myPop = () => nav.tapBack(() => Navigation.backToMain(nav, backTabIndex(from)));
   usePopGuard(myPop);
 
   return (

@@ -1,8 +1,9 @@
 // The conversion page: one photo, one style, and the button that turns it into line art.
 import type { Styles } from '../../../bean/line_home_model';
 import { usePageController } from '../../../platform/controller_container';
-import { pageRoute, useNavigator, type NavigatorState } from '../../../platform/navigator';
+import { useNavigator, type NavigatorState } from '../../../platform/navigator';
 import { useScreen } from '../../../platform/screen';
+import { Navigation } from '../../../routes/navigation';
 import { ApiService } from '../../../service/api_service';
 import { useUserProviderOnce } from '../../../service/user_provider_scope';
 import { CloseIcon, IosBackIcon } from '../../../tools/icons';
@@ -10,7 +11,6 @@ import { ImageClickWidget } from '../../../tools/image_click_widget';
 import { showImagePicker } from '../../../tools/image_picker_sheet';
 import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
-import { LineImgShowPage } from '../line_img_show/line_img_show_page';
 import { _GradientButton } from './_gradient_button';
 import { LineControls, LinePreview } from './line_art_preview';
 import { PencraftMakeLogic, type PencraftMakeDeps } from './pencraft_make_logic';
@@ -26,13 +26,7 @@ function pageDeps(nav: NavigatorState, currentUser: PencraftMakeDeps['currentUse
     showOverlay: (text, duration) => LoadingOverlay.show(nav, text, { duration }),
     hideOverlay: () => LoadingOverlay.hide(),
     toast: (message) => ToastUtils.showToast(message),
-    openResult: (imageUrl) =>
-      nav.pushAndRemoveAll(
-        pageRoute(() => <LineImgShowPage imageUrl={imageUrl} />, {
-          name: 'LineImgShowPage',
-          arguments: 'pop',
-        }),
-      ),
+    openResult: (imageUrl) => Navigation.showResult(nav, { imageUrl, from: 'pop' }),
     // The engine on the phone is not in the application yet: the sliders set the values sent.
     previewEngine: null,
   };
