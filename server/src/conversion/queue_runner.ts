@@ -66,10 +66,12 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
     away = true;
     return busy();
   };
-  connection.on('ready', () => {
+  const reachable = () => {
     if (away) o.log.info('the conversion queue is reachable again');
     away = false;
-  });
+  };
+  // A frozen Redis never loses the connection: an answer counts as back too.
+  connection.on('ready', reachable);
   let closing: Promise<void> | null = null;
   // A wait for a job's end hears nothing once the queue's events are closed: closing ends every
   // wait, which then reads the task (the job goes on in the workers).
@@ -93,6 +95,7 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
       } catch (error) {
         throw unreachable(error);
       }
+      reachable();
       const waiting = Object.values(counts).reduce((a, b) => a + b, 0);
       if (waiting >= o.queueLimit) throw busy();
     },
