@@ -2,6 +2,7 @@
 // the S3 server: what one host or worker does, the others see; a worker or host that dies leaves its
 // work to the rest.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -311,9 +312,10 @@ describe('two hosts and two workers', () => {
     await holder(task);
     b.child.kill('SIGTERM');
     await b.waitFor((l) => l.msg === 'shutting down', 'host B to begin stopping');
-    // A load balancer hears at once to send no more.
-    const readyz = await fetch(b.base + '/readyz');
-    expect([readyz.status, await readyz.json()]).toEqual([503, { status: 'stopping' }]);
+    // A load balancer hears at once to send no more. Its probe comes on a connection of its own: the
+    // stop closes idle kept-alive connections at once, and a request sent down one of those as it
+    // closes would be cut.
+    expect(await probeOnNewConnection(b.base + '/readyz')).toEqual([503, { status: 'stopping' }]);
     expect(await answer).toEqual({
       code: 0,
       tip: '作品仍在绘制中，完成后可在我的作品中查看',
@@ -456,3 +458,22 @@ describe('start-up', () => {
     expect(refused.output()).toContain(`Setting error: ${reason}`);
   });
 });
+
+/** A GET on a connection opened for it alone: its status and its JSON body. */
+function probeOnNewConnection(url: string): Promise<[number, unknown]> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => {
+        try {
+          resolve([res.statusCode ?? 0, JSON.parse(body)]);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
