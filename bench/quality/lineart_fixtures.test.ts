@@ -5,7 +5,9 @@
 // quality-40 JPEG, as uploads do.
 import { describe, expect, it } from 'vitest';
 import { renderLineArt, STYLE_NAMES, type StyleName } from '@pencraft/engine/node';
+import { COUNTED_RADIUS, makeField } from './fields.js';
 import {
+  closedObjects,
   closedRegions,
   count,
   inkMask,
@@ -61,6 +63,16 @@ describe('colouring book on narrow shapes', () => {
     for (let y = 60; y < 180; y += 10) {
       expect(inkNear(y, left) && inkNear(y, right), `row ${y}`).toBe(true);
     }
+  });
+
+  it('keeps a field of small bright things as closed shapes, not a blank page', async () => {
+    const field = makeField(77);
+    const { width, height, labels, radii } = field;
+    const ink = inkMask(await drawUploaded(field, 'colouring_book'), 128);
+    const shapes = closedObjects(ink, labels, width, height, 3, (l) => radii[l]! >= COUNTED_RADIUS);
+    expect(shapes.all).toBeGreaterThan(50);
+    expect(shapes.closed / shapes.all).toBeGreaterThanOrEqual(0.8);
+    expect(closedRegions(ink, width, height)).toBeGreaterThanOrEqual(15);
   });
 });
 

@@ -27,6 +27,13 @@ const MIN_JOIN = 0.045;
  * shape between strong borders), in units of the calm threshold.
  */
 const BASIN_DEPTH = 2;
+/**
+ * The least share of the page a deep basin needs to seed a region: an eighth of a calm patch's, a
+ * disc of about 4 px radius at the reference size. A small thing ringed by a strong border (a star, a
+ * bead, a light) is evidence enough of its own; with a calm patch's minimum a field of them came out
+ * as a blank page.
+ */
+const SMALLEST_THING = 0.00005;
 /** Line width at the reference size. */
 const LINE_WIDTH = 3.05;
 
@@ -50,6 +57,7 @@ export function colouringBook(image: RawImage): Uint8Array {
     keep: MIN_REGIONS,
     minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise),
     basinDepth: BASIN_DEPTH * calm,
+    minBasin: Math.max(4, Math.round(sw * sh * SMALLEST_THING)),
   });
   const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
   return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, lineWidth(size));

@@ -28,8 +28,10 @@ export interface SegmentOptions {
    */
   keep: number;
   minJoin: number;
-  /** Seedless basins at least this deep (and `minSeed` large) get a seed of their own; 0: none. */
+  /** Seedless basins at least this deep (and `minBasin` large) get a seed of their own; 0: none. */
   basinDepth?: number;
+  /** Fewest pixels of such a basin (`minSeed` unless given). */
+  minBasin?: number;
 }
 
 const LEVELS = 1024;
@@ -55,7 +57,7 @@ export function segment(
     labels,
     seeds,
     options.basinDepth ?? 0,
-    options.minSeed,
+    options.minBasin ?? options.minSeed,
   );
   if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
   return joinWeak(contrast, { width, height, labels, count }, options);
