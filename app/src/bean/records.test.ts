@@ -80,11 +80,18 @@ describe('WorkItem', () => {
     expect(WorkItem.fromJson(json)).toMatchObject({ id: 1, width: '1080', status: json.status });
   });
 
+  it('reads "detail" and "weight", 50 when an older service sends neither', () => {
+    expect(WorkItem.fromJson({ ...task, detail: 0, weight: 100 })).toMatchObject({ detail: 0, weight: 100 });
+    expect(WorkItem.fromJson(task)).toMatchObject({ detail: 50, weight: 50 });
+  });
+
   it.each([
     ['width as a number', { ...task, width: 1080 }],
     ['id as text', { ...task, id: '1' }],
     ['a null title', { ...task, title: null }],
     ['no loadtip', (({ loadtip: _l, ...rest }) => rest)(task)],
+    ['detail as text', { ...task, detail: '30' }],
+    ['a fractional weight', { ...task, weight: 2.5 }],
   ])('refuses %s', (_case, json) => {
     expect(() => WorkItem.fromJson(json)).toThrow(TypeError);
   });

@@ -1,5 +1,9 @@
-// One conversion task as the task list reports it; every key is required with exactly its type.
-import { asMap, reqInt, reqText } from './strict_read';
+// One conversion task as the task list reports it; every key is required with exactly its type, but
+// "detail" and "weight", which an older service does not send (their default is 50).
+import { asMap, optInt, reqInt, reqText } from './strict_read';
+
+/** The drawing controls' default, what a task drawn before them was drawn with. */
+export const DEFAULT_CONTROL = 50;
 
 export class WorkItem {
   constructor(
@@ -18,7 +22,14 @@ export class WorkItem {
     readonly imgsize: string,
     readonly title: string,
     readonly loadtip: string,
+    readonly detail: number = DEFAULT_CONTROL,
+    readonly weight: number = DEFAULT_CONTROL,
   ) {}
+
+  /** Whether the service kept the task's picture ("img1"); older tasks have none. */
+  get hasKeptPicture(): boolean {
+    return this.img1 !== '';
+  }
 
   static fromJson(json: unknown): WorkItem {
     const map = asMap(json, '任务数据');
@@ -38,6 +49,8 @@ export class WorkItem {
       reqText(map, 'imgsize'),
       reqText(map, 'title'),
       reqText(map, 'loadtip'),
+      optInt(map, 'detail') ?? DEFAULT_CONTROL,
+      optInt(map, 'weight') ?? DEFAULT_CONTROL,
     );
   }
 }

@@ -69,7 +69,7 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
     (item: WorkItem) => {
       if (state.isManageMode) state.toggleSelected(item.id);
       else if (item.status === 2) {
-        Navigation.openWork(nav, { imageUrl: item.resulturl });
+        Navigation.openWork(nav, { imageUrl: item.resulturl, work: item });
       }
     },
     [state, nav],

@@ -1,6 +1,7 @@
 // The application's named routes and which page each request shows, kept apart from the pages so it is
 // testable on its own and so that pages open one another by name without importing one another.
 import { Styles } from '../bean/line_home_model';
+import type { WorkItem } from '../bean/work_item';
 import type { RouteSettings } from '../platform/navigator';
 
 export const RouteNames = {
@@ -21,6 +22,10 @@ export interface ResultArgs {
   readonly imageUrl: string;
   /** "pop" after a fresh conversion (back to the home tab); absent from the works list (the mine tab). */
   readonly from?: 'pop';
+  /** After a fresh conversion: the picture just uploaded, shown under the drawing to compare. */
+  readonly original?: string;
+  /** From the works list: the task itself. */
+  readonly work?: WorkItem;
 }
 
 export interface WebPageArgs {

@@ -9,6 +9,8 @@ import { saveImageToGallery } from '../../../platform/gallery';
 import { useNavigator, usePopGuard, type NavigatorState } from '../../../platform/navigator';
 import { permissionService } from '../../../platform/permissions';
 import { sp, useScreen, w } from '../../../platform/screen';
+import { ApiService } from '../../../service/api_service';
+import { useUserProviderOnce } from '../../../service/user_provider_scope';
 import { Navigation } from '../../../routes/navigation';
 import type { ResultArgs } from '../../../routes/route_page';
 import { getTemporaryDirectory } from '../../../platform/temp_dir';
@@ -19,7 +21,8 @@ import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
 import { PermissionManager } from '../../../utils/permission_manager';
 import { LineImgSaver, generateRandomString, type LineImgSaveDeps, type OverlayIcon } from './line_img_save';
-import { LineImgShowLogic } from './line_img_show_logic';
+import { CompareView } from './compare_view';
+import { LineImgShowLogic, NO_ORIGINAL_HINT, type LineImgShowDeps } from './line_img_show_logic';
 import './line_img_show_page.css';
 
 function overlayIcon(icon: OverlayIcon) {
@@ -44,15 +47,60 @@ function saveDeps(nav: NavigatorState): LineImgSaveDeps {
   };
 }
 
+function viewerDeps(uid: () => number | undefined): LineImgShowDeps {
+  return {
+    findWork: async (imageUrl) => {
+      const user = uid();
+      if (user === undefined) throw new Error('用户未登录');
+      return (await ApiService.TaskList(user)).find((item) => item.resulturl === imageUrl) ?? null;
+    },
+  };
+}
+
 /** The main page's tab after back: home after a fresh conversion ("pop"), the works list otherwise. */
 export function backTabIndex(from: ResultArgs['from']): number {
   return from === 'pop' ? 0 : 1;
 }
 
-export function LineImgShowPage({ imageUrl, from }: ResultArgs) {
+function CompareButton({ logic }: { logic: LineImgShowLogic }) {
+  const { comparing } = logic.state;
+  const enabled = logic.canCompare;
+  return (
+    <div className="line-img-show__tool">
+      <button
+        type="button"
+        className="line-img-show__tool-button"
+        style={{ height: w(40), borderRadius: w(20), fontSize: sp(15) }}
+        disabled={!enabled}
+        aria-pressed={enabled ? comparing : undefined}
+        aria-describedby={enabled ? undefined : 'no-original-hint'}
+        onClick={() => logic.toggleCompare()}
+      >
+        对比原图
+      </button>
+      {!enabled && (
+        <span id="no-original-hint" className="line-img-show__hint" style={{ fontSize: sp(11) }}>
+          {NO_ORIGINAL_HINT}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function LineImgShowPage(args: ResultArgs) {
+  const { imageUrl, from } = args;
   const nav = useNavigator();
-  usePageController(LineImgShowLogic, () => new LineImgShowLogic());
+  const users = useUserProviderOnce();
+  const logic = usePageController(
+    LineImgShowLogic,
+    () =>
+      new LineImgShowLogic(
+        args,
+        viewerDeps(() => users.user?.uid),
+      ),
+  );
   const { width } = useScreen();
+  const { state } = logic;
   const [saver] = useState(() => new LineImgSaver(imageUrl, saveDeps(nav)));
   // Redrawn whenever the permission verdict changes.
   useObservable(saver);
@@ -75,12 +123,24 @@ export function LineImgShowPage({ imageUrl, from }: ResultArgs) {
         </div>
       </header>
       <main className="line-img-show__body">
-        <ImageClickWidget imageUrl={imageUrl} width={width} fit="cover" alt="作品" />
+        {state.comparing ? (
+          <CompareView
+            drawing={imageUrl}
+            original={state.original}
+            divider={state.divider}
+            onDivider={(f) => logic.moveDivider(f)}
+          />
+        ) : (
+          <ImageClickWidget imageUrl={imageUrl} width={width} fit="cover" alt="作品" />
+        )}
       </main>
       <footer
         className="line-img-show__bottom"
         style={{ padding: `${w(10)}px ${w(20)}px calc(${w(20)}px + env(safe-area-inset-bottom))` }}
       >
+        <div className="line-img-show__tools" style={{ marginBottom: w(10), gap: w(12) }}>
+          <CompareButton logic={logic} />
+        </div>
         <button
           type="button"
           className="line-img-show__save"

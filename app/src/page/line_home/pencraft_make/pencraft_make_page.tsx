@@ -18,7 +18,11 @@ import './pencraft_make_page.css';
 
 const UPLOAD_CARD_HEIGHT = 244;
 
-function pageDeps(nav: NavigatorState, currentUser: PencraftMakeDeps['currentUser']): PencraftMakeDeps {
+function pageDeps(
+  nav: NavigatorState,
+  currentUser: PencraftMakeDeps['currentUser'],
+  picturePath: () => string,
+): PencraftMakeDeps {
   return {
     uploadAiImg: (file, prompt, uid, kind, controls) =>
       ApiService.uploadAiImg(file, prompt, uid, kind, controls),
@@ -26,7 +30,7 @@ function pageDeps(nav: NavigatorState, currentUser: PencraftMakeDeps['currentUse
     showOverlay: (text, duration) => LoadingOverlay.show(nav, text, { duration }),
     hideOverlay: () => LoadingOverlay.hide(),
     toast: (message) => ToastUtils.showToast(message),
-    openResult: (imageUrl) => Navigation.showResult(nav, { imageUrl, from: 'pop' }),
+    openResult: (imageUrl) => Navigation.showResult(nav, { imageUrl, from: 'pop', original: picturePath() }),
     // The engine on the phone is not in the application yet: the sliders set the values sent.
     previewEngine: null,
   };
@@ -71,7 +75,14 @@ export function PencraftMakePage({ style }: { style: Styles }) {
   const nav = useNavigator();
   const users = useUserProviderOnce();
   const logic = usePageController(PencraftMakeLogic, () => {
-    const created = new PencraftMakeLogic(pageDeps(nav, () => users.user));
+    // The result viewer compares the drawing with the picture just uploaded.
+    const created: PencraftMakeLogic = new PencraftMakeLogic(
+      pageDeps(
+        nav,
+        () => users.user,
+        () => created.state.picturePath,
+      ),
+    );
     created.state.style = style;
     return created;
   });
