@@ -3,5 +3,6 @@
 // (`useKernels`) before the first drawing; `./node.js` does that for Node.
 export type { RawImage } from './image.js';
 export { renderLineArt, STYLE_NAMES, type StyleName } from './styles/index.js';
+export { DEFAULT_CONTROLS, type LineArtControls } from './styles/controls.js';
 export { releaseKernels, useKernels, type KernelModule } from './kernels/loader.js';
 export { releaseScratch } from './kernels/scratch.js';

@@ -7,6 +7,7 @@ import { segment } from '../stages/regions/segment.js';
 import { segmentChannels } from '../stages/colour/segment_channels.js';
 import { edgePreservingSmoothThree } from '../stages/regions/smooth_three.js';
 import type { RawImage } from '../image.js';
+import { regionScale, widthScale, type LineArtControls } from './controls.js';
 
 /** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
 const SEGMENT_SIDE = 640;
@@ -37,7 +38,7 @@ const SMALLEST_THING = 0.00005;
 /** Line width at the reference size. */
 const LINE_WIDTH = 3.05;
 
-export function colouringBook(image: RawImage): Uint8Array {
+export function colouringBook(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
   // Every working plane of a drawing is one of the thread's scratch buffers, done with before the next.
   const channels = segmentChannels(image, SEGMENT_SIDE, true);
   const { planes, scale } = channels;
@@ -49,18 +50,22 @@ export function colouringBook(image: RawImage): Uint8Array {
   // Seeds wherever the page is calmer than most of it, and in deep basins of contrast that no calm
   // patch marks; borders join weakest first while the page keeps enough regions to colour. Borders
   // no stronger than noise (or than an absolute floor, so a blank page stays blank) always join.
+  // Detail moves how strong a border must be to stay, how small a patch may seed, and how many
+  // regions the page keeps at least: lower, fewer and larger regions; higher, more and smaller.
   const calm = Math.max(CALM, NOISE_CALM * noise);
+  const fewer = regionScale(detail);
   const regions = segment(contrast, sw, sh, {
     calm,
-    minSeed: Math.max(4, Math.round(sw * sh * 0.0004)),
-    join: JOIN,
-    keep: MIN_REGIONS,
-    minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise),
+    minSeed: Math.max(4, Math.round(sw * sh * 0.0004 * Math.sqrt(fewer))),
+    join: JOIN * fewer,
+    keep: Math.round(MIN_REGIONS / Math.sqrt(fewer)),
+    minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise) * Math.min(1, fewer),
     basinDepth: BASIN_DEPTH * calm,
     minBasin: Math.max(4, Math.round(sw * sh * SMALLEST_THING)),
   });
   const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
-  return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, lineWidth(size));
+  const width = lineWidth(size) * widthScale(weight);
+  return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, width);
 }
 
 /**

@@ -3,17 +3,19 @@ import { edgeChannels } from '../stages/colour/edge_channels.js';
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
+import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
-export function finePen(image: RawImage): Uint8Array {
-  const sigma = 1.5;
+export function finePen(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
+  const sigma = 1.5 * blurScale(detail);
   const channels = edgeChannels(image, 1, sigma);
   const edges = detectEdges(channels, {
     sigma,
     low: 0.045,
     high: 0.11,
-    minLength: 12,
+    minLength: 12 * lengthScale(detail),
+    thresholdScale: thresholdScale(detail),
   });
-  const width = penWidth(channels.scale * channels.factor);
+  const width = penWidth(channels.scale * channels.factor) * widthScale(weight);
   return drawStrokes(edges, image.width, image.height, channels.factor, {
     // Weaker borders a little thinner.
     width: (p) => width * (0.75 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3)),

@@ -6,19 +6,28 @@ import { finePen } from './fine_pen.js';
 import type { RawImage } from '../image.js';
 import { freeKernelSlots } from '../kernels/loader.js';
 import { pencilSketch } from './pencil_sketch.js';
+import { controlsOf, type LineArtControls } from './controls.js';
 
 export type StyleName = 'fine_pen' | 'pencil_sketch' | 'bold_ink' | 'colouring_book';
 export const STYLE_NAMES: readonly StyleName[] = ['fine_pen', 'pencil_sketch', 'bold_ink', 'colouring_book'];
 
-const RECIPES: Record<StyleName, (image: RawImage) => Uint8Array> = {
+const RECIPES: Record<StyleName, (image: RawImage, controls: LineArtControls) => Uint8Array> = {
   fine_pen: finePen,
   pencil_sketch: pencilSketch,
   bold_ink: boldInk,
   colouring_book: colouringBook,
 };
 
-/** Line art of `image` in `style`: one byte per pixel, same width and height. */
-export function renderLineArt(image: RawImage, style: StyleName): Uint8Array {
+/**
+ * Line art of `image` in `style`: one byte per pixel, same width and height. `controls` (whole
+ * numbers 0 … 100, 50 where not given) set how much is drawn and how wide the lines are.
+ */
+export function renderLineArt(
+  image: RawImage,
+  style: StyleName,
+  controls: Partial<LineArtControls> = {},
+): Uint8Array {
+  const checked = controlsOf(controls);
   freeKernelSlots();
-  return RECIPES[style](image);
+  return RECIPES[style](image, checked);
 }

@@ -5,6 +5,7 @@ import { edgeChannels, stretchedLight } from '../stages/colour/edge_channels.js'
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
+import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 /** Dodge regulariser: the darkest surroundings still count as this light. */
 const EPSILON = 0.12;
@@ -17,22 +18,26 @@ const TONE = 0.22;
  */
 const THINNEST = 1.1;
 
-export function pencilSketch(image: RawImage): Uint8Array {
+export function pencilSketch(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
   // Soft strokes and shading need no single-pixel detail: found at half the size, drawn at full.
-  const sigma = 1.5;
+  const sigma = 1.5 * blurScale(detail);
   const channels = edgeChannels(image, image.width >= 720 || image.height >= 720 ? 2 : 1, sigma);
   const { width, height } = image;
   const edges = detectEdges(channels, {
     sigma,
     low: 0.05,
     high: 0.12,
-    minLength: 14,
+    minLength: 14 * lengthScale(detail),
+    thresholdScale: thresholdScale(detail),
   });
   const size = channels.scale * channels.factor;
-  const lineWidth = Math.max(THINNEST, 1.4 * size + 0.45);
+  // Weight widens the strokes and darkens them a little (the darkest stays short of full black).
+  const wider = widthScale(weight);
+  const lineWidth = Math.max(THINNEST, 1.4 * size + 0.45) * wider;
+  const darker = wider ** 0.4;
   const lines = drawStrokes(edges, width, height, channels.factor, {
     width: () => lineWidth,
-    ink: (p) => 0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3),
+    ink: (p) => Math.min(0.95, (0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3)) * darker),
   });
   // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
   // quarter of the working size), laid over the lines. Lightly blurred first, so grain does not shade.

@@ -4,8 +4,11 @@ import type { RawImage } from '../image.js';
 
 export const PHOTOS = ['astronaut.png', 'chelsea.png', 'coffee.png', 'rocket.jpg'] as const;
 
-export async function photo(name: string): Promise<RawImage> {
+/** A fixture photo as it is, or enlarged to `longSide` px on its long side (the size phones upload). */
+export async function photo(name: string, longSide?: number): Promise<RawImage> {
   const file = new URL(`../../test/photos/${name}`, import.meta.url).pathname;
-  const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let pipeline = sharp(file).removeAlpha();
+  if (longSide) pipeline = pipeline.resize(longSide, longSide, { fit: 'inside', kernel: 'lanczos3' });
+  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, channels: info.channels, pixels: data };
 }

@@ -17,7 +17,6 @@ export interface JobMessage {
   id: number;
   image: RawImage;
   style: StyleName;
-  /** Not yet read: the engine draws every style at the defaults until it takes them. */
   controls: DrawingControls;
 }
 
@@ -28,7 +27,7 @@ parentPort?.on('message', (job: JobMessage) => {
   clearTimeout(idle);
   let answer: ResultMessage;
   try {
-    answer = { id: job.id, ok: true, pixels: renderLineArt(job.image, job.style) };
+    answer = { id: job.id, ok: true, pixels: renderLineArt(job.image, job.style, job.controls) };
   } catch (error) {
     answer = { id: job.id, ok: false, error: error instanceof Error ? error.message : String(error) };
   }

@@ -21,6 +21,15 @@ describe('engine pool', () => {
     expect(results[1]).toEqual(renderLineArt(image, 'bold_ink'));
   });
 
+  it("draws with the job's detail and weight", async () => {
+    pool = new EnginePool({ size: 1, queueLimit: 2, workerFile: ENGINE_WORKER });
+    const image = gradient(160, 120);
+    const controls = { detail: 90, weight: 10 };
+    const drawn = await pool.render(image, 'bold_ink', controls);
+    expect(drawn).toEqual(renderLineArt(image, 'bold_ink', controls));
+    expect(drawn).not.toEqual(renderLineArt(image, 'bold_ink'));
+  });
+
   it('refuses work beyond the queue at once', async () => {
     pool = new EnginePool({ size: 1, queueLimit: 1, workerFile: ENGINE_WORKER });
     const image = gradient(400, 400);

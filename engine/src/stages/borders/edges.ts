@@ -27,6 +27,8 @@ export interface EdgeOptions {
   high: number;
   /** Chains with fewer points than this (reference pixels) are dropped. */
   minLength: number;
+  /** Both thresholds, once raised over the noise, times this (the detail control's; 1 if not given). */
+  thresholdScale?: number;
 }
 
 export interface Edges {
@@ -115,19 +117,22 @@ const WIDEST = 1.6;
 export function detectEdges(channels: EdgeChannels, options: EdgeOptions): Edges {
   const { width, height, scale } = channels;
   const sigma = workingSigma(options.sigma, scale);
-  let gradient = gradientOf(channels, sigma, options.low);
+  const raise = options.thresholdScale ?? 1;
+  // Normals wherever the ridge may look: down to the lowest threshold it can be given.
+  const floor = options.low * Math.min(1, raise);
+  let gradient = gradientOf(channels, sigma, floor);
   if (gradient.noise > GRAINY) {
     // Sensor noise, as in a dark photo stretched, is grain finer than the blur: a wider blur lowers
     // its contrast and keeps a border's. Widened in reference pixels, so that a small picture, whose
     // blur is already at its floor, and the same picture at twice the size stay alike.
     const widened = Math.min(WIDEST, gradient.noise / GRAINY) * options.sigma;
-    gradient = gradientOf(channels, workingSigma(widened, scale), options.low);
+    gradient = gradientOf(channels, workingSigma(widened, scale), floor);
   }
   const { planes, noise } = gradient;
   // Capped: on a page of dense texture the median is texture, not noise, and its strongest borders
   // should still draw.
-  const low = Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
-  const high = Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
+  const low = raise * Math.max(options.low, Math.min(NOISE_LOW * noise, NOISE_CAP * options.low));
+  const high = raise * Math.max(options.high, Math.min(NOISE_HIGH * noise, NOISE_CAP * options.high));
   const ridge = kernelRidge(planes, gradient.at, width, height, low);
   const minLength = Math.max(SHORTEST, Math.round(options.minLength * scale));
   return { width, height, ...kernelChains(ridge, minLength, high) };
