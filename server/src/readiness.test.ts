@@ -84,6 +84,22 @@ describe('health and readiness of a host', () => {
     });
   });
 
+  it('refuses an upload readably, in bounded time, while the bucket hangs', async () => {
+    const s3 = { ...(await freshBucket(inject('s3Endpoint'))), endpoint: await silentServer() };
+    t = await startTestApp({ s3 });
+    const user = await t.guest();
+    const rocket = readFileSync(new URL('rocket.jpg', SAMPLES));
+    const started = performance.now();
+    const answer = await upload(
+      t,
+      { file: { name: 'a.jpg', bytes: rocket }, uid: user.uid, kind: 1 },
+      user.token,
+    );
+    expect(performance.now() - started).toBeLessThan(25_000);
+    expect(answer).toEqual({ code: 500, tip: '服务器开小差了，请稍后再试', content: null });
+    expect(await t.app.services.repo.tasks.listOf(user.uid)).toEqual([]);
+  }, 40_000);
+
   it('asks the parts once a second however many probes come', async () => {
     t = await startTestApp();
     const { repo } = t.app.services;

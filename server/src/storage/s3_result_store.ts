@@ -15,6 +15,9 @@ import { pictureType, RESULT_CACHE_CONTROL, STORED_NAME, type BucketResultStore 
 const status = (error: unknown) =>
   error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
 
+const BUCKET_CONNECT_MS = 2000;
+const BUCKET_SILENCE_MS = 4000;
+
 export function createS3ResultStore(settings: S3Settings): BucketResultStore {
   // package.json holds the SDK to a line that runs on Node 20; its notice that later lines will not
   // would otherwise open every process's log.
@@ -29,6 +32,14 @@ export function createS3ResultStore(settings: S3Settings): BucketResultStore {
     // Checksums only where the operation needs one: many S3-compatible servers know no others.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // A bucket that takes connections and then says nothing must not hold an upload open: each of the
+    // client's three attempts gives up after these (about 12 s in all). The handler only warns of an
+    // overrun request unless told to throw.
+    requestHandler: {
+      connectionTimeout: BUCKET_CONNECT_MS,
+      requestTimeout: BUCKET_SILENCE_MS,
+      throwOnRequestTimeout: true,
+    },
   });
   const Bucket = settings.bucket;
 
