@@ -1,7 +1,8 @@
 // Line-art quality: every style and three classic references (OpenCV compiled to WebAssembly) on
 // seeded synthetic scenes with known borders and on real photos, all sent through the service's own
-// decode and engine path. Prints one table with the goal verdicts and writes one contact sheet per
-// style to bench/output. The scenes and photos are measured in a few child processes at once.
+// decode and engine path. Prints one table with the goal verdicts (at the default detail), the
+// styles' figures at detail 0 and 100 beside it, and writes one contact sheet per style to
+// bench/output. The scenes and photos are measured in a few child processes at once.
 // LINEART_QUICK=1 runs two scenes and three photos, for iterating; LINEART_SEED=N draws other scenes
 // (seeds N, N + 1, …; 1000 by default), to check that a change holds beyond the usual ones. Beside
 // them: pictures with a known subject (does its outline get ink?) and fields of small things (does
@@ -10,7 +11,7 @@ import { fork } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { STYLE_NAMES } from '@pencraft/engine';
+import { STYLE_NAMES, type StyleName } from '@pencraft/engine';
 import { writeContactSheet } from './quality/contact_sheet.js';
 import {
   isStyle,
@@ -51,6 +52,27 @@ const tasks: Task[] = [
   { slot: FIRST_FIELD, kind: 'field', seed: FIRST_SEED },
   { slot: FIRST_FIELD + 1, kind: 'deep_field' },
 ];
+// The styles at the two ends of the detail control, on the scenes and photos: reported beside the
+// default, whose goals are the ones that apply.
+const OTHER_DETAILS = [0, 100];
+const FIRST_DETAIL = FIRST_FIELD + 2;
+const detailSlot = (d: number) => FIRST_DETAIL + d * (SCENES + photos.length);
+OTHER_DETAILS.forEach((detail, d) =>
+  tasks.push(
+    ...Array.from({ length: SCENES }, (_, s) => ({
+      slot: detailSlot(d) + s,
+      kind: 'scene' as const,
+      seed: FIRST_SEED + s,
+      detail,
+    })),
+    ...photos.map((_, index) => ({
+      slot: detailSlot(d) + SCENES + index,
+      kind: 'photo' as const,
+      index,
+      detail,
+    })),
+  ),
+);
 // Photos are measured three times over (lossless, q40, doubled), the others once.
 const pixels = (t: Task) =>
   t.kind === 'photo' ? 3 * photos[t.index]!.width * photos[t.index]!.height : SCENE_SIDE * SCENE_SIDE;
@@ -97,7 +119,7 @@ await Promise.all(
 const sceneResults = results.slice(0, SCENES);
 const photoResults = results.slice(SCENES, FIRST_SUBJECT);
 const subjectResults = results.slice(FIRST_SUBJECT, FIRST_FIELD);
-const fieldResults = results.slice(FIRST_FIELD);
+const fieldResults = results.slice(FIRST_FIELD, FIRST_DETAIL);
 const subjectFigures = new Map<Method, SubjectFigures[]>(
   METHODS.map((m) => [m, subjectResults.map((r) => r.figures[m] as SubjectFigures)]),
 );
@@ -321,6 +343,58 @@ for (const [label, cellOf] of rows) {
   missed += cells.filter((c) => c.met === false).length;
   printRow(label, cells);
 }
+
+// ---- the styles at detail 0, 50 and 100 ----
+function atDetail(scenes: Result[], photoRuns: Result[], style: StyleName) {
+  const scene = scenes.map((r) => r.figures[style] as SceneFigures);
+  const photo = photoRuns.map((r) => r.figures[style] as PhotoFigures);
+  const sum = (pick: (f: SceneFigures['hits']) => number) => scene.reduce((a, f) => a + pick(f.hits), 0);
+  const match = matchFromCounts({
+    skeleton: sum((h) => h.skeleton),
+    skeletonNear: sum((h) => h.skeletonNear),
+    truth: sum((h) => h.truth),
+    truthNear: sum((h) => h.truthNear),
+  });
+  const of = (key: 'inkShare' | 'specks' | 'jpegF' | 'regions') => photo.map((p) => p[key]);
+  return {
+    f: match.f,
+    clutter: mean(scene.map((f) => f.clutter)),
+    inkMin: Math.min(...of('inkShare')),
+    inkMax: Math.max(...of('inkShare')),
+    specks: Math.max(...of('specks')),
+    jpegF: Math.min(...of('jpegF')),
+    regions: Math.min(...of('regions')),
+  };
+}
+const byDetail = STYLE_NAMES.map((style) => [
+  atDetail(
+    results.slice(detailSlot(0), detailSlot(0) + SCENES),
+    results.slice(detailSlot(0) + SCENES, detailSlot(1)),
+    style,
+  ),
+  atDetail(sceneResults, photoResults, style),
+  atDetail(
+    results.slice(detailSlot(1), detailSlot(1) + SCENES),
+    results.slice(detailSlot(1) + SCENES, detailSlot(2)),
+    style,
+  ),
+]);
+const DETAIL_COL = 22;
+console.log(`\nthe styles at detail 0 / 50 / 100 (the goals above apply at 50)`);
+console.log(''.padEnd(LABEL) + STYLE_NAMES.map((s) => s.padStart(DETAIL_COL)).join(''));
+const detailRows: [string, (f: ReturnType<typeof atDetail>) => string][] = [
+  ['scenes: border F', (f) => fmt(f.f, 2)],
+  ['scenes: clutter %', (f) => fmt(f.clutter, 2)],
+  ['photos: ink % min', (f) => fmt(f.inkMin, 1)],
+  ['photos: ink % max', (f) => fmt(f.inkMax, 1)],
+  ['photos: specks /100k max', (f) => fmt(f.specks, 0)],
+  ['photos: JPEG stability F min', (f) => fmt(f.jpegF, 2)],
+  ['photos: regions min', (f) => String(f.regions)],
+];
+for (const [label, cell] of detailRows)
+  console.log(
+    label.padEnd(LABEL) + byDetail.map((runs) => runs.map(cell).join(' / ').padStart(DETAIL_COL)).join(''),
+  );
 
 console.log(
   '\nper photo (q40 drawing): ink % / specks per 100k / JPEG F / size F / size ink / regions / pinholes ‰',

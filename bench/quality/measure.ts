@@ -90,9 +90,15 @@ interface Drawn {
   skeletonDistance: Float64Array;
 }
 
-function draw(cv: Cv, method: Method, image: RawImage): Uint8Array {
-  return isStyle(method) ? renderLineArt(image, method) : renderReference(cv, image, method);
+/** The style's default detail: the goals apply there. */
+export const DEFAULT_DETAIL = 50;
+
+function draw(cv: Cv, method: Method, image: RawImage, detail = DEFAULT_DETAIL): Uint8Array {
+  return isStyle(method) ? renderLineArt(image, method, { detail }) : renderReference(cv, image, method);
 }
+
+/** Every method at the default detail; at another, the styles alone (the references have none). */
+const methodsAt = (detail: number): readonly Method[] => (detail === DEFAULT_DETAIL ? METHODS : STYLE_NAMES);
 
 function analyse(method: Method, grey: Uint8Array, width: number, height: number): Drawn {
   const ink = inkMask(grey, inkBelow(method));
@@ -103,6 +109,7 @@ function analyse(method: Method, grey: Uint8Array, width: number, height: number
 export async function measureScene(
   cv: Cv,
   seed: number,
+  detail = DEFAULT_DETAIL,
 ): Promise<{ figures: Record<Method, SceneFigures>; shown: Shown }> {
   const side = SCENE_SIDE;
   const scene = makeScene(seed, side);
@@ -113,8 +120,8 @@ export async function measureScene(
   const t2 = BORDER_TOLERANCE * BORDER_TOLERANCE;
   const figures = {} as Record<Method, SceneFigures>;
   const shown: Shown = { width: side, height: side, rgb: image.pixels, drawings: {} };
-  for (const method of METHODS) {
-    const drawn = analyse(method, draw(cv, method, image), side, side);
+  for (const method of methodsAt(detail)) {
+    const drawn = analyse(method, draw(cv, method, image, detail), side, side);
     const match = matchBorders(
       drawn.skeleton,
       truth,
@@ -146,6 +153,7 @@ export async function measureScene(
 export async function measurePhoto(
   cv: Cv,
   photo: Photo,
+  detail = DEFAULT_DETAIL,
 ): Promise<{ figures: Record<Method, PhotoFigures>; shown: Shown }> {
   const { width, height, rgb } = photo;
   const uploaded = await asUploaded(rgb, width, height);
@@ -153,12 +161,12 @@ export async function measurePhoto(
   const twice = await doubled(rgb, width, height);
   const figures = {} as Record<Method, PhotoFigures>;
   const shown: Shown = { width, height, rgb: uploaded.pixels, drawings: {} };
-  for (const method of METHODS) {
-    const q40 = analyse(method, draw(cv, method, uploaded), width, height);
-    const base = analyse(method, draw(cv, method, clean), width, height);
+  for (const method of methodsAt(detail)) {
+    const q40 = analyse(method, draw(cv, method, uploaded, detail), width, height);
+    const base = analyse(method, draw(cv, method, clean, detail), width, height);
     const back = analyse(
       method,
-      await scaleGrey(draw(cv, method, twice), twice, width, height),
+      await scaleGrey(draw(cv, method, twice, detail), twice, width, height),
       width,
       height,
     );

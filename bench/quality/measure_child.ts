@@ -7,8 +7,8 @@ import { openCv } from './references.js';
 import { subjectPicture } from './subjects.js';
 
 export type Task =
-  | { slot: number; kind: 'scene'; seed: number }
-  | { slot: number; kind: 'photo'; index: number }
+  | { slot: number; kind: 'scene'; seed: number; detail?: number }
+  | { slot: number; kind: 'photo'; index: number; detail?: number }
   | { slot: number; kind: 'subject'; seed: number; index: number }
   | { slot: number; kind: 'field'; seed: number }
   | { slot: number; kind: 'deep_field' };
@@ -22,9 +22,9 @@ process.on('message', (task: Task) => {
     try {
       const result =
         task.kind === 'scene'
-          ? await measureScene(cv, task.seed)
+          ? await measureScene(cv, task.seed, task.detail)
           : task.kind === 'photo'
-            ? await measurePhoto(cv, (await photos)[task.index]!)
+            ? await measurePhoto(cv, (await photos)[task.index]!, task.detail)
             : task.kind === 'subject'
               ? await measureSubject(cv, await subjectPicture(task.seed, task.index, quick))
               : await measureField(cv, task.kind === 'field' ? makeField(task.seed) : await deepField());
