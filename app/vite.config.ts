@@ -19,4 +19,6 @@ export default defineConfig({
     }),
   },
   build: { target: 'es2022', sourcemap: true },
+  // The preview's worker imports the engine as modules of its own chunk.
+  worker: { format: 'es' },
 });

@@ -291,6 +291,21 @@ describe('the Android project', () => {
     expect(gradle).toMatch(/^\s*versionName = appPackage\.version$/m);
   });
 
+  it("carries the preview's worker and kernels, loaded from the app's own origin", async () => {
+    expect(sync.status).toBe(0);
+    const assets = join(mainDir, 'assets', 'public', 'assets');
+    const names = await readdir(assets);
+    const worker = names.find((n) => /^preview_worker-.+\.js$/.test(n));
+    const kernels = names.find((n) => /^kernels-.+\.wasm$/.test(n));
+    expect([worker, kernels]).toEqual([expect.any(String), expect.any(String)]);
+    // The kernels' address is a path on the page's origin, not another host.
+    const code = await read(join(assets, worker as string));
+    expect(code).toContain(`/assets/${kernels}`);
+    expect(code).not.toMatch(/https?:\/\/[^`'"]*\.wasm/);
+    const wasm = readFileSync(join(assets, kernels as string));
+    expect(wasm.subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
+  });
+
   afterAll(() => {
     if (sync.status !== 0) console.log(`android:sync output:\n${sync.stdout}\n${sync.stderr}`);
   });

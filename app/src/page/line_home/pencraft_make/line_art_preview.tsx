@@ -1,12 +1,13 @@
 // The preview drawn on the phone and the two sliders under it.
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { LineArtControls, PreviewDrawing } from '../../../platform/preview_protocol';
 import { ShimmerPlaceholder } from '../../../tools/shimmer';
 import type { PreviewController } from './preview_controller';
 
 function PreviewCanvas({ drawing, atRest }: { drawing: PreviewDrawing; atRest: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  // Before the browser paints, so a new drawing is on screen in the frame that follows its arrival.
+  useLayoutEffect(() => {
     const el = canvas.current;
     const context = el?.getContext('2d');
     if (!el || !context) return;

@@ -1,6 +1,7 @@
 // The conversion page: one photo, one style, and the button that turns it into line art.
 import type { Styles } from '../../../bean/line_home_model';
 import { usePageController } from '../../../platform/controller_container';
+import { createPreviewEngine } from '../../../platform/line_art_preview';
 import { useNavigator, type NavigatorState } from '../../../platform/navigator';
 import { useScreen } from '../../../platform/screen';
 import { Navigation } from '../../../routes/navigation';
@@ -31,8 +32,8 @@ function pageDeps(
     hideOverlay: () => LoadingOverlay.hide(),
     toast: (message) => ToastUtils.showToast(message),
     openResult: (imageUrl) => Navigation.showResult(nav, { imageUrl, from: 'pop', original: picturePath() }),
-    // The engine on the phone is not in the application yet: the sliders set the values sent.
-    previewEngine: null,
+    // Created with the page, so the worker and its kernels load while the user picks a photo.
+    previewEngine: createPreviewEngine(),
   };
 }
 

@@ -1,0 +1,125 @@
+// The Web Worker of the conversion page's preview: it bounds the picked photo (the bytes the upload
+// will send) and draws it with the line-art engine, one message at a time, in the order they came.
+import { areaResize, type RgbaImage } from '../utils/area_resize';
+import { prepareUploadPicture, type UploadPicture } from '../utils/upload_picture';
+import { canvasImageCodec } from './image_codec';
+import { drawLineArt, loadKernels } from './preview_engine';
+import type { DrawRequest, FromWorker, ToWorker } from './preview_protocol';
+
+// The worker's own scope; the application's types describe a window.
+const scope = self as unknown as {
+  postMessage(message: FromWorker, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
+};
+
+interface Pixels {
+  width: number;
+  height: number;
+  rgb: Uint8Array;
+}
+
+let picture: UploadPicture | null = null;
+/** The last draft size asked for, made once per picture. */
+let draft: { maxSide: number; pixels: Pixels } | null = null;
+let queue = Promise.resolve();
+/** Each recipe's recent drawing times, at full size and as a draft (moving averages, in ms). */
+const speeds = new Map<string, { full?: number; draft?: number }>();
+
+function timed(recipe: string, kind: 'full' | 'draft', ms: number): void {
+  const speed = speeds.get(recipe) ?? {};
+  const last = speed[kind];
+  speed[kind] = last === undefined ? ms : last * 0.7 + ms * 0.3;
+  speeds.set(recipe, speed);
+}
+
+/**
+ * Whether a draft is worth drawing: some recipes cost nearly as much on a small picture as on the
+ * whole one (the colouring book's regions, the pencil's shading), and then the whole one is drawn.
+ */
+function draftPays(recipe: string): boolean {
+  const { full, draft } = speeds.get(recipe) ?? {};
+  return full === undefined || draft === undefined || draft < full * 0.7;
+}
+
+function post(message: FromWorker, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+function rgba(pixels: Pixels): RgbaImage {
+  const out = new Uint8ClampedArray(pixels.width * pixels.height * 4);
+  for (let i = 0, o = 0; o < out.length; i += 3, o += 4) {
+    out[o] = pixels.rgb[i]!;
+    out[o + 1] = pixels.rgb[i + 1]!;
+    out[o + 2] = pixels.rgb[i + 2]!;
+    out[o + 3] = 255;
+  }
+  return { width: pixels.width, height: pixels.height, rgba: out };
+}
+
+function rgb(image: RgbaImage): Pixels {
+  const out = new Uint8Array(image.width * image.height * 3);
+  for (let i = 0, o = 0; o < out.length; i += 4, o += 3) {
+    out[o] = image.rgba[i]!;
+    out[o + 1] = image.rgba[i + 1]!;
+    out[o + 2] = image.rgba[i + 2]!;
+  }
+  return { width: image.width, height: image.height, rgb: out };
+}
+
+/** The picture at its own size, or made smaller to fit `maxSide`. */
+function sized(whole: UploadPicture, maxSide: number | null): Pixels {
+  const long = Math.max(whole.width, whole.height);
+  if (maxSide === null || long <= maxSide) return whole;
+  if (draft?.maxSide === maxSide) return draft.pixels;
+  const s = maxSide / long;
+  const width = Math.max(1, Math.round(whole.width * s));
+  const height = Math.max(1, Math.round(whole.height * s));
+  draft = { maxSide, pixels: rgb(areaResize(rgba(whole), width, height)) };
+  return draft.pixels;
+}
+
+/** Grey to RGBA, so the page only hands it to its canvas: one word a pixel (little-endian: A B G R). */
+function greyToRgba(grey: Uint8Array): Uint8ClampedArray {
+  const words = new Uint32Array(grey.length);
+  for (let i = 0; i < grey.length; i++) words[i] = 0xff000000 | (grey[i]! * 0x010101);
+  return new Uint8ClampedArray(words.buffer);
+}
+
+async function draw(id: number, request: DrawRequest): Promise<void> {
+  if (!picture) throw new Error('没有可绘制的图片');
+  const maxSide = request.maxSide !== null && draftPays(request.recipe) ? request.maxSide : null;
+  const pixels = sized(picture, maxSide);
+  const started = performance.now();
+  const grey = await drawLineArt(pixels, request);
+  if (pixels !== picture) timed(request.recipe, 'draft', performance.now() - started);
+  else timed(request.recipe, 'full', performance.now() - started);
+  const out = greyToRgba(grey);
+  post({ type: 'drawn', id, width: pixels.width, height: pixels.height, rgba: out }, [out.buffer]);
+}
+
+async function open(id: number, photo: Uint8Array): Promise<void> {
+  picture = null;
+  draft = null;
+  const bounded = await prepareUploadPicture(photo, canvasImageCodec);
+  picture = bounded;
+  // The page keeps the PNG for the upload; the worker needs only the pixels.
+  const png = bounded.png;
+  bounded.png = new Uint8Array(0);
+  post({ type: 'opened', id, png, width: bounded.width, height: bounded.height }, [png.buffer]);
+}
+
+async function answer(message: ToWorker): Promise<void> {
+  try {
+    if (message.type === 'open') await open(message.id, message.photo);
+    else await draw(message.id, message);
+  } catch (error) {
+    post({ type: 'failed', id: message.id, message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+// Loading starts with the worker, while the user picks a photo; a failure is the first drawing's.
+loadKernels().catch(() => {});
+
+scope.onmessage = (event: MessageEvent<ToWorker>) => {
+  queue = queue.then(() => answer(event.data));
+};
