@@ -1,16 +1,14 @@
 // The works grid with 500 tasks against the same grid with 5, in one headless-Chromium run against the
 // real service: the time from the task list's answer (its last byte) to the first frame painted with
 // every cell laid out. Goal: at most 10 × (the cost is not dominated by per-tile work).
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Route } from '@playwright/test';
 import sharp from 'sharp';
+import { ROOT, buildApp, chromiumPath, startService } from './app_service.js';
 import { median, report } from './bench_stats.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ACCESS = 'Bearer pencraft-local';
 const RUNS = 7;
 const GOAL = 10;
@@ -19,54 +17,6 @@ const SEED_CONCURRENCY = 16;
 interface Session {
   uid: number;
   token: string;
-}
-
-function chromiumPath(): string {
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on the PATH
-  }
-  return '/usr/bin/chromium';
-}
-
-function build(): string {
-  if (!existsSync(join(ROOT, 'server/dist/server.js'))) {
-    execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: ROOT, stdio: 'inherit' });
-  }
-  const dist = mkdtempSync(join(tmpdir(), 'pencraft-bench-app-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(ROOT, 'app'),
-    stdio: 'inherit',
-  });
-  return dist;
-}
-
-async function startService(appDist: string, dataDir: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, [join(ROOT, 'server/dist/server.js')], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST: appDist,
-      QUEUE_LIMIT: '10000',
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // The ready line names the bound port.
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited (${code})`)));
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen = (seen + chunk.toString()).slice(-4096);
-      const match = /"publicUrl":"(http:\/\/127\.0\.0\.1:\d+)"/.exec(seen);
-      if (match?.[1]) resolve(match[1]);
-    });
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
 }
 
 /** A small photo, so seeding measures the list and not the engine. */
@@ -162,7 +112,7 @@ async function measure(page: Page, expected: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const appDist = build();
+  const appDist = buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-bench-data-'));
   const service = await startService(appDist, dataDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
