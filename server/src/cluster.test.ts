@@ -66,6 +66,9 @@ const listOn = async (host: Host, user: { uid: number; token: string }) =>
   (await call(host, `/line/tasklist?uid=${user.uid}`, {}, user.token)).content as {
     id: number;
     status: number;
+    kind: number;
+    detail: number;
+    weight: number;
     resulturl: string;
     img1: string;
   }[];
@@ -215,6 +218,55 @@ describe('two hosts and two workers', () => {
       ).code,
     ).toBe(1);
     expect((await pictures()).filter((p) => added.includes(p))).toEqual([]);
+  });
+
+  it('redraw on host A a work converted through host B: a worker draws its kept picture, which stays until both works go', async () => {
+    const guest = await guestOn(b);
+    const converting = convertOn(b, guest);
+    await holder(await taskOf(a, guest));
+    await release(a);
+    expect((await converting).code).toBe(1);
+    const [first] = await listOn(a, guest);
+    const json = (path: string, body: object) =>
+      call(
+        a,
+        path,
+        { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+        guest.token,
+      );
+
+    const redrawing = json('/line/redraw', {
+      uid: guest.uid,
+      id: first!.id,
+      detail: 90,
+      weight: 10,
+      kind: 3,
+    });
+    // The new task's job, drawn by a worker from the picture in the bucket.
+    await expect.poll(async () => (await listOn(b, guest)).length).toBe(2);
+    await holder((await listOn(b, guest))[0]!.id);
+    await release(b);
+    const redrawn = await redrawing;
+    expect(redrawn.code).toBe(1);
+    const [second] = await listOn(b, guest);
+    expect(second).toMatchObject({
+      status: 2,
+      kind: 3,
+      detail: 90,
+      weight: 10,
+      img1: b.base + new URL(first!.img1).pathname,
+      resulturl: b.base + new URL((redrawn.content as { image_url: string }).image_url).pathname,
+    });
+    const kept = nameOf(first!.img1);
+
+    expect((await json('/line/deleteaitask', { uid: guest.uid, selectedItems: [first!.id] })).code).toBe(1);
+    expect(await pictures()).toEqual(expect.arrayContaining([kept, nameOf(second!.resulturl)]));
+    expect((await fetch(b.base + new URL(second!.img1).pathname)).status).toBe(200);
+    expect((await json('/line/deleteaitask', { uid: guest.uid, selectedItems: [second!.id] })).code).toBe(1);
+    const left = await pictures();
+    expect(
+      [kept, nameOf(first!.resulturl), nameOf(second!.resulturl)].filter((p) => left.includes(p)),
+    ).toEqual([]);
   });
 
   it('log in through host B with a code requested through host A, and refuse on B at once a logout on A', async () => {

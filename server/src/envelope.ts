@@ -57,6 +57,7 @@ export const Tips = {
   conversionFailed: '绘制失败，请稍后重试',
   interrupted: '绘制被中断，请重试',
   taskDeleted: '作品已被删除',
+  noWork: '作品不存在',
   stillDrawing: '作品仍在绘制中，完成后可在我的作品中查看',
   noSmsCode: '没有发送过验证码',
   loggedOff: '账号已注销',

@@ -22,3 +22,13 @@ export function formControl(values: readonly string[] | undefined, fallback: num
   const n = Number(value);
   return n <= CONTROL_MAX ? n : null;
 }
+
+/**
+ * One control as a JSON body gives it: a number that is a whole 0–100. Nothing else is read as one
+ * (no string of digits, no null), as no JSON body of the service coerces its values.
+ */
+export function jsonControl(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= CONTROL_MIN && value <= CONTROL_MAX
+    ? value
+    : null;
+}

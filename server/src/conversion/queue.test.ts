@@ -82,6 +82,11 @@ const listOf = async (user: { uid: number; token: string }) =>
     img1: string;
     loadtip: string;
   }[];
+const redraw = (
+  user: { uid: number; token: string },
+  id: number,
+  values: { detail?: number; weight?: number; kind?: number } = {},
+) => t.post('/line/redraw', { uid: user.uid, id, detail: 50, weight: 50, ...values }, user.token);
 /** The stored names that addresses point to. */
 const names = (urls: string[]) => urls.map((u) => u.split('/').pop()).sort();
 
@@ -128,6 +133,12 @@ describe('conversions on the queue', () => {
     const user = await t.guest();
     expect(await convert(user)).toEqual(STILL_DRAWING);
     expect(await convert(user)).toEqual({ code: 503, tip: '服务繁忙，请稍后再试', content: null });
+    const [waiting] = await listOf(user);
+    expect(await redraw(user, waiting!.id)).toEqual({
+      code: 503,
+      tip: '服务繁忙，请稍后再试',
+      content: null,
+    });
     expect((await listOf(user)).map((i) => i.status)).toEqual([1]);
     // The waiting job is done once a worker comes.
     await addWorker();
@@ -205,6 +216,52 @@ describe('conversions on the queue', () => {
     ]);
     const kept = await t.app.inject({ method: 'GET', url: new URL(task!.img1).pathname });
     expect(kept.rawPayload.equals(rocket)).toBe(true);
+  });
+
+  it("redraws a work on the queue: the job names the work's kept picture with the new style and values", async () => {
+    await startService({ devHoldConversions: true });
+    await addWorker();
+    const user = await t.guest();
+    const first = convert(user);
+    await until(() => logged('conversion held') === 1, 'the worker holds the first job');
+    await t.post('/dev/conversions/release', {});
+    expect((await first).code).toBe(1);
+    const [source] = await listOf(user);
+    const render = vi.spyOn(EnginePool.prototype, 'render');
+    const answer = redraw(user, source!.id, { detail: 5, weight: 95, kind: 1 });
+    await until(() => logged('conversion held') === 2, 'the worker holds the redraw');
+    const [task] = await listOf(user);
+    const connection = await connectRedis(q.url);
+    const queue = new Queue<JobData>(QUEUE_NAME, { connection, prefix: q.prefix });
+    try {
+      const [job] = await queue.getJobs(['active']);
+      expect(job!.data).toEqual({
+        taskId: task!.id,
+        uid: user.uid,
+        style: 'fine_pen',
+        detail: 5,
+        weight: 95,
+        resultName: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
+        photoName: source!.img1.split('/').pop(),
+      });
+    } finally {
+      await queue.close();
+      await connection.quit();
+    }
+    await t.post('/dev/conversions/release', {});
+    const drawn = await answer;
+    expect(drawn.code).toBe(1);
+    expect(render.mock.calls.map((c) => c.slice(1, 3))).toEqual([['fine_pen', { detail: 5, weight: 95 }]]);
+    const list = await listOf(user);
+    expect(list[0]).toMatchObject({
+      status: 2,
+      img1: source!.img1,
+      resulturl: (drawn.content as { image_url: string }).image_url,
+    });
+    expect((await t.app.services.files.list()).sort()).toEqual(
+      names([source!.img1, ...list.map((i) => i.resulturl)]),
+    );
+    expect(t.app.services.pixels.inUse).toBe(0);
   });
 
   it('draws a job a host from before kept pictures queued with the upload in it, at the defaults', async () => {

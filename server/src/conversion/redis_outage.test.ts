@@ -90,6 +90,10 @@ describe('Redis away and back', () => {
     });
     body.destroy();
     expect(stalled.json()).toEqual(BUSY);
+    const [work] = (await listed()) as { id: number }[];
+    const redraw = () =>
+      t.post('/line/redraw', { uid: user.uid, id: work!.id, detail: 50, weight: 50 }, user.token);
+    expect(await redraw()).toEqual(BUSY);
 
     // Redis lost between the admission and the queueing: the task it could not queue goes.
     const { runner } = t.app.services;
@@ -97,6 +101,8 @@ describe('Redis away and back', () => {
     runner.admit = async () => undefined;
     try {
       expect(await convert()).toEqual(BUSY);
+      // The redraw that could not be queued goes, and leaves its work's picture.
+      expect(await redraw()).toEqual(BUSY);
     } finally {
       runner.admit = admit;
     }

@@ -2,7 +2,16 @@
 import pg from 'pg';
 import { migratePostgres } from './migrations.js';
 import { inTransaction } from './pg_transaction.js';
-import type { NewTask, NewUser, Repository, SessionRow, SmsCodeRow, TaskRow, UserRow } from './repository.js';
+import type {
+  NewTask,
+  NewUser,
+  RedrawnTask,
+  Repository,
+  SessionRow,
+  SmsCodeRow,
+  TaskRow,
+  UserRow,
+} from './repository.js';
 import { TakenError, TaskStatus } from './repository.js';
 
 // Ids and times are BIGINT; every value we keep fits a double exactly, so read them as numbers.
@@ -226,6 +235,33 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
             task.width,
             task.height,
             task.imgsize,
+            now,
+          ],
+        );
+      },
+      async createFrom(sourceId: number, task: RedrawnTask, now: number) {
+        // Ids beyond BIGINT name no task.
+        if (!Number.isSafeInteger(sourceId)) return undefined;
+        // The share lock waits for a deletion that locked the source first, then finds it gone.
+        return one<TaskRow>(
+          `WITH source AS (
+             SELECT photo_file, width, height, imgsize FROM tasks
+             WHERE id = $1 AND uid = $2 AND photo_file <> '' FOR SHARE
+           )
+           INSERT INTO tasks (uid, kind, status, taskid, photo_file, detail, weight, title, loadtip, width, height,
+                              imgsize, created_at, updated_at)
+           SELECT $2, $3, ${TaskStatus.running}, $4, photo_file, $5, $6, $7, $8, width, height, imgsize, $9, $9
+           FROM source
+           RETURNING *`,
+          [
+            sourceId,
+            task.uid,
+            task.kind,
+            task.taskid,
+            task.detail,
+            task.weight,
+            task.title,
+            task.loadtip,
             now,
           ],
         );

@@ -1,5 +1,8 @@
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestSchema } from '../testing/test_database.js';
 import { BACKENDS, type OpenedRepository } from '../testing/test_repositories.js';
+import { openPostgresRepository } from './postgres_repository.js';
 import { TakenError, TaskStatus, type NewTask, type NewUser, type Repository } from './repository.js';
 
 const T0 = 1_800_000_000_000;
@@ -268,6 +271,64 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       }
     });
 
+    it("opens a task on another of the user's tasks' kept picture, and none on a task that is not theirs or keeps none", async () => {
+      const [owner, other] = [await repo.users.create(person(), T0), await repo.users.create(person(), T0)];
+      const source = await newTask(work(owner.uid, { photo_file: 'p.jpg', width: 30, height: 20 }), T0);
+      await repo.tasks.finish(source.id, 'r.png', T0);
+      const bare = await newTask(work(owner.uid), T0);
+      const again = {
+        uid: owner.uid,
+        kind: 4,
+        taskid: 'again',
+        detail: 0,
+        weight: 100,
+        title: '涂色绘本',
+        loadtip: 'x',
+      };
+
+      const task = await repo.tasks.createFrom(source.id, again, T0 + 5);
+      expect(task).toEqual({
+        ...again,
+        id: expect.any(Number),
+        status: TaskStatus.running,
+        result_file: '',
+        photo_file: 'p.jpg',
+        width: 30,
+        height: 20,
+        imgsize: 12345,
+        created_at: T0 + 5,
+        updated_at: T0 + 5,
+      });
+      expect(await repo.tasks.createFrom(task!.id, again, T0)).toMatchObject({ photo_file: 'p.jpg' });
+      for (const [sourceId, uid] of [
+        [source.id, other.uid],
+        [bare.id, owner.uid],
+        [9999, owner.uid],
+        [1e20, owner.uid],
+      ] as const) {
+        expect(await repo.tasks.createFrom(sourceId, { ...again, uid }, T0)).toBeUndefined();
+      }
+      expect(await repo.tasks.listOf(other.uid)).toEqual([]);
+      expect(await repo.tasks.listOf(owner.uid)).toHaveLength(4);
+    });
+
+    it('either yields the picture of a deleted task or opens a task on it, never both, when the two race', async () => {
+      const user = await repo.users.create(person(), T0);
+      const again = { uid: user.uid, kind: 1, taskid: 'x', detail: 50, weight: 50, title: 't', loadtip: '' };
+      for (let round = 0; round < 20; round++) {
+        const photo = `race-${round}.jpg`;
+        const source = await newTask(work(user.uid, { photo_file: photo }), T0);
+        const [yielded, opened] = await Promise.all([
+          repo.tasks.deleteOf(user.uid, [source.id]),
+          repo.tasks.createFrom(source.id, { ...again, taskid: `x-${round}` }, T0),
+        ]);
+        // The picture is removed exactly when no task is left naming it.
+        expect(yielded.includes(photo)).toBe(opened === undefined);
+        const naming = (await repo.tasks.listOf(user.uid)).filter((t) => t.photo_file === photo);
+        expect(naming.map((t) => t.id)).toEqual(opened ? [opened.id] : []);
+      }
+    });
+
     it('fails every task a crash left running and counts them', async () => {
       const user = await repo.users.create(person(), T0);
       const finished = await newTask(work(user.uid), T0);
@@ -485,5 +546,49 @@ describe.each(BACKENDS)('the repository on %s', (_name, open) => {
       expect(await repo.rates.prune(T0 + 5)).toBe(1);
       expect(await repo.rates.take('k', 4, 3600_000, T0 + 20)).toBe(true);
     });
+  });
+});
+
+describe('a task opened on a kept picture, on PostgreSQL', () => {
+  it('waits for a deletion that locked the tasks naming the picture, then opens nothing', async () => {
+    const schema = await createTestSchema();
+    const repo = await openPostgresRepository({ connectionString: schema.url });
+    const deletion = new pg.Client({ connectionString: schema.url });
+    try {
+      const user = await repo.users.create(person(), T0);
+      const source = (await repo.tasks.create(work(user.uid, { photo_file: 'p.jpg' }), T0))!;
+      await deletion.connect();
+      // What a deletion does first: lock every task naming the picture.
+      await deletion.query('BEGIN');
+      await deletion.query('SELECT id FROM tasks WHERE photo_file = $1 FOR UPDATE', ['p.jpg']);
+      const again = {
+        uid: user.uid,
+        kind: 1,
+        taskid: 'again',
+        detail: 50,
+        weight: 50,
+        title: 't',
+        loadtip: '',
+      };
+      const opening = repo.tasks.createFrom(source.id, again, T0);
+      const deleter = (await deletion.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid;
+      await expect
+        .poll(async () => {
+          const { rows } = await deletion.query<{ n: string }>(
+            'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))',
+            [deleter],
+          );
+          return Number(rows[0]!.n);
+        })
+        .toBe(1);
+      await deletion.query('DELETE FROM tasks WHERE id = $1', [source.id]);
+      await deletion.query('COMMIT');
+      expect(await opening).toBeUndefined();
+      expect(await repo.tasks.listOf(user.uid)).toEqual([]);
+    } finally {
+      await deletion.end();
+      await repo.close();
+      await schema.drop();
+    }
   });
 });

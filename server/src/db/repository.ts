@@ -60,6 +60,9 @@ export interface NewTask {
   imgsize: number;
 }
 
+/** A task drawn again from another task's kept picture: its name and size come from that task. */
+export type RedrawnTask = Omit<NewTask, 'photo_file' | 'width' | 'height' | 'imgsize'>;
+
 export interface SmsCodeRow {
   phone: string;
   code_hash: string;
@@ -129,6 +132,13 @@ export interface Repository {
   tasks: {
     /** Yields undefined when the user no longer exists (the account was cancelled meanwhile). */
     create(task: NewTask, now: number): Promise<TaskRow | undefined>;
+    /**
+     * Opens a running task on the kept picture of the same user's task `sourceId`, naming the same
+     * picture; yields undefined when that task is gone, another user's, or keeps no picture. The
+     * source is read under a share lock in the same statement, so a deletion of the tasks naming the
+     * picture either comes first (and nothing opens) or sees the new task and keeps the picture.
+     */
+    createFrom(sourceId: number, task: RedrawnTask, now: number): Promise<TaskRow | undefined>;
     byId(id: number): Promise<TaskRow | undefined>;
     listOf(uid: number): Promise<TaskRow[]>;
     /**

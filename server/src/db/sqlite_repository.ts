@@ -2,6 +2,7 @@ import type { SqliteDatabase } from './database.js';
 import type {
   NewTask,
   NewUser,
+  RedrawnTask,
   Repository,
   SessionRow,
   SmsCodeRow,
@@ -194,6 +195,29 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
             task.imgsize,
             now,
             now,
+            task.uid,
+          );
+        return info.changes > 0 ? taskById.get(Number(info.lastInsertRowid)) : undefined;
+      },
+      async createFrom(sourceId: number, task: RedrawnTask, now: number) {
+        // One statement: SQLite runs writers one at a time, so no deletion comes between.
+        const info = db
+          .prepare(
+            `INSERT INTO tasks (uid, kind, status, taskid, photo_file, detail, weight, title, loadtip, width, height,
+                                imgsize, created_at, updated_at)
+             SELECT uid, ?, ${TaskStatus.running}, ?, photo_file, ?, ?, ?, ?, width, height, imgsize, ?, ?
+             FROM tasks WHERE id = ? AND uid = ? AND photo_file <> ''`,
+          )
+          .run(
+            task.kind,
+            task.taskid,
+            task.detail,
+            task.weight,
+            task.title,
+            task.loadtip,
+            now,
+            now,
+            sourceId,
             task.uid,
           );
         return info.changes > 0 ? taskById.get(Number(info.lastInsertRowid)) : undefined;

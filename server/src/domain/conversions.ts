@@ -65,6 +65,30 @@ export function createConversionTasks(
     },
 
     /**
+     * Opens a task that draws the kept picture of the user's task `sourceId` again. Both tasks name the
+     * one picture (nothing is copied): it goes once neither does. Yields undefined when that task is
+     * gone, another user's, or keeps no picture.
+     */
+    async redraw(
+      sourceId: number,
+      again: Pick<Upload, 'uid' | 'style' | 'controls'>,
+    ): Promise<TaskRow | undefined> {
+      return repo.tasks.createFrom(
+        sourceId,
+        {
+          uid: again.uid,
+          kind: again.style.id,
+          taskid: randomUUID(),
+          detail: again.controls.detail,
+          weight: again.controls.weight,
+          title: again.style.title,
+          loadtip: DRAWING_TIP,
+        },
+        now(),
+      );
+    },
+
+    /**
      * The kept picture a task is drawn from; 'deleted' when it is gone because the task went (its
      * deletion removes the picture).
      */

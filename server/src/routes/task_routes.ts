@@ -1,9 +1,9 @@
-// The works list, deleting works, and the upload that converts a photo.
+// The works list, deleting works, the upload that converts a photo, and drawing a work's photo again.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyReceived } from '../admission/body_timeout.js';
 import type { Reservation } from '../admission/pixel_budget.js';
 import { styleById, type Style } from '../catalogue.js';
-import { DEFAULT_CONTROLS, formControl, type DrawingControls } from '../conversion/controls.js';
+import { DEFAULT_CONTROLS, formControl, jsonControl, type DrawingControls } from '../conversion/controls.js';
 import type { TaskRow } from '../db/repository.js';
 import type { RawImage } from '@pencraft/engine';
 import { Codes, ok, Refusal, Tips } from '../envelope.js';
@@ -12,6 +12,15 @@ import { workItemJson } from '../presenters.js';
 import { sessionUser, expiredSession, type Services } from '../services.js';
 import { newPhotoName, newResultName } from '../storage/result_store.js';
 import { strictBody } from '../validation.js';
+
+/** What a redraw names: a work of the caller's, its new values, and a style other than its own. */
+interface RedrawBody {
+  uid: number;
+  id: number;
+  detail?: unknown;
+  weight?: unknown;
+  kind?: number;
+}
 
 interface Upload {
   file: Buffer | null;
@@ -109,6 +118,7 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
   );
 
   const busy = () => new Refusal(Tips.busy, Codes.busy);
+  const noWork = () => new Refusal(Tips.noWork);
 
   app.post('/line/process', (req) => services.metrics.conversion(req, processUpload(req)));
 
@@ -179,19 +189,86 @@ export function taskRoutes(app: FastifyInstance, services: Services): void {
       pixels.release();
       throw error;
     }
+    return draw({ task, style, controls, pixels, photo: file, image });
+  }
+
+  app.post<{ Body: RedrawBody }>(
+    '/line/redraw',
+    {
+      schema: {
+        body: strictBody(
+          {
+            uid: { type: 'integer' },
+            id: { type: 'integer' },
+            // Read as controls below, so that any value but a whole 0–100 gets their own tip.
+            detail: {},
+            weight: {},
+            kind: { type: 'integer' },
+          },
+          ['uid', 'id'],
+        ),
+      },
+    },
+    (req) => services.metrics.conversion(req, redraw(req)),
+  );
+
+  const redraw = async (req: FastifyRequest<{ Body: RedrawBody }>) => {
+    const { body } = req;
+    const user = await sessionUser(services, req, body.uid);
+    const detail = jsonControl(body.detail);
+    const weight = jsonControl(body.weight);
+    if (detail === null || weight === null) throw new Refusal(Tips.badControls);
+    const chosen = body.kind === undefined ? undefined : styleById(body.kind);
+    if (body.kind !== undefined && !chosen) throw new Refusal(Tips.unknownStyle);
+    // Ids beyond the stores' integers name no work.
+    const source = Number.isSafeInteger(body.id) ? await repo.tasks.byId(body.id) : undefined;
+    if (!source || source.uid !== user.uid || !source.photo_file) throw noWork();
+    // The work's own style unless another is asked for.
+    const style = chosen ?? styleById(source.kind);
+    if (!style) throw new Refusal(Tips.unknownStyle);
+    services.metrics.noteStyle(req, style.engine);
+    const controls = { detail, weight };
+    await services.runner.admit();
+    // The kept picture's size is known from its task: held until it is drawn (or queued), as uploads.
+    const pixels = services.pixels.reserve(source.width * source.height);
+    if (!pixels) throw busy();
+    let task: TaskRow | undefined;
+    try {
+      task = await services.tasks.redraw(source.id, { uid: user.uid, style, controls });
+      // Deleted since it was read: its picture may be gone with it.
+      if (!task) throw noWork();
+    } catch (error) {
+      pixels.release();
+      throw error;
+    }
+    return draw({ task, style, controls, pixels });
+  };
+
+  /**
+   * Draws a recorded task's kept picture (from `photo`/`image` when this process has them) and
+   * answers as an upload is answered.
+   */
+  async function draw(d: {
+    task: TaskRow;
+    style: Style;
+    controls: DrawingControls;
+    pixels: Reservation;
+    photo?: Buffer;
+    image?: RawImage;
+  }) {
     const resultName = newResultName();
     // From here the runner gives the pixels back, when this process no longer holds the picture.
     const outcome = await services.runner.start(
       {
-        taskId: task.id,
-        uid,
-        style: style.engine,
-        controls,
+        taskId: d.task.id,
+        uid: d.task.uid,
+        style: d.style.engine,
+        controls: d.controls,
         resultName,
-        photoName,
-        photo: file,
-        image,
-        pixels,
+        photoName: d.task.photo_file,
+        pixels: d.pixels,
+        ...(d.photo ? { photo: d.photo } : {}),
+        ...(d.image ? { image: d.image } : {}),
       },
       services.settings.processWaitMs,
     );
