@@ -226,6 +226,26 @@ describe('a redraw', () => {
     ]);
   });
 
+  it("draws the work's very picture at its own values, and another at other values", async () => {
+    t = await startTestApp();
+    const user = await t.guest();
+    const first = await convert(t, user, 3);
+    const pixels = async (url: string) => {
+      const file = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+      return sharp(file.rawPayload).greyscale().raw().toBuffer();
+    };
+    const drawn = async (detail: number, weight: number) =>
+      pixels(imageUrl(await redraw(t, { uid: user.uid, id: first.id, detail, weight }, user.token)));
+    const original = await pixels(first.resulturl);
+    expect((await drawn(50, 50)).equals(original)).toBe(true);
+    for (const [detail, weight] of [
+      [90, 50],
+      [50, 100],
+    ] as const) {
+      expect((await drawn(detail, weight)).equals(original), `${detail}, ${weight}`).toBe(false);
+    }
+  });
+
   it('answers "still drawing" past the patience, and the works list shows it once drawn', async () => {
     t = await startTestApp({ devHoldConversions: true, processWaitMs: 300 });
     const user = await t.guest();
