@@ -87,6 +87,17 @@ const redraw = (
   id: number,
   values: { detail?: number; weight?: number; kind?: number } = {},
 ) => t.post('/line/redraw', { uid: user.uid, id, detail: 50, weight: 50, ...values }, user.token);
+/** What the jobs being drawn carry, as Redis holds it. */
+async function activeJobs(): Promise<JobData[]> {
+  const connection = await connectRedis(q.url);
+  const queue = new Queue<JobData>(QUEUE_NAME, { connection, prefix: q.prefix });
+  try {
+    return (await queue.getJobs(['active'])).map((job) => job.data);
+  } finally {
+    await queue.close();
+    await connection.quit();
+  }
+}
 /** The stored names that addresses point to. */
 const names = (urls: string[]) => urls.map((u) => u.split('/').pop()).sort();
 
@@ -192,11 +203,8 @@ describe('conversions on the queue', () => {
     const answer = convert(user, { detail: 20, weight: 80 });
     await until(() => logged('conversion held') === 1, 'the worker holds the job');
     const [task] = await listOf(user);
-    const connection = await connectRedis(q.url);
-    const queue = new Queue<JobData>(QUEUE_NAME, { connection, prefix: q.prefix });
-    try {
-      const [job] = await queue.getJobs(['active']);
-      expect(job!.data).toEqual({
+    expect(await activeJobs()).toEqual([
+      {
         taskId: task!.id,
         uid: user.uid,
         style: 'pencil_sketch',
@@ -204,11 +212,8 @@ describe('conversions on the queue', () => {
         weight: 80,
         resultName: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
         photoName: task!.img1.split('/').pop(),
-      });
-    } finally {
-      await queue.close();
-      await connection.quit();
-    }
+      },
+    ]);
     await t.post('/dev/conversions/release', {});
     expect((await answer).code).toBe(1);
     expect(render.mock.calls.map((c) => c.slice(1, 3))).toEqual([
@@ -231,11 +236,8 @@ describe('conversions on the queue', () => {
     const answer = redraw(user, source!.id, { detail: 5, weight: 95, kind: 1 });
     await until(() => logged('conversion held') === 2, 'the worker holds the redraw');
     const [task] = await listOf(user);
-    const connection = await connectRedis(q.url);
-    const queue = new Queue<JobData>(QUEUE_NAME, { connection, prefix: q.prefix });
-    try {
-      const [job] = await queue.getJobs(['active']);
-      expect(job!.data).toEqual({
+    expect(await activeJobs()).toEqual([
+      {
         taskId: task!.id,
         uid: user.uid,
         style: 'fine_pen',
@@ -243,11 +245,8 @@ describe('conversions on the queue', () => {
         weight: 95,
         resultName: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
         photoName: source!.img1.split('/').pop(),
-      });
-    } finally {
-      await queue.close();
-      await connection.quit();
-    }
+      },
+    ]);
     await t.post('/dev/conversions/release', {});
     const drawn = await answer;
     expect(drawn.code).toBe(1);

@@ -2,7 +2,7 @@
 // that the two works share one picture until the last of them goes.
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { EnginePool } from '../engine/pool.js';
 import type { Envelope } from '../envelope.js';
 import type { Settings } from '../settings.js';
@@ -294,6 +294,11 @@ const STORES: [string, () => Promise<{ settings: Partial<Settings>; schema?: Tes
 describe.each(STORES)('the shared kept picture on %s', (_stores, open) => {
   let t: TestApp;
   let schema: TestSchema | undefined;
+  beforeEach(async () => {
+    const stores = await open();
+    schema = stores.schema;
+    t = await startTestApp(stores.settings);
+  });
   afterEach(async () => {
     await t.close();
     await schema?.drop();
@@ -305,9 +310,6 @@ describe.each(STORES)('the shared kept picture on %s', (_stores, open) => {
     ['the first', 1],
     ['the redrawn', 0],
   ])('stays while %s work is deleted, and goes with the other', async (_which, deletedFirst) => {
-    const stores = await open();
-    schema = stores.schema;
-    t = await startTestApp(stores.settings);
     const user = await t.guest();
     const first = await convert(t, user);
     expect((await redraw(t, { uid: user.uid, id: first.id, detail: 30, weight: 70 }, user.token)).code).toBe(
@@ -328,23 +330,15 @@ describe.each(STORES)('the shared kept picture on %s', (_stores, open) => {
       1,
     );
 
+    const rest = (await works(t, user)).map((w) => w.id);
     expect(
-      (
-        await t.post(
-          '/line/deleteaitask',
-          { uid: user.uid, selectedItems: (await works(t, user)).map((w) => w.id) },
-          user.token,
-        )
-      ).code,
+      (await t.post('/line/deleteaitask', { uid: user.uid, selectedItems: rest }, user.token)).code,
     ).toBe(1);
     expect(await storedNames(t)).toEqual([]);
     expect(await served(left.img1)).toBe(404);
   });
 
   it('goes with the account, with every work drawn from it', async () => {
-    const stores = await open();
-    schema = stores.schema;
-    t = await startTestApp(stores.settings);
     const user = await t.guest();
     const first = await convert(t, user);
     expect((await redraw(t, { uid: user.uid, id: first.id, detail: 30, weight: 70 }, user.token)).code).toBe(
