@@ -7,7 +7,7 @@ import { segment } from '../stages/regions/segment.js';
 import { segmentChannels } from '../stages/colour/segment_channels.js';
 import { edgePreservingSmoothThree } from '../stages/regions/smooth_three.js';
 import type { RawImage } from '../image.js';
-import { regionScale, widthScale, type LineArtControls } from './controls.js';
+import { blurScale, regionScale, widthScale, type LineArtControls } from './controls.js';
 
 /** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
 const SEGMENT_SIDE = 640;
@@ -43,22 +43,24 @@ export function colouringBook(image: RawImage, { detail, weight }: LineArtContro
   const channels = segmentChannels(image, SEGMENT_SIDE, true);
   const { planes, scale } = channels;
   const { width: sw, height: sh } = planes[0];
-  // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
-  edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
+  // Noise and fine texture flattened first (wider at low detail), borders kept: the page is about
+  // the large shapes.
+  edgePreservingSmoothThree(planes, PRESMOOTH * blurScale(detail) * scale, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
   const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
   // Seeds wherever the page is calmer than most of it, and in deep basins of contrast that no calm
   // patch marks; borders join weakest first while the page keeps enough regions to colour. Borders
   // no stronger than noise (or than an absolute floor, so a blank page stays blank) always join.
-  // Detail moves how strong a border must be to stay, how small a patch may seed, and how many
-  // regions the page keeps at least: lower, fewer and larger regions; higher, more and smaller.
+  // Detail moves how strong a border must be to stay (lower: fewer, larger regions; higher: more,
+  // smaller ones); above 50 smaller patches seed and more regions are kept at least. Below it the
+  // page keeps its usual least number of regions, so a sparse picture never goes blank.
   const calm = Math.max(CALM, NOISE_CALM * noise);
   const fewer = regionScale(detail);
   const regions = segment(contrast, sw, sh, {
     calm,
-    minSeed: Math.max(4, Math.round(sw * sh * 0.0004 * Math.sqrt(fewer))),
+    minSeed: Math.max(4, Math.round(sw * sh * 0.0004 * Math.min(1, Math.sqrt(fewer)))),
     join: JOIN * fewer,
-    keep: Math.round(MIN_REGIONS / Math.sqrt(fewer)),
+    keep: Math.round(MIN_REGIONS / Math.min(1, Math.sqrt(fewer))),
     minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise) * Math.min(1, fewer),
     basinDepth: BASIN_DEPTH * calm,
     minBasin: Math.max(4, Math.round(sw * sh * SMALLEST_THING)),
