@@ -94,8 +94,21 @@ function Slider({
   );
 }
 
+/** A thumb held still this long counts as resting, so the full-size drawing comes without a release. */
+const HELD_STILL_MS = 400;
+
 export function LineControls({ preview }: { preview: PreviewController }) {
-  const rest = useCallback(() => preview.settle(), [preview]);
+  const still = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const rest = useCallback(() => {
+    clearTimeout(still.current);
+    preview.settle();
+  }, [preview]);
+  useEffect(() => () => clearTimeout(still.current), []);
+  const move = (key: keyof LineArtControls, value: number) => {
+    preview.setValues({ [key]: value }, true);
+    clearTimeout(still.current);
+    still.current = setTimeout(rest, HELD_STILL_MS);
+  };
   return (
     <div className="line-controls">
       {SLIDERS.map(({ key, label }) => (
@@ -104,7 +117,7 @@ export function LineControls({ preview }: { preview: PreviewController }) {
           id={`line-control-${key}`}
           label={label}
           value={preview[key]}
-          onMove={(value) => preview.setValues({ [key]: value }, true)}
+          onMove={(value) => move(key, value)}
           onRest={rest}
         />
       ))}
