@@ -3,12 +3,12 @@ import { edgeChannels } from '../stages/colour/edge_channels.js';
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
-import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
+import { lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 export function boldInk(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
   // Its borders are blurred by 2.5 reference pixels: found at half the size (a quarter of the work),
   // drawn at full size.
-  const sigma = 2.5 * blurScale(detail);
+  const sigma = 2.5;
   const channels = edgeChannels(image, image.width >= 720 || image.height >= 720 ? 2 : 1, sigma);
   const edges = detectEdges(channels, {
     sigma,
