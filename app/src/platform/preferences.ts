@@ -24,3 +24,17 @@ export function setBool(key: string, value: boolean): Promise<void> {
   cache.set(key, String(value));
   return Preferences.set({ key, value: String(value) });
 }
+
+/** The stored text, or null when the key is absent. */
+export async function getString(key: string): Promise<string | null> {
+  if (cache.has(key)) return cache.get(key) ?? null;
+  const { value } = await Preferences.get({ key });
+  if (!cache.has(key)) cache.set(key, value);
+  return cache.get(key) ?? null;
+}
+
+/** Stores `value` under `key`; later reads see it at once, the promise settles when it is on disk. */
+export function setString(key: string, value: string): Promise<void> {
+  cache.set(key, value);
+  return Preferences.set({ key, value });
+}

@@ -1,0 +1,57 @@
+// Handing a file the app made (an export) to the user: on Android the system share sheet, from a copy
+// in the app's cache; on the web a download under the file's name.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+
+export interface ExportedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+function download({ name, type, bytes }: ExportedFile): void {
+  const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the blob once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** True when the user closed the share sheet without choosing: no failure to report. */
+function isCancel(error: unknown): boolean {
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+async function share(file: ExportedFile): Promise<void> {
+  const { uri } = await Filesystem.writeFile({
+    path: `exports/${file.name}`,
+    data: toBase64(file.bytes),
+    directory: Directory.Cache,
+    recursive: true,
+  });
+  try {
+    await Share.share({ title: file.name, files: [uri], dialogTitle: file.name });
+  } catch (error) {
+    if (!isCancel(error)) throw error;
+    console.log('分享已取消:', file.name);
+  }
+}
+
+/** Offers the file to the user: the share sheet on Android, a download on the web. */
+export async function exportFile(file: ExportedFile): Promise<void> {
+  if (Capacitor.isNativePlatform()) await share(file);
+  else download(file);
+}
