@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useImperativeHandle, useState, type CSSProperties, type Ref } from 'react';
 import type { WorkItem } from '../bean/work_item';
 import { copyText } from '../platform/clipboard';
-import { useNavigator } from '../platform/navigator';
+import { showActionSheet } from '../platform/dialogs';
+import { useNavigator, type NavigatorState } from '../platform/navigator';
 import { useObservable } from '../platform/observable';
 import { h, sp, useScreen, w } from '../platform/screen';
 import { Navigation } from '../routes/navigation';
@@ -14,6 +15,9 @@ import { CheckCircleIcon, EmptyCircleIcon } from '../tools/icons';
 import { ImageClickWidget } from '../tools/image_click_widget';
 import { PullToRefresh } from '../tools/pull_to_refresh';
 import { ToastUtils } from '../tools/toast_utils';
+import { exportDeps, rememberPaper, rememberedPaper, runExport } from '../tools/work_export';
+import type { Paper } from '../utils/exports/print_pdf';
+import { PAPERS, exportPrintPdf, worksPdfName } from '../utils/exports/work_exports';
 import { LOGIN_BIND } from './login/login_logic';
 import { confirmDeleteTasks } from './my/delete_task_dialog';
 import { ProfileHeader } from './my/profile_header';
@@ -38,6 +42,29 @@ const LOGIN_NEW_WARNING =
 // Grid geometry in CSS pixels: 8 of padding on each side, 7 between columns, tiles at 115 : 153.
 const GRID_SIDE_PADDING = 8;
 const GRID_COLUMN_GAP = 7;
+
+/** "打印": the marked finished works as one PDF, a page each in the list's order, on a paper chosen here. */
+function printSelected(nav: NavigatorState, state: ProfilePageState): void {
+  const works = state.selectedFinishedWorks;
+  if (works.length === 0) {
+    ToastUtils.showToast('请选择已完成的作品');
+    return;
+  }
+  const print = (paper: Paper) => {
+    rememberPaper(paper);
+    void runExport(nav, () => exportPrintPdf(works, paper, worksPdfName(new Date()), exportDeps));
+  };
+  void rememberedPaper().then((last) =>
+    showActionSheet(nav, {
+      message: `打印 ${works.length} 幅作品，一幅一页`,
+      actions: PAPERS.map(({ paper, label }) => ({
+        label: paper === last ? `${label}（上次）` : label,
+        onPress: () => print(paper),
+      })),
+      cancel: { label: '取消', onPress: () => {} },
+    }),
+  );
+}
 
 export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
   const nav = useNavigator();
@@ -151,9 +178,14 @@ export function MyPage({ onSwitchToHome, ref }: MyPageProps) {
             {state.isAllSelected ? <CheckCircleIcon size={20} /> : <EmptyCircleIcon size={20} />}
             全选
           </button>
-          <button type="button" className="my-delete" onClick={() => void state._showDeleteDialog()}>
-            删除
-          </button>
+          <div className="my-bottom-actions">
+            <button type="button" className="my-print" onClick={() => printSelected(nav, state)}>
+              打印
+            </button>
+            <button type="button" className="my-delete" onClick={() => void state._showDeleteDialog()}>
+              删除
+            </button>
+          </div>
         </div>
       )}
     </div>

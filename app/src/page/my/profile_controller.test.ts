@@ -218,6 +218,12 @@ describe('manage mode and deletion', () => {
     expect([...page.selectedIds]).toEqual([99]);
   });
 
+  it('prints the marked finished works in the list order, whatever the marking order', async () => {
+    const { page } = await managed([work(1, 2), work(2, 4), work(3, 2), work(4, 3), work(5, 2)]);
+    for (const id of [5, 4, 2, 1, 99]) page.toggleSelected(id);
+    expect(page.selectedFinishedWorks.map((w) => w.id)).toEqual([1, 5]);
+  });
+
   it('deletes a tapped status-3 cell with the others, in marking order, and leaves manage mode', async () => {
     const { page, tasks, deps } = await managed([work(1, 2), work(2, 3), work(3, 2)]);
     page.toggleSelected(3);

@@ -65,6 +65,10 @@ export class ProfilePageState extends ChangeNotifier {
   get isManageMode(): boolean {
     return this._isManageMode;
   }
+  /** The marked works that are finished, in the list's order: what "打印" prints. */
+  get selectedFinishedWorks(): WorkItem[] {
+    return this._items.filter((item) => item.status === 2 && this._selectedIds.has(item.id));
+  }
   get isAllSelected(): boolean {
     return this._isAllSelected;
   }

@@ -19,9 +19,12 @@ import { CheckCircleIcon, ErrorOutlineIcon } from '../../../tools/icons';
 import { ImageClickWidget } from '../../../tools/image_click_widget';
 import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
+import { exportDeps, rememberPaper, rememberedPaper, runExport } from '../../../tools/work_export';
+import { exportPrintPdf, exportTransparentPng, workFileName } from '../../../utils/exports/work_exports';
 import { PermissionManager } from '../../../utils/permission_manager';
 import { LineImgSaver, generateRandomString, type LineImgSaveDeps, type OverlayIcon } from './line_img_save';
 import { CompareView } from './compare_view';
+import { showExportSheet } from './export_sheet';
 import { LineImgShowLogic, NO_ORIGINAL_HINT, type LineImgShowDeps } from './line_img_show_logic';
 import './line_img_show_page.css';
 
@@ -87,6 +90,29 @@ function CompareButton({ logic }: { logic: LineImgShowLogic }) {
   );
 }
 
+let exportSheetOpen = false;
+
+/** "导出": the sheet, once at a time (a second tap while it opens or shows does nothing). */
+function openExports(nav: NavigatorState, logic: LineImgShowLogic): void {
+  if (exportSheetOpen) return;
+  exportSheetOpen = true;
+  const opened = rememberedPaper().then((paper) =>
+    showExportSheet(nav, {
+      hasKeptPicture: logic.canCompare,
+      paper,
+      onPng: () => void runExport(nav, async () => exportTransparentPng(await logic.work(), exportDeps)),
+      onPdf: (chosen) => {
+        rememberPaper(chosen);
+        void runExport(nav, async () => {
+          const work = await logic.work();
+          await exportPrintPdf([work], chosen, workFileName(work, 'pdf'), exportDeps);
+        });
+      },
+    }),
+  );
+  void opened.finally(() => (exportSheetOpen = false));
+}
+
 export function LineImgShowPage(args: ResultArgs) {
   const { imageUrl, from } = args;
   const nav = useNavigator();
@@ -140,6 +166,16 @@ export function LineImgShowPage(args: ResultArgs) {
       >
         <div className="line-img-show__tools" style={{ marginBottom: w(10), gap: w(12) }}>
           <CompareButton logic={logic} />
+          <div className="line-img-show__tool">
+            <button
+              type="button"
+              className="line-img-show__tool-button"
+              style={{ height: w(40), borderRadius: w(20), fontSize: sp(15) }}
+              onClick={() => openExports(nav, logic)}
+            >
+              导出
+            </button>
+          </div>
         </div>
         <button
           type="button"
