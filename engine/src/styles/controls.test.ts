@@ -9,7 +9,8 @@ import { renderLineArt, STYLE_NAMES, type StyleName } from './index.js';
 /**
  * The drawings before the controls existed (sha-256, first 16 hex digits), of each photo at its own
  * size and enlarged to 1080 px (the size phones upload, where the stroke styles find borders at half
- * size): the defaults must draw exactly these.
+ * size): the defaults must draw exactly these. A change to a style's own drawing takes the new
+ * hashes its failure shows, and says so in its commit; a change to the controls never does.
  */
 const BEFORE: Record<string, Record<StyleName, string>> = {
   'astronaut.png': {

@@ -1,14 +1,13 @@
 // The two values every style takes: how much is drawn ("detail") and how wide its lines are
-// ("weight"), whole numbers from 0 to 100; 50 draws the style as it always was.
+// ("weight"), whole numbers from 0 to 100; 50 draws the style as it always was. The engine defines
+// them; the service reads them from forms.
+import type { LineArtControls } from '@pencraft/engine';
 
-export interface DrawingControls {
-  detail: number;
-  weight: number;
-}
+export { DEFAULT_CONTROLS } from '@pencraft/engine';
+export type DrawingControls = LineArtControls;
 
 export const CONTROL_MIN = 0;
 export const CONTROL_MAX = 100;
-export const DEFAULT_CONTROLS: DrawingControls = { detail: 50, weight: 50 };
 
 /**
  * One control from the values a form gave under its name: none gives the default; one value must be
