@@ -2,10 +2,15 @@
 import { edgeChannels } from '../stages/colour/edge_channels.js';
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
+import type { Polyline } from '../vector/geometry.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
 import { lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
-export function boldInk(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
+export function boldInk(
+  image: RawImage,
+  { detail, weight }: LineArtControls,
+  lines?: Polyline[],
+): Uint8Array {
   // Its borders are blurred by 2.5 reference pixels: found at half the size (a quarter of the work),
   // drawn at full size.
   const sigma = 2.5;
@@ -21,8 +26,15 @@ export function boldInk(image: RawImage, { detail, weight }: LineArtControls): U
   // Widths follow the size, plus a little so that lines on a small picture still read as ink (bold
   // lines stay wider than a pixel, so they need no slower shrinking as the fine pen's do).
   const width = (3.2 * size + 0.8) * widthScale(weight);
-  return drawStrokes(edges, image.width, image.height, channels.factor, {
-    width: (p) => width * (0.7 + 0.3 * Math.min(1, edges.contrast[p]! / 0.35)),
-    ink: () => 1,
-  });
+  return drawStrokes(
+    edges,
+    image.width,
+    image.height,
+    channels.factor,
+    {
+      width: (p) => width * (0.7 + 0.3 * Math.min(1, edges.contrast[p]! / 0.35)),
+      ink: () => 1,
+    },
+    lines,
+  );
 }

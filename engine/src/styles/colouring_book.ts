@@ -7,6 +7,7 @@ import { segment } from '../stages/regions/segment.js';
 import { segmentChannels } from '../stages/colour/segment_channels.js';
 import { edgePreservingSmoothThree } from '../stages/regions/smooth_three.js';
 import type { RawImage } from '../image.js';
+import type { Polyline } from '../vector/geometry.js';
 import { blurScale, regionScale, widthScale, type LineArtControls } from './controls.js';
 
 /** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
@@ -38,7 +39,11 @@ const SMALLEST_THING = 0.00005;
 /** Line width at the reference size. */
 const LINE_WIDTH = 3.05;
 
-export function colouringBook(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
+export function colouringBook(
+  image: RawImage,
+  { detail, weight }: LineArtControls,
+  lines?: Polyline[],
+): Uint8Array {
   // Every working plane of a drawing is one of the thread's scratch buffers, done with before the next.
   const channels = segmentChannels(image, SEGMENT_SIDE, true);
   const { planes, scale } = channels;
@@ -67,7 +72,7 @@ export function colouringBook(image: RawImage, { detail, weight }: LineArtContro
   });
   const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
   const width = lineWidth(size) * widthScale(weight);
-  return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, width);
+  return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, width, lines);
 }
 
 /**

@@ -2,10 +2,15 @@
 import { edgeChannels } from '../stages/colour/edge_channels.js';
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
+import type { Polyline } from '../vector/geometry.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
-export function finePen(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
+export function finePen(
+  image: RawImage,
+  { detail, weight }: LineArtControls,
+  lines?: Polyline[],
+): Uint8Array {
   const sigma = 1.5 * blurScale(detail);
   const channels = edgeChannels(image, 1, sigma);
   const edges = detectEdges(channels, {
@@ -16,11 +21,18 @@ export function finePen(image: RawImage, { detail, weight }: LineArtControls): U
     thresholdScale: thresholdScale(detail),
   });
   const width = penWidth(channels.scale * channels.factor) * widthScale(weight);
-  return drawStrokes(edges, image.width, image.height, channels.factor, {
-    // Weaker borders a little thinner.
-    width: (p) => width * (0.75 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3)),
-    ink: () => 1,
-  });
+  return drawStrokes(
+    edges,
+    image.width,
+    image.height,
+    channels.factor,
+    {
+      // Weaker borders a little thinner.
+      width: (p) => width * (0.75 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3)),
+      ink: () => 1,
+    },
+    lines,
+  );
 }
 
 /** Width at the reference size, its growth per reference size, and how it shrinks on small pictures. */

@@ -7,11 +7,15 @@ import type { RawImage } from '../image.js';
 import { freeKernelSlots } from '../kernels/loader.js';
 import { pencilSketch } from './pencil_sketch.js';
 import { controlsOf, type LineArtControls } from './controls.js';
+import type { LineGeometry, Polyline } from '../vector/geometry.js';
 
 export type StyleName = 'fine_pen' | 'pencil_sketch' | 'bold_ink' | 'colouring_book';
 export const STYLE_NAMES: readonly StyleName[] = ['fine_pen', 'pencil_sketch', 'bold_ink', 'colouring_book'];
 
-const RECIPES: Record<StyleName, (image: RawImage, controls: LineArtControls) => Uint8Array> = {
+const RECIPES: Record<
+  StyleName,
+  (image: RawImage, controls: LineArtControls, lines?: Polyline[]) => Uint8Array
+> = {
   fine_pen: finePen,
   pencil_sketch: pencilSketch,
   bold_ink: boldInk,
@@ -30,4 +34,21 @@ export function renderLineArt(
   const checked = controlsOf(controls);
   freeKernelSlots();
   return RECIPES[style](image, checked);
+}
+
+/**
+ * The same drawing as `renderLineArt` (the very same bytes) and the geometry its lines were drawn
+ * from: the strokes as polylines with their widths, the colouring book's borders (closed where they
+ * go all round), the pencil's lines without its shading.
+ */
+export function renderLineArtWithGeometry(
+  image: RawImage,
+  style: StyleName,
+  controls: Partial<LineArtControls> = {},
+): { grey: Uint8Array; geometry: LineGeometry } {
+  const checked = controlsOf(controls);
+  freeKernelSlots();
+  const lines: Polyline[] = [];
+  const grey = RECIPES[style](image, checked, lines);
+  return { grey, geometry: { width: image.width, height: image.height, lines } };
 }

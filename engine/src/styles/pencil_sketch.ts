@@ -1,9 +1,10 @@
 // Pencil sketch: soft graphite shading where the picture darkens against its surroundings (a colour
 // dodge, kept from dividing noise by near-black) over light pencil contours of the borders.
 import { blurredShadeLines } from '../stages/pencil/blurred_shade.js';
-import { edgeChannels, stretchedLight } from '../stages/colour/edge_channels.js';
+import { edgeChannels, stretchedLight, type EdgeChannels } from '../stages/colour/edge_channels.js';
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
+import type { Polyline } from '../vector/geometry.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
@@ -18,7 +19,32 @@ const TONE = 0.22;
  */
 const THINNEST = 1.1;
 
-export function pencilSketch(image: RawImage, { detail, weight }: LineArtControls): Uint8Array {
+export function pencilSketch(image: RawImage, controls: LineArtControls, lines?: Polyline[]): Uint8Array {
+  const { grey, channels } = pencilLines(image, controls, lines);
+  const { width, height } = image;
+  // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
+  // quarter of the working size), laid over the lines. Lightly blurred first, so grain does not shade.
+  const quarter = 4;
+  blurredShadeLines(
+    grey,
+    width,
+    height,
+    channels.factor,
+    stretchedLight(channels),
+    Math.max(0.7, 2 * channels.scale),
+    quarter,
+    Math.max(1, (10 * channels.scale) / quarter),
+    { epsilon: EPSILON, depth: TONE },
+  );
+  return grey;
+}
+
+/** The pencil's strokes alone, before the shading is laid over them, and the planes they came from. */
+export function pencilLines(
+  image: RawImage,
+  { detail, weight }: LineArtControls,
+  lines?: Polyline[],
+): { grey: Uint8Array; channels: EdgeChannels } {
   // Soft strokes and shading need no single-pixel detail: found at half the size, drawn at full.
   const sigma = 1.5 * blurScale(detail);
   const channels = edgeChannels(image, image.width >= 720 || image.height >= 720 ? 2 : 1, sigma);
@@ -35,23 +61,16 @@ export function pencilSketch(image: RawImage, { detail, weight }: LineArtControl
   const wider = widthScale(weight);
   const lineWidth = Math.max(THINNEST, 1.4 * size + 0.45) * wider;
   const darker = wider ** 0.4;
-  const lines = drawStrokes(edges, width, height, channels.factor, {
-    width: () => lineWidth,
-    ink: (p) => Math.min(0.95, (0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3)) * darker),
-  });
-  // Shading: the smoothed lightness over its wide blur (sigma 10 at the reference size, blurred at a
-  // quarter of the working size), laid over the lines. Lightly blurred first, so grain does not shade.
-  const quarter = 4;
-  blurredShadeLines(
-    lines,
+  const grey = drawStrokes(
+    edges,
     width,
     height,
     channels.factor,
-    stretchedLight(channels),
-    Math.max(0.7, 2 * channels.scale),
-    quarter,
-    Math.max(1, (10 * channels.scale) / quarter),
-    { epsilon: EPSILON, depth: TONE },
+    {
+      width: () => lineWidth,
+      ink: (p) => Math.min(0.95, (0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3)) * darker),
+    },
+    lines,
   );
-  return lines;
+  return { grey, channels };
 }

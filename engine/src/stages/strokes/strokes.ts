@@ -5,6 +5,7 @@ import { targetCoordinate } from '../../plain/filters.js';
 import { kernelMemory, kernelSlot } from '../../kernels/loader.js';
 import type { Edges } from '../borders/edges.js';
 import { StrokePage } from './stroke_segment.js';
+import { chainSegments, type Polyline } from '../../vector/geometry.js';
 
 export interface StrokeStyle {
   /** Line width (output pixels) of each point. */
@@ -23,6 +24,7 @@ export function drawStrokes(
   height: number,
   factor: number,
   style: StrokeStyle,
+  lines?: Polyline[],
 ): Uint8Array {
   const { pixel, width: ew, height: eh, count } = edges;
   // What a segment needs of each point (output position, width, ink), found once per point rather
@@ -45,7 +47,52 @@ export function drawStrokes(
   // it), by the kernels (segments.ts there). The darker value wins wherever segments overlap, so the
   // order they are drawn in does not matter.
   page.joinPoints(at.points, at.pixel, count, ew, eh);
+  if (lines) {
+    const drawn = doubles.slice(at.points / 8, at.points / 8 + 4 * count);
+    const position = (p: number) => [drawn[4 * p]!, drawn[4 * p + 1]!, drawn[4 * p + 2]!] as const;
+    for (const line of strokeLines(pixel, count, ew, eh, position)) lines.push(line);
+  }
   return page.finish();
+}
+
+/**
+ * The segments `drawJoined` (kernels/assembly/segments.ts) draws between the `count` points at
+ * `pixel` (scan order on an `ew` × `eh` grid), chained into polylines; a point joining none is a dot.
+ */
+export function strokeLines(
+  pixel: Int32Array,
+  count: number,
+  ew: number,
+  eh: number,
+  at: (point: number) => readonly [number, number, number],
+): Polyline[] {
+  const pairs: number[] = [];
+  const dots: number[] = [];
+  let below = 0;
+  for (let p = 0; p < count; p++) {
+    const i = pixel[p]!;
+    const x = i % ew;
+    const y = (i - x) / ew;
+    const before = pairs.length;
+    const right = x + 1 < ew;
+    if (right && p + 1 < count && pixel[p + 1] === i + 1) pairs.push(p, p + 1);
+    if (y < eh - 1) {
+      const j = i + ew;
+      while (below < count && pixel[below]! < j - 1) below++;
+      let q = below;
+      if (q < count && pixel[q] === j - 1) {
+        if (x > 0) pairs.push(p, q);
+        q++;
+      }
+      if (q < count && pixel[q] === j) {
+        pairs.push(p, q);
+        q++;
+      }
+      if (right && q < count && pixel[q] === j + 1) pairs.push(p, q);
+    }
+    if (pairs.length === before) dots.push(p);
+  }
+  return chainSegments(count, Int32Array.from(pairs), pairs.length / 2, at, dots);
 }
 
 /**
