@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// `npm start`: builds the application and the service when they are missing or older than their
-// sources, then runs the service (which serves the built application at /). With the argument
-// `worker` (`npm run worker`) it builds the service only and runs a conversion worker.
+// `npm start`: builds the engine, the application and the service when they are missing or older
+// than their sources, then runs the service (which serves the built application at /). With the
+// argument `worker` (`npm run worker`) it builds the engine and the service only and runs a
+// conversion worker.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,21 +39,8 @@ function build(workspace, why) {
 }
 
 const worker = process.argv[2] === 'worker';
-const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(app, 'dist');
-const appIndex = join(appDist, 'index.html');
-const appSources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(app, p));
-if (!worker && !process.env.APP_DIST && stale(appIndex, appSources)) {
-  if (!existsSync(join(app, 'src', 'main.tsx'))) {
-    console.error('[start] the application cannot be built: app/src/main.tsx does not exist yet.');
-    process.exit(1);
-  }
-  if (!build('app', existsSync(appIndex) ? 'older than its sources' : 'not built yet')) {
-    console.error('[start] building the application failed (see above); not starting.');
-    process.exit(1);
-  }
-}
-
-// The service runs the engine's build (its JavaScript and kernels), so that comes first.
+// The service and the application both draw with the engine's build (its JavaScript and kernels),
+// so that comes first; the application's bundle holds it, so a new build makes the bundle stale.
 const engineSources = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((p) =>
   join(engine, p),
 );
@@ -60,6 +48,23 @@ const engineBuilt = [join(engine, 'dist', 'node.js'), join(engine, 'dist', 'kern
 if (engineBuilt.some((output) => stale(output, engineSources))) {
   if (!build('engine', existsSync(engineBuilt[0]) ? 'older than its sources' : 'not built yet')) {
     console.error('[start] building the engine failed (see above); not starting.');
+    process.exit(1);
+  }
+}
+
+const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : join(app, 'dist');
+const appIndex = join(appDist, 'index.html');
+const appSources = [
+  ...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(app, p)),
+  ...engineBuilt,
+];
+if (!worker && !process.env.APP_DIST && stale(appIndex, appSources)) {
+  if (!existsSync(join(app, 'src', 'main.tsx'))) {
+    console.error('[start] the application cannot be built: app/src/main.tsx does not exist yet.');
+    process.exit(1);
+  }
+  if (!build('app', existsSync(appIndex) ? 'older than its sources' : 'not built yet')) {
+    console.error('[start] building the application failed (see above); not starting.');
     process.exit(1);
   }
 }
