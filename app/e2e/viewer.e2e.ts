@@ -2,7 +2,7 @@
 // (the picture just uploaded) and for a work from the list (its kept picture), and refused for an
 // older work the service kept no picture of.
 import type { Page } from '@playwright/test';
-import { agreeFirstLaunch, expect, test } from './fixtures';
+import { agreeFirstLaunch, expect, test, untilSettled } from './fixtures';
 import { ROCKET, convertButton, expectOnlyPage, openFirstStyle, pickFromAlbum } from './line_art_steps';
 import { guestWithOneWork, tasksAtService, workCells } from './works_steps';
 
@@ -71,5 +71,10 @@ test("a work from the list compares with its kept picture; an older work's butto
   await workCells(page).first().locator('img').click();
   await expect(compareButton(page)).toBeDisabled();
   await expect(compareButton(page)).toHaveAccessibleDescription('原图不可用');
-  await expect(page.getByText('原图不可用')).toBeVisible();
+  await expect(page.locator('#no-original-对比原图')).toBeVisible();
+  // "调整" needs the kept picture too.
+  await expect(page.getByRole('button', { name: '调整' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '调整' })).toHaveAccessibleDescription('原图不可用');
+  await untilSettled(page);
+  await page.screenshot({ path: test.info().outputPath('viewer-older-work.png') });
 });

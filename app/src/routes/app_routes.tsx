@@ -40,6 +40,10 @@ const Result = lazyPage(() =>
   import('../page/line_home/line_img_show/line_img_show_page').then((m) => m.LineImgShowPage),
 );
 
+const Adjust = lazyPage(() =>
+  import('../page/line_home/line_img_adjust/line_img_adjust_page').then((m) => m.LineImgAdjustPage),
+);
+
 function lazyRoute<P extends object>(page: LazyPage<P>, props: P, settings: RouteSettings): AppRoute {
   const { Page, load } = page;
   return { ...pageRoute(() => <Page {...props} />, settings), load };
@@ -69,6 +73,8 @@ export const AppRoutes = {
         return lazyRoute(Make, { style: target.style }, settings);
       case 'result':
         return lazyRoute(Result, target.args, settings);
+      case 'adjust':
+        return lazyRoute(Adjust, { work: target.work }, settings);
     }
   },
 };

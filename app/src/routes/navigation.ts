@@ -1,6 +1,7 @@
 // How pages open one another: by route name only, so no page imports another. The names and their
 // arguments are in route_page.ts; which page each name shows is in app_routes.tsx.
 import type { Styles } from '../bean/line_home_model';
+import type { WorkItem } from '../bean/work_item';
 import type { NavigatorState } from '../platform/navigator';
 import { buildReverseMainTabRoute } from '../utils/build_reverse_main_tab_route';
 import { RouteNames, type ResultArgs } from './route_page';
@@ -26,6 +27,9 @@ export const Navigation = {
     tapOpen(nav, RouteNames.webPage, { link, title }),
   /** A finished work from the works list, on top of the main page. */
   openWork: (nav: NavigatorState, args: ResultArgs) => tapOpen(nav, RouteNames.result, args),
+
+  /** "调整": a work drawn again on the phone from its kept picture, on top of the viewer. */
+  openAdjust: (nav: NavigatorState, work: WorkItem) => tapOpen(nav, RouteNames.adjust, work),
 
   /** A fresh conversion's result, in place of the whole stack. */
   showResult: (nav: NavigatorState, args: ResultArgs) =>

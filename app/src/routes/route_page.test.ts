@@ -48,6 +48,7 @@ describe('routePage', () => {
       { name: '/make', arguments: { id: 3 } },
       { name: '/result', arguments: { imageUrl: 1 } },
       { name: '/web', arguments: { link: '/a.html' } },
+      { name: '/adjust', arguments: { id: 9, img1: 'http://x/p.jpg' } },
     ]) {
       expect(() => routePage(bad)).toThrow(TypeError);
     }

@@ -1,7 +1,7 @@
 // The application's named routes and which page each request shows, kept apart from the pages so it is
 // testable on its own and so that pages open one another by name without importing one another.
 import { Styles } from '../bean/line_home_model';
-import type { WorkItem } from '../bean/work_item';
+import { WorkItem } from '../bean/work_item';
 import type { RouteSettings } from '../platform/navigator';
 
 export const RouteNames = {
@@ -15,6 +15,7 @@ export const RouteNames = {
   webPage: '/web',
   make: '/make',
   result: '/result',
+  adjust: '/adjust',
 } as const;
 
 /** What the result viewer shows, and where its back leads. */
@@ -43,7 +44,8 @@ export type RoutePage =
   | { page: 'about' }
   | { page: 'webPage'; args: WebPageArgs }
   | { page: 'make'; style: Styles }
-  | { page: 'result'; args: ResultArgs };
+  | { page: 'result'; args: ResultArgs }
+  | { page: 'adjust'; work: WorkItem };
 
 /** The path of a route name: what comes before its query or fragment. */
 function pathOf(name: string): string {
@@ -97,6 +99,9 @@ export function routePage(settings: RouteSettings): RoutePage {
     case RouteNames.result:
       if (!isObject(arg) || typeof arg.imageUrl !== 'string') throw wrongArgument(name, arg);
       return { page: 'result', args: arg as unknown as ResultArgs };
+    case RouteNames.adjust:
+      if (!(arg instanceof WorkItem)) throw wrongArgument(name, arg);
+      return { page: 'adjust', work: arg };
     default:
       return { page: 'home', initialIndex: 0 };
   }

@@ -82,6 +82,11 @@ export const ApiService = {
     return dio().uploadFile(resized, { text_prompt: prompt, uid, kind, detail, weight });
   },
 
+  /** Draws a work's kept picture again as a new work; answers like the upload (`image_url`). */
+  redraw(uid: number, id: number, controls: LineArtControls, kind: number): Promise<unknown> {
+    return dio().post('/line/redraw', { uid, id, detail: controls.detail, weight: controls.weight, kind });
+  },
+
   /** Ends `session` at the service (the device may already have forgotten it). */
   async logout(session: string): Promise<void> {
     await dio().post('/line/logout', {}, { sessionToken: session });

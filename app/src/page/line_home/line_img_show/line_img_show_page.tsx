@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { useObservable } from '../../../platform/observable';
 import { usePageController } from '../../../platform/controller_container';
+import { failureText } from '../../../http/dio_error';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { downloadToFile } from '../../../platform/downloader';
 import { saveImageToGallery } from '../../../platform/gallery';
@@ -65,28 +66,51 @@ export function backTabIndex(from: ResultArgs['from']): number {
   return from === 'pop' ? 0 : 1;
 }
 
-function CompareButton({ logic }: { logic: LineImgShowLogic }) {
-  const { comparing } = logic.state;
-  const enabled = logic.canCompare;
+interface ToolProps {
+  readonly label: string;
+  readonly onTap: () => void;
+  /** Off with the hint "原图不可用" for a work without a kept picture. */
+  readonly needsOriginal?: boolean;
+  readonly enabled?: boolean;
+  readonly pressed?: boolean;
+}
+
+function Tool({ label, onTap, needsOriginal = false, enabled = true, pressed }: ToolProps) {
+  const hintId = `no-original-${label}`;
+  const off = needsOriginal && !enabled;
   return (
     <div className="line-img-show__tool">
       <button
         type="button"
         className="line-img-show__tool-button"
         style={{ height: w(40), borderRadius: w(20), fontSize: sp(15) }}
-        disabled={!enabled}
-        aria-pressed={enabled ? comparing : undefined}
-        aria-describedby={enabled ? undefined : 'no-original-hint'}
-        onClick={() => logic.toggleCompare()}
+        disabled={off}
+        aria-pressed={off ? undefined : pressed}
+        aria-describedby={off ? hintId : undefined}
+        onClick={onTap}
       >
-        对比原图
+        {label}
       </button>
-      {!enabled && (
-        <span id="no-original-hint" className="line-img-show__hint" style={{ fontSize: sp(11) }}>
+      {off && (
+        <span id={hintId} className="line-img-show__hint" style={{ fontSize: sp(11) }}>
           {NO_ORIGINAL_HINT}
         </span>
       )}
     </div>
+  );
+}
+
+/** "调整": the work drawn again on the phone from its kept picture (after a fresh conversion, once found). */
+function openAdjust(nav: NavigatorState, logic: LineImgShowLogic): void {
+  logic.work().then(
+    (work) => {
+      if (work.hasKeptPicture) Navigation.openAdjust(nav, work);
+      else ToastUtils.showToast(NO_ORIGINAL_HINT);
+    },
+    (error: unknown) => {
+      console.log('打开调整失败:', String(error));
+      ToastUtils.showToast(failureText(error));
+    },
   );
 }
 
@@ -165,17 +189,15 @@ export function LineImgShowPage(args: ResultArgs) {
         style={{ padding: `${w(10)}px ${w(20)}px calc(${w(20)}px + env(safe-area-inset-bottom))` }}
       >
         <div className="line-img-show__tools" style={{ marginBottom: w(10), gap: w(12) }}>
-          <CompareButton logic={logic} />
-          <div className="line-img-show__tool">
-            <button
-              type="button"
-              className="line-img-show__tool-button"
-              style={{ height: w(40), borderRadius: w(20), fontSize: sp(15) }}
-              onClick={() => openExports(nav, logic)}
-            >
-              导出
-            </button>
-          </div>
+          <Tool
+            label="对比原图"
+            needsOriginal
+            enabled={logic.canCompare}
+            pressed={state.comparing}
+            onTap={() => logic.toggleCompare()}
+          />
+          <Tool label="调整" needsOriginal enabled={logic.canCompare} onTap={() => openAdjust(nav, logic)} />
+          <Tool label="导出" onTap={() => openExports(nav, logic)} />
         </div>
         <button
           type="button"

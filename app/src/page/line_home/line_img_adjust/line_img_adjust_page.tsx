@@ -1,0 +1,98 @@
+// "调整": the preview and sliders of the conversion page over an earlier work's kept picture, the
+// style as chips, and "保存为新作品".
+import { LineHomeModel } from '../../../bean/line_home_model';
+import type { WorkItem } from '../../../bean/work_item';
+import { usePageController } from '../../../platform/controller_container';
+import { downloadBytes } from '../../../platform/downloader';
+import { createPreviewEngine } from '../../../platform/line_art_preview';
+import { useAfterFirstFrame, useNavigator, type NavigatorState } from '../../../platform/navigator';
+import { sp, useScreen, w } from '../../../platform/screen';
+import { Navigation } from '../../../routes/navigation';
+import { ApiService } from '../../../service/api_service';
+import { useUserProviderOnce } from '../../../service/user_provider_scope';
+import { brandGradientCss } from '../../../tools/brand';
+import { AppBarBackButton, CommonAppBar } from '../../../tools/common_app_bar';
+import { LoadingOverlay } from '../../../tools/loading_overlay';
+import { ToastUtils } from '../../../tools/toast_utils';
+import { LineControls, LinePreview } from '../pencraft_make/line_art_preview';
+import { LineImgAdjustLogic, type LineImgAdjustDeps } from './line_img_adjust_logic';
+import '../pencraft_make/pencraft_make_page.css';
+import './line_img_adjust_page.css';
+
+function adjustDeps(nav: NavigatorState, currentUser: LineImgAdjustDeps['currentUser']): LineImgAdjustDeps {
+  return {
+    loadStyles: async () => LineHomeModel.fromJson(await ApiService.getLineHome()).styles ?? [],
+    download: downloadBytes,
+    redraw: (uid, id, controls, kind) => ApiService.redraw(uid, id, controls, kind),
+    currentUser,
+    showOverlay: (text, duration) => LoadingOverlay.show(nav, text, { duration }),
+    hideOverlay: () => LoadingOverlay.hide(),
+    toast: (message) => ToastUtils.showToast(message),
+    openResult: (imageUrl, original) => Navigation.showResult(nav, { imageUrl, original }),
+    previewEngine: createPreviewEngine(),
+  };
+}
+
+export function LineImgAdjustPage({ work }: { work: WorkItem }) {
+  const nav = useNavigator();
+  const users = useUserProviderOnce();
+  const logic = usePageController(
+    LineImgAdjustLogic,
+    () =>
+      new LineImgAdjustLogic(
+        work,
+        adjustDeps(nav, () => users.user),
+      ),
+  );
+  useScreen();
+  useAfterFirstFrame(() => void logic.start());
+  const { preview } = logic;
+
+  return (
+    <div className="line-img-adjust">
+      <CommonAppBar title="调整" leading={<AppBarBackButton onPress={() => nav.tapBack()} />} />
+      <main className="line-img-adjust__body">
+        <section className="pencraft-make__card line-img-adjust__preview">
+          {preview.available && preview.status !== 'failed' ? (
+            <LinePreview preview={preview} />
+          ) : (
+            <p className="line-img-adjust__none">
+              {preview.status === 'failed'
+                ? '预览失败，仍可保存为新作品'
+                : '此设备无法预览，仍可保存为新作品'}
+            </p>
+          )}
+        </section>
+        {logic.styles.length > 0 && (
+          <div className="line-img-adjust__styles" role="radiogroup" aria-label="风格">
+            {logic.styles.map((style) => (
+              <button
+                key={style.id ?? style.title}
+                type="button"
+                role="radio"
+                aria-checked={style.id === logic.kind}
+                className="line-img-adjust__chip"
+                onClick={() => style.id !== undefined && logic.chooseStyle(style.id)}
+              >
+                {style.title ?? ''}
+              </button>
+            ))}
+          </div>
+        )}
+        <section className="pencraft-make__card pencraft-make__controls">
+          <LineControls preview={preview} />
+        </section>
+      </main>
+      <footer className="line-img-adjust__bottom" style={{ padding: `${w(10)}px ${w(20)}px ${w(20)}px` }}>
+        <button
+          type="button"
+          className="line-img-adjust__save"
+          style={{ height: w(52), borderRadius: w(26), backgroundImage: brandGradientCss, fontSize: sp(17) }}
+          onClick={() => void logic.saveAsNew()}
+        >
+          保存为新作品
+        </button>
+      </footer>
+    </div>
+  );
+}
