@@ -3,12 +3,13 @@
 import { blurredMagnitude } from '../stages/borders/blurred_magnitude.js';
 import { drawBorders } from '../stages/regions/border_lines.js';
 import { REFERENCE_SIDE } from '../stages/colour/colour.js';
+import { fewerRegions } from '../stages/regions/fewer_regions.js';
 import { segment } from '../stages/regions/segment.js';
 import { segmentChannels } from '../stages/colour/segment_channels.js';
 import { edgePreservingSmoothThree } from '../stages/regions/smooth_three.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
-import { blurScale, regionScale, widthScale, type LineArtControls } from './controls.js';
+import { regionScale, regionShare, widthScale, type LineArtControls } from './controls.js';
 
 /** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
 const SEGMENT_SIDE = 640;
@@ -20,6 +21,8 @@ const BLUR = 4;
 const CALM = 0.03;
 const JOIN = 0.09;
 const MIN_REGIONS = 20;
+/** The fewest regions low detail leaves a page. */
+const FEWEST_REGIONS = 10;
 /** Floors of those thresholds: in units of the median contrast, and absolute. */
 const NOISE_CALM = 1.2;
 const NOISE_JOIN = 2;
@@ -48,28 +51,28 @@ export function colouringBook(
   const channels = segmentChannels(image, SEGMENT_SIDE, true);
   const { planes, scale } = channels;
   const { width: sw, height: sh } = planes[0];
-  // Noise and fine texture flattened first (wider at low detail), borders kept: the page is about
-  // the large shapes.
-  edgePreservingSmoothThree(planes, PRESMOOTH * blurScale(detail) * scale, 0.1, 2);
+  // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
+  edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
   const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
   // Seeds wherever the page is calmer than most of it, and in deep basins of contrast that no calm
   // patch marks; borders join weakest first while the page keeps enough regions to colour. Borders
   // no stronger than noise (or than an absolute floor, so a blank page stays blank) always join.
-  // Detail moves how strong a border must be to stay (lower: fewer, larger regions; higher: more,
-  // smaller ones); above 50 smaller patches seed and more regions are kept at least. Below it the
-  // page keeps its usual least number of regions, so a sparse picture never goes blank.
+  // Above 50, detail lowers how strong a border must be to stay, and lets smaller patches seed and
+  // more regions stay: more, smaller regions. Below it, after the usual joins, regions go on joining,
+  // the smallest first, to a share of their number: fewer, larger regions with the main shapes kept.
   const calm = Math.max(CALM, NOISE_CALM * noise);
-  const fewer = regionScale(detail);
-  const regions = segment(contrast, sw, sh, {
+  const finer = regionScale(detail);
+  const joined = segment(contrast, sw, sh, {
     calm,
-    minSeed: Math.max(4, Math.round(sw * sh * 0.0004 * Math.min(1, Math.sqrt(fewer)))),
-    join: JOIN * fewer,
-    keep: Math.round(MIN_REGIONS / Math.min(1, Math.sqrt(fewer))),
-    minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise) * Math.min(1, fewer),
+    minSeed: Math.max(4, Math.round(sw * sh * 0.0004 * Math.sqrt(finer))),
+    join: JOIN * finer,
+    keep: Math.round(MIN_REGIONS / Math.sqrt(finer)),
+    minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise) * finer,
     basinDepth: BASIN_DEPTH * calm,
     minBasin: Math.max(4, Math.round(sw * sh * SMALLEST_THING)),
   });
+  const regions = fewerRegions(contrast, joined, regionShare(detail), FEWEST_REGIONS);
   const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
   const width = lineWidth(size) * widthScale(weight);
   return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, width, lines);

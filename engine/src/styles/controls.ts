@@ -38,12 +38,17 @@ export function lengthScale(detail: number): number {
 }
 
 /**
- * What the colouring book's thresholds of a border that stays, of the smallest seed and of the
- * fewest regions kept are divided by: its regions are fewer than a stroke style's borders, so the
- * range is wider.
+ * Above 50, what the colouring book's threshold of a border that stays is multiplied by (and its
+ * smallest seed and fewest regions kept divided by, as its square root): ⅓ or so at 100, for more
+ * and smaller regions.
  */
 export function regionScale(detail: number): number {
-  return around(detail, 2.5, 0.35);
+  return around(detail, 1, 0.35);
+}
+
+/** Below 50, the share of the colouring book's regions kept, the smallest first to go: 0.4 at 0. */
+export function regionShare(detail: number): number {
+  return around(detail, 0.4, 1);
 }
 
 /** What the blur across borders is multiplied by: low detail sees the picture's larger shapes. */

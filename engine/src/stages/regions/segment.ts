@@ -295,7 +295,7 @@ function joinWeak(contrast: Float32Array, regions: Segmentation, options: Segmen
  * Each pixel's region replaced by its root's (`roots[label]`), the roots numbered in the order they
  * first appear, by the kernels (borders.ts there).
  */
-function renumbered(labels: Int32Array, roots: Int32Array): { labels: Int32Array; count: number } {
+export function renumbered(labels: Int32Array, roots: Int32Array): { labels: Int32Array; count: number } {
   const n = labels.length;
   const at = {
     labels: kernelSlot('renumber labels', 4 * n),
