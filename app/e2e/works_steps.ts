@@ -43,13 +43,13 @@ async function call(
   return answer.content;
 }
 
-/** A conversion of the test photo in style 1; resolves with the result's address when it is drawn. */
-export async function convert(baseUrl: string, session: GuestSession): Promise<string> {
+/** A conversion of the test photo in style `kind`; resolves with the result's address when it is drawn. */
+export async function convert(baseUrl: string, session: GuestSession, kind = 1): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([ROCKET], { type: 'image/jpeg' }), 'rocket.jpg');
   form.append('text_prompt', '线稿');
   form.append('uid', String(session.uid));
-  form.append('kind', '1');
+  form.append('kind', String(kind));
   const content = (await call(baseUrl, '/line/process', session, { method: 'POST', body: form })) as {
     image_url: string;
   };

@@ -4,7 +4,7 @@
 export type { RawImage } from './image.js';
 export { renderLineArt, renderLineArtWithGeometry, STYLE_NAMES, type StyleName } from './styles/index.js';
 export type { LineGeometry, Polyline } from './vector/geometry.js';
-export { lineArtSvg } from './vector/svg.js';
+export { lineArtPaths, lineArtSvg, svgDocument, type LineArtPaths, type LinePath } from './vector/svg.js';
 export { DEFAULT_CONTROLS, type LineArtControls } from './styles/controls.js';
 export { releaseKernels, useKernels, type KernelModule } from './kernels/loader.js';
 export { releaseScratch } from './kernels/scratch.js';

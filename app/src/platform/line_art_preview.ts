@@ -1,6 +1,15 @@
 // The line-art engine on the phone: a Web Worker (its code and the kernels' WebAssembly are chunks of
 // their own, served from the application's own origin) that bounds the picked photo and draws it.
-import type { FromWorker, OpenedPicture, PreviewDrawing, PreviewEngine, ToWorker } from './preview_protocol';
+import type { LineArtPaths } from '@pencraft/engine';
+import type {
+  FromWorker,
+  LineArtTracer,
+  OpenedPicture,
+  PreviewDrawing,
+  PreviewEngine,
+  ToWorker,
+  TraceRequest,
+} from './preview_protocol';
 
 // The smallest module using a SIMD instruction (i8x16.popcnt of a splat): valid only where the
 // engine's kernels can run.
@@ -21,7 +30,7 @@ export const NO_SIMD_TEXT = '此 WebView 不支持 WebAssembly SIMD（需 Chrome
 
 type Answer = { resolve(message: FromWorker): void; reject(error: Error): void };
 
-class WorkerEngine implements PreviewEngine {
+class WorkerEngine implements PreviewEngine, LineArtTracer {
   private nextId = 1;
   private readonly waiting = new Map<number, Answer>();
   private broken: Error | null = null;
@@ -52,6 +61,11 @@ class WorkerEngine implements PreviewEngine {
     return { width, height, rgba };
   }
 
+  async trace(request: TraceRequest): Promise<LineArtPaths> {
+    const { width, height, paths } = (await this.ask({ type: 'trace', id: 0, ...request })) as LineArtPaths;
+    return { width, height, paths };
+  }
+
   close(): void {
     this.worker.terminate();
     this.breakDown(new Error('线稿引擎已关闭'));
@@ -74,15 +88,31 @@ class WorkerEngine implements PreviewEngine {
   }
 }
 
+/** Why this WebView cannot run the engine, or null where it can. */
+export function engineUnavailable(): string | null {
+  if (!hasWasmSimd()) return NO_SIMD_TEXT;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
+    return '此 WebView 不支持后台绘制';
+  return null;
+}
+
+function workerEngine(): WorkerEngine {
+  return new WorkerEngine(new Worker(new URL('./preview_worker.ts', import.meta.url), { type: 'module' }));
+}
+
 /** The engine in its worker, or null (with one console line) where this WebView cannot run it. */
 export function createPreviewEngine(): PreviewEngine | null {
-  if (!hasWasmSimd()) {
-    console.log('线稿预览不可用:', NO_SIMD_TEXT);
+  const why = engineUnavailable();
+  if (why) {
+    console.log('线稿预览不可用:', why);
     return null;
   }
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    console.log('线稿预览不可用:', '此 WebView 不支持后台绘制');
-    return null;
-  }
-  return new WorkerEngine(new Worker(new URL('./preview_worker.ts', import.meta.url), { type: 'module' }));
+  return workerEngine();
+}
+
+/** The engine in a worker of its own for one export; fails with the reason where it cannot run. */
+export function createLineArtTracer(): LineArtTracer {
+  const why = engineUnavailable();
+  if (why) throw new Error(why);
+  return workerEngine();
 }

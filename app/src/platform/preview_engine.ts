@@ -1,9 +1,17 @@
 // The line-art engine as the preview's worker runs it: the kernels' WebAssembly fetched from the
 // address the build emitted (the application's own origin, with no network on Android) and compiled
 // once, then the same recipes the service draws with.
-import { STYLE_NAMES, renderLineArt, useKernels, type StyleName } from '@pencraft/engine';
+import {
+  STYLE_NAMES,
+  lineArtPaths,
+  renderLineArt,
+  renderLineArtWithGeometry,
+  useKernels,
+  type LineArtPaths,
+  type StyleName,
+} from '@pencraft/engine';
 import kernelsUrl from '@pencraft/engine/kernels.wasm?url';
-import type { DrawRequest } from './preview_protocol';
+import type { DrawRequest, LineArtControls } from './preview_protocol';
 
 export interface Pixels {
   width: number;
@@ -37,4 +45,16 @@ export async function drawLineArt(pixels: Pixels, request: DrawRequest): Promise
   await loadKernels();
   const image = { width: pixels.width, height: pixels.height, channels: 3, pixels: pixels.rgb };
   return renderLineArt(image, request.recipe, { detail: request.detail, weight: request.weight });
+}
+
+/** The lines of one drawing as vector paths (the very drawing `drawLineArt` makes of the pixels). */
+export async function traceLineArt(
+  pixels: Pixels,
+  request: LineArtControls & { recipe: string },
+): Promise<LineArtPaths> {
+  if (!isStyle(request.recipe)) throw new Error(`未知的绘制方法: ${request.recipe}`);
+  await loadKernels();
+  const image = { width: pixels.width, height: pixels.height, channels: 3, pixels: pixels.rgb };
+  const controls = { detail: request.detail, weight: request.weight };
+  return lineArtPaths(renderLineArtWithGeometry(image, request.recipe, controls).geometry);
 }

@@ -1,3 +1,5 @@
+import type { LineArtPaths } from '@pencraft/engine';
+
 // What the conversion page's preview asks of the line-art engine on the phone, and the messages the
 // page and the engine's Web Worker exchange for it.
 
@@ -37,10 +39,27 @@ export interface PreviewEngine {
   close(): void;
 }
 
+/** A picture to trace at its own size, with the recipe and controls of the work drawn from it. */
+export interface TraceRequest extends LineArtControls {
+  recipe: string;
+  /** The picture's file (the work's kept picture), decoded in the worker. */
+  photo: Uint8Array;
+}
+
+/** The engine on the phone as the exports use it: a work's lines as vector paths. */
+export interface LineArtTracer {
+  /** The lines the engine draws of the picture, as it draws them at the picture's own size. */
+  trace(request: TraceRequest): Promise<LineArtPaths>;
+  close(): void;
+}
+
 export type ToWorker =
-  { type: 'open'; id: number; photo: Uint8Array } | ({ type: 'draw'; id: number } & DrawRequest);
+  | { type: 'open'; id: number; photo: Uint8Array }
+  | ({ type: 'draw'; id: number } & DrawRequest)
+  | ({ type: 'trace'; id: number } & TraceRequest);
 
 export type FromWorker =
   | ({ type: 'opened'; id: number } & OpenedPicture)
   | ({ type: 'drawn'; id: number } & PreviewDrawing)
+  | ({ type: 'traced'; id: number } & LineArtPaths)
   | { type: 'failed'; id: number; message: string };

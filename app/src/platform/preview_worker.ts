@@ -1,10 +1,10 @@
 // The Web Worker of the conversion page's preview: it bounds the picked photo (the bytes the upload
 // will send) and draws it with the line-art engine, one message at a time, in the order they came.
 import { areaResize, type RgbaImage } from '../utils/area_resize';
-import { prepareUploadPicture, type UploadPicture } from '../utils/upload_picture';
+import { layOnWhite, prepareUploadPicture, type UploadPicture } from '../utils/upload_picture';
 import { canvasImageCodec } from './image_codec';
-import { drawLineArt, loadKernels } from './preview_engine';
-import type { DrawRequest, FromWorker, ToWorker } from './preview_protocol';
+import { drawLineArt, loadKernels, traceLineArt } from './preview_engine';
+import type { DrawRequest, FromWorker, ToWorker, TraceRequest } from './preview_protocol';
 
 // The worker's own scope; the application's types describe a window.
 const scope = self as unknown as {
@@ -108,9 +108,21 @@ async function open(id: number, photo: Uint8Array): Promise<void> {
   post({ type: 'opened', id, png, width: bounded.width, height: bounded.height }, [png.buffer]);
 }
 
+/**
+ * A work's kept picture decoded at its own size and laid on white, as the service decodes it, and
+ * its lines traced: the same drawing the service made of it.
+ */
+async function trace(id: number, request: TraceRequest): Promise<void> {
+  const decoded = await canvasImageCodec.decode(request.photo);
+  if (!decoded) throw new Error('原图无法读取');
+  const paths = await traceLineArt(rgb(layOnWhite(decoded)), request);
+  post({ type: 'traced', id, ...paths });
+}
+
 async function answer(message: ToWorker): Promise<void> {
   try {
     if (message.type === 'open') await open(message.id, message.photo);
+    else if (message.type === 'trace') await trace(message.id, message);
     else await draw(message.id, message);
   } catch (error) {
     post({ type: 'failed', id: message.id, message: error instanceof Error ? error.message : String(error) });

@@ -1,23 +1,78 @@
 // The exports as the pages run them: over the loading overlay, a failure told in one toast. The PDF
 // library is fetched only when a PDF is made, so it stays out of the pages' code.
+import type { LineArtPaths } from '@pencraft/engine';
+import { LineHomeModel } from '../bean/line_home_model';
+import { DEFAULT_CONTROL } from '../bean/work_item';
 import { failureText } from '../http/dio_error';
 import { downloadBytes } from '../platform/downloader';
 import { exportFile } from '../platform/file_export';
 import { canvasImageCodec } from '../platform/image_codec';
 import type { NavigatorState } from '../platform/navigator';
+import { createLineArtTracer } from '../platform/line_art_preview';
 import { getString, setString } from '../platform/preferences';
+import { ApiService } from '../service/api_service';
 import type { Paper } from '../utils/exports/print_pdf';
-import { isPaper, type ExportDeps } from '../utils/exports/work_exports';
+import { isPaper, type ExportDeps, type ExportedWork } from '../utils/exports/work_exports';
 import { LoadingOverlay } from './loading_overlay';
 import { ToastUtils } from './toast_utils';
 
 const PAPER_KEY = 'printPaper';
+
+let styles: Promise<Map<number, string>> | null = null;
+
+/** The engine's recipe of each style id, from the home answer: asked once, again after a failure. */
+function recipes(): Promise<Map<number, string>> {
+  styles ??= ApiService.getLineHome().then(
+    (content) => {
+      const map = new Map<number, string>();
+      for (const style of LineHomeModel.fromJson(content).styles ?? []) {
+        if (style.id !== undefined && style.engine) map.set(style.id, style.engine);
+      }
+      return map;
+    },
+    (error: unknown) => {
+      styles = null;
+      throw error;
+    },
+  );
+  return styles;
+}
+
+async function recipeOf(work: ExportedWork): Promise<string | null> {
+  return work.kind === undefined ? null : ((await recipes()).get(work.kind) ?? null);
+}
+
+/** The work's kept picture traced by the engine in a worker of its own, closed once done. */
+async function trace(work: ExportedWork, recipe: string): Promise<LineArtPaths> {
+  const photo = await downloadBytes(work.img1 ?? '');
+  const tracer = createLineArtTracer();
+  try {
+    return await tracer.trace({
+      photo,
+      recipe,
+      detail: work.detail ?? DEFAULT_CONTROL,
+      weight: work.weight ?? DEFAULT_CONTROL,
+    });
+  } finally {
+    tracer.close();
+  }
+}
+
+/** The recipe of the work's style for the sheet's labels, or null (one console line) when unknown. */
+export function sheetRecipeOf(work: ExportedWork): Promise<string | null> {
+  return recipeOf(work).catch((error: unknown) => {
+    console.log('风格信息加载失败:', String(error));
+    return null;
+  });
+}
 
 export const exportDeps: ExportDeps = {
   download: downloadBytes,
   decode: (bytes) => canvasImageCodec.decode(bytes),
   encodePng: (image) => canvasImageCodec.encodePng(image),
   printPdf: async () => (await import('../utils/exports/print_pdf')).printPdf,
+  recipeOf,
+  trace,
   save: exportFile,
 };
 

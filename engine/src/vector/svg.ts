@@ -16,8 +16,25 @@ interface Run {
   closed: boolean;
 }
 
+/** The lines of one width as SVG path data (what a PDF draws too). */
+export interface LinePath {
+  readonly width: number;
+  readonly d: string;
+}
+
+/** A drawing's lines and the canvas they are drawn on, in output pixels. */
+export interface LineArtPaths {
+  readonly width: number;
+  readonly height: number;
+  readonly paths: LinePath[];
+}
+
 export function lineArtSvg(geometry: LineGeometry): string {
-  const { width, height } = geometry;
+  return svgDocument(lineArtPaths(geometry));
+}
+
+/** The geometry simplified, one path of relative moves for each width (in tenths of a pixel). */
+export function lineArtPaths(geometry: LineGeometry): LineArtPaths {
   const byWidth = new Map<number, string[]>();
   for (const line of geometry.lines) {
     for (const run of runs(line)) {
@@ -30,11 +47,16 @@ export function lineArtSvg(geometry: LineGeometry): string {
   }
   const paths = [...byWidth]
     .sort(([a], [b]) => a - b)
-    .map(([key, ds]) => `<path stroke-width="${key / 10}" d="${ds.join('')}"/>`);
+    .map(([key, ds]) => ({ width: key / 10, d: ds.join('') }));
+  return { width: geometry.width, height: geometry.height, paths };
+}
+
+/** The SVG document of `art`: black round-capped strokes, the canvas its size in pixels. */
+export function svgDocument({ width, height, paths }: LineArtPaths): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">` +
     `<g fill="none" stroke="#000" stroke-linecap="round" stroke-linejoin="round">` +
-    paths.join('\n') +
+    paths.map((p) => `<path stroke-width="${p.width}" d="${p.d}"/>`).join('\n') +
     `</g></svg>\n`
   );
 }

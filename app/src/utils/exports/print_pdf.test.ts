@@ -1,8 +1,9 @@
 import { inflateSync } from 'node:zlib';
-import { PDFArray, PDFDocument, PDFName, PDFNumber, PDFRawStream, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, type PDFPage } from 'pdf-lib';
+import { lineArtPaths, renderLineArtWithGeometry, type RawImage } from '@pencraft/engine/node';
 import { describe, expect, it } from 'vitest';
 import type { GreyImage } from './ink';
-import { MARGIN_POINTS, PAPER_POINTS, printPdf, type Paper } from './print_pdf';
+import { MARGIN_POINTS, PAPER_POINTS, placeOnPaper, printPdf, type Paper } from './print_pdf';
 
 function drawing(width: number, height: number): GreyImage {
   const grey = new Uint8Array(width * height);
@@ -15,14 +16,19 @@ function streamBytes(stream: PDFRawStream): Uint8Array {
   return filter === PDFName.of('FlateDecode') ? inflateSync(stream.contents) : stream.contents;
 }
 
-/** Where the page's content puts its picture: the matrix of its one `cm`, read off the content stream. */
-function placement(page: PDFPage) {
+/** The page's content stream as text. */
+function contentOf(page: PDFPage): string {
   const contents = page.node.Contents();
   const streams =
     contents instanceof PDFArray
       ? contents.asArray().map((ref) => page.doc.context.lookup(ref) as PDFRawStream)
       : [contents as PDFRawStream];
-  const text = streams.map((s) => new TextDecoder().decode(streamBytes(s))).join('\n');
+  return streams.map((s) => new TextDecoder().decode(streamBytes(s))).join('\n');
+}
+
+/** Where the page's content puts its picture: the matrix of its one `cm`, read off the content stream. */
+function placement(page: PDFPage) {
+  const text = contentOf(page);
   const match = /(-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) cm/.exec(text);
   if (!match) throw new Error(`no picture placed: ${text}`);
   const [w, b, c, h, x, y] = match.slice(1).map(Number) as [number, number, number, number, number, number];
@@ -81,5 +87,63 @@ describe('print PDF', () => {
 
   it('refuses to print nothing', async () => {
     await expect(printPdf([], 'A4')).rejects.toThrow('没有可打印的作品');
+  });
+});
+
+describe('print PDF of a line style', () => {
+  /** A dark disc and square on white: the fine pen draws their outlines. */
+  function shapes(width: number, height: number): RawImage {
+    const pixels = new Uint8Array(width * height * 3).fill(255);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const disc = (x - 70) ** 2 + (y - 60) ** 2 < 35 ** 2;
+        const square = x > 140 && x < 200 && y > 30 && y < 90;
+        if (disc || square) pixels.fill(40, 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    return { width, height, channels: 3, pixels };
+  }
+
+  it('draws the lines as round-capped vector paths inside the margins, no picture', async () => {
+    const image = shapes(240, 120);
+    const art = lineArtPaths(renderLineArtWithGeometry(image, 'fine_pen').geometry);
+    expect(art.paths.length).toBeGreaterThan(0);
+    const doc = await PDFDocument.load(await printPdf([art], 'A4'));
+    expect(doc.getPageCount()).toBe(1);
+    const page = doc.getPage(0);
+    const [short, long] = PAPER_POINTS.A4;
+    expect([page.getWidth(), page.getHeight()]).toEqual([long, short]);
+    const pictures = page.node.Resources()!.lookup(PDFName.of('XObject')) as PDFDict | undefined;
+    expect(pictures?.keys() ?? []).toEqual([]);
+    const text = contentOf(page);
+    expect(text).not.toMatch(/ Do\b/);
+    expect(text).toMatch(/\b1 j\b/);
+    expect(text).toMatch(/\b1 J\b/);
+    const moves = text.match(/ m\n/g) ?? [];
+    const lines = text.match(/ l\n/g) ?? [];
+    expect(moves.length).toBeGreaterThanOrEqual(2);
+    expect(lines.length).toBeGreaterThan(20);
+    expect(text).toMatch(/\bS\n/);
+    // Drawn from the drawing's pixels onto its place: scaled to it, y turned up, in tenths of a pixel.
+    const place = placeOnPaper(image.width, image.height, 'A4');
+    const numbers = (line: string) => line.split(' ').slice(0, -1).map(Number);
+    const cms = text
+      .split('\n')
+      .filter((l) => l.endsWith(' cm'))
+      .map(numbers);
+    expect(cms[0]![4]).toBeCloseTo(place.x, 3);
+    expect(cms[0]![5]).toBeCloseTo(place.y + place.height, 3);
+    expect(cms.at(-1)![0]).toBeCloseTo(place.width / image.width, 6);
+    expect(cms.at(-1)![3]).toBeCloseTo(-place.width / image.width, 6);
+    const points = text
+      .split('\n')
+      .filter((l) => / [ml]$/.test(l))
+      .map(numbers);
+    for (const [x, y] of points) {
+      expect(x! * 10).toBeCloseTo(Math.round(x! * 10), 6);
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x).toBeLessThanOrEqual(image.width);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(y).toBeLessThanOrEqual(image.height);
+    }
   });
 });

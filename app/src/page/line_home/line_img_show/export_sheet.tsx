@@ -1,4 +1,5 @@
-// The "导出" sheet: the drawing as a transparent PNG, or as a print PDF on the paper chosen here.
+// The "导出" sheet: the drawing as a transparent PNG, as vector lines (SVG), or as a print PDF on the
+// paper chosen here.
 import { useState, type ReactElement } from 'react';
 import { showModalBottomSheet } from '../../../platform/dialogs';
 import type { NavigatorState } from '../../../platform/navigator';
@@ -10,9 +11,12 @@ import './export_sheet.css';
 export interface ExportChoices {
   /** Works without a kept picture list the vector item, off. */
   readonly hasKeptPicture: boolean;
+  /** The style has shading the vectors leave out (the pencil): the item says it holds lines only. */
+  readonly linesOnly: boolean;
   readonly paper: Paper;
   readonly onPng: () => void;
   readonly onPdf: (paper: Paper) => void;
+  readonly onSvg: () => void;
 }
 
 function ExportSheet({ choices, close }: { choices: ExportChoices; close: () => void }): ReactElement {
@@ -48,7 +52,12 @@ function ExportSheet({ choices, close }: { choices: ExportChoices; close: () => 
           ))}
         </div>
       </div>
-      {!choices.hasKeptPicture && (
+      {choices.hasKeptPicture ? (
+        <button type="button" className="export-sheet__item" onClick={choose(choices.onSvg)}>
+          <span className="export-sheet__label">{choices.linesOnly ? '矢量SVG（仅线条）' : '矢量SVG'}</span>
+          <span className="export-sheet__note">真矢量线条，可切割、雕刻、任意放大</span>
+        </button>
+      ) : (
         <button type="button" className="export-sheet__item" disabled aria-describedby="svg-hint">
           <span className="export-sheet__label">矢量SVG</span>
           <span id="svg-hint" className="export-sheet__note">

@@ -20,8 +20,20 @@ import { CheckCircleIcon, ErrorOutlineIcon } from '../../../tools/icons';
 import { ImageClickWidget } from '../../../tools/image_click_widget';
 import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
-import { exportDeps, rememberPaper, rememberedPaper, runExport } from '../../../tools/work_export';
-import { exportPrintPdf, exportTransparentPng, workFileName } from '../../../utils/exports/work_exports';
+import {
+  exportDeps,
+  rememberPaper,
+  rememberedPaper,
+  runExport,
+  sheetRecipeOf,
+} from '../../../tools/work_export';
+import {
+  SHADED_RECIPE,
+  exportPrintPdf,
+  exportTransparentPng,
+  exportVectorSvg,
+  workFileName,
+} from '../../../utils/exports/work_exports';
 import { PermissionManager } from '../../../utils/permission_manager';
 import { LineImgSaver, generateRandomString, type LineImgSaveDeps, type OverlayIcon } from './line_img_save';
 import { CompareView } from './compare_view';
@@ -120,10 +132,20 @@ let exportSheetOpen = false;
 function openExports(nav: NavigatorState, logic: LineImgShowLogic): void {
   if (exportSheetOpen) return;
   exportSheetOpen = true;
-  const opened = rememberedPaper().then((paper) =>
+  // The style decides the vector item's label; a work not yet found shows it plain.
+  const recipe = logic
+    .work()
+    .then(sheetRecipeOf)
+    .catch((error: unknown) => {
+      console.log('作品信息加载失败:', String(error));
+      return null;
+    });
+  const opened = Promise.all([rememberedPaper(), recipe]).then(([paper, drawnBy]) =>
     showExportSheet(nav, {
       hasKeptPicture: logic.canCompare,
+      linesOnly: drawnBy === SHADED_RECIPE,
       paper,
+      onSvg: () => void runExport(nav, async () => exportVectorSvg(await logic.work(), exportDeps)),
       onPng: () => void runExport(nav, async () => exportTransparentPng(await logic.work(), exportDeps)),
       onPdf: (chosen) => {
         rememberPaper(chosen);
