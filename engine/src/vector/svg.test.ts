@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { RawImage } from '../image.js';
 import { freeKernelSlots } from '../kernels/loader.js';
 import { photo, PHOTOS } from '../testing/photos.js';
-import { controlsOf } from '../styles/controls.js';
+import { controlsOf, type LineArtControls } from '../styles/controls.js';
 import { renderLineArt, renderLineArtWithGeometry, STYLE_NAMES, type StyleName } from '../styles/index.js';
 import { pencilLines } from '../styles/pencil_sketch.js';
 import { lineArtSvg } from './svg.js';
@@ -47,10 +47,15 @@ function inkNear(a: Uint8Array, b: Uint8Array, width: number, height: number, re
 }
 
 /** What the SVG should match: the drawing, or for the pencil its lines before the shading. */
-function linesOf(image: RawImage, style: StyleName, grey: Uint8Array): Uint8Array {
+function linesOf(
+  image: RawImage,
+  style: StyleName,
+  grey: Uint8Array,
+  controls: Partial<LineArtControls>,
+): Uint8Array {
   if (style !== 'pencil_sketch') return grey;
   freeKernelSlots();
-  return pencilLines(image, controlsOf({})).grey;
+  return pencilLines(image, controlsOf(controls)).grey;
 }
 
 describe('the drawing as an SVG', () => {
@@ -64,17 +69,23 @@ describe('the drawing as an SVG', () => {
 
   it('draws back, every style on every photo, as the same ink within 2 px both ways', async () => {
     let worst = 1;
-    for (const [name, image] of uploads) {
+    // At the defaults on every photo, and at the controls' ends at the size phones upload.
+    const cases = [...uploads].flatMap(([name, image]) =>
+      (name.endsWith('1080') ? [{}, { detail: 0, weight: 0 }, { detail: 100, weight: 100 }] : [{}]).map(
+        (controls) => ({ name, image, controls }),
+      ),
+    );
+    for (const { name, image, controls } of cases) {
       for (const style of STYLE_NAMES) {
-        const { grey, geometry } = renderLineArtWithGeometry(image, style);
-        const what = `${name} ${style}`;
+        const { grey, geometry } = renderLineArtWithGeometry(image, style, controls);
+        const what = `${name} ${style} ${JSON.stringify(controls)}`;
         // The geometry costs the drawing nothing: the very same bytes.
-        expect(Buffer.from(grey).equals(Buffer.from(renderLineArt(image, style))), what).toBe(true);
+        expect(Buffer.from(grey).equals(Buffer.from(renderLineArt(image, style, controls))), what).toBe(true);
         const svg = lineArtSvg(geometry);
         expect(svg).not.toMatch(/<image/);
         const { width, height } = image;
         const back = ink(await rasterise(svg), 128);
-        const drawn = ink(linesOf(image, style, grey), style === 'pencil_sketch' ? 192 : 128);
+        const drawn = ink(linesOf(image, style, grey, controls), style === 'pencil_sketch' ? 192 : 128);
         const svgNear = inkNear(back, drawn, width, height);
         const pngNear = inkNear(drawn, back, width, height);
         worst = Math.min(worst, svgNear, pngNear);

@@ -6,6 +6,12 @@ import type { LineGeometry, Polyline } from './geometry.js';
 
 /** How far a simplified line may stray from the drawn one (px). */
 export const SIMPLIFY = 0.3;
+/**
+ * The thinnest stroke written (px). The drawing's thinnest lines (weight 0 on a small picture) are
+ * under a pixel wide, yet still darken a pixel or two through their soft edge; a vector stroke that
+ * thin draws back fainter than they look.
+ */
+const THINNEST = 1;
 /** Widths are written in steps of this (px); a line is split where its width strays further. */
 const WIDTH_STEP = 0.25;
 
@@ -38,7 +44,7 @@ export function lineArtPaths(geometry: LineGeometry): LineArtPaths {
   const byWidth = new Map<number, string[]>();
   for (const line of geometry.lines) {
     for (const run of runs(line)) {
-      const key = Math.max(1, Math.round(run.width * 10));
+      const key = Math.max(10 * THINNEST, Math.round(run.width * 10));
       const d = pathData(simplify(run.points, run.closed), run.closed);
       const list = byWidth.get(key);
       if (list) list.push(d);
