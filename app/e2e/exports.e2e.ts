@@ -6,7 +6,7 @@ import type { Download, Page } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
 import { PDFArray, PDFDocument, PDFName, PDFNumber, type PDFDict, type PDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
-import { expect, test } from './fixtures';
+import { expect, test, untilSettled } from './fixtures';
 import { expectOnlyPage } from './line_art_steps';
 import {
   convert,
@@ -185,6 +185,9 @@ test('manage mode prints the marked finished works as one PDF, a page each', asy
   await workCells(page).nth(2).click();
   await workCells(page).nth(0).click();
   await page.getByRole('button', { name: '打印', exact: true }).click();
+  await untilSettled(page);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath('manage-print.png') });
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /^A4/ }).click();
   const pdf = await download;

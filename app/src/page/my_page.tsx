@@ -15,7 +15,7 @@ import { CheckCircleIcon, EmptyCircleIcon } from '../tools/icons';
 import { ImageClickWidget } from '../tools/image_click_widget';
 import { PullToRefresh } from '../tools/pull_to_refresh';
 import { ToastUtils } from '../tools/toast_utils';
-import { exportDeps, rememberPaper, rememberedPaper, runExport } from '../tools/work_export';
+import { exportDeps, lastPaper, rememberPaper, runExport } from '../tools/work_export';
 import type { Paper } from '../utils/exports/print_pdf';
 import { PAPERS, exportPrintPdf, worksPdfName } from '../utils/exports/work_exports';
 import { LOGIN_BIND } from './login/login_logic';
@@ -54,7 +54,7 @@ function printSelected(nav: NavigatorState, state: ProfilePageState): void {
     rememberPaper(paper);
     void runExport(nav, () => exportPrintPdf(works, paper, worksPdfName(new Date()), exportDeps));
   };
-  void rememberedPaper().then((last) =>
+  void lastPaper().then((last) =>
     showActionSheet(nav, {
       message: `打印 ${works.length} 幅作品，一幅一页`,
       actions: PAPERS.map(({ paper, label }) => ({

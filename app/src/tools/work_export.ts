@@ -78,8 +78,13 @@ export const exportDeps: ExportDeps = {
 
 /** The paper last chosen for printing; A4 until one is. */
 export async function rememberedPaper(): Promise<Paper> {
+  return (await lastPaper()) ?? 'A4';
+}
+
+/** The paper chosen last time, or null when none has been. */
+export async function lastPaper(): Promise<Paper | null> {
   const stored = await getString(PAPER_KEY).catch(() => null);
-  return isPaper(stored) ? stored : 'A4';
+  return isPaper(stored) ? stored : null;
 }
 
 export function rememberPaper(paper: Paper): void {
