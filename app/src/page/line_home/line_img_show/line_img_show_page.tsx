@@ -133,17 +133,18 @@ function openExports(nav: NavigatorState, logic: LineImgShowLogic): void {
   if (exportSheetOpen) return;
   exportSheetOpen = true;
   // The style decides the vector item's label; a work not yet found shows it plain.
-  const recipe = logic
+  const shown = logic
     .work()
-    .then(sheetRecipeOf)
+    .then(async (work) => ({ kept: work.hasKeptPicture, recipe: await sheetRecipeOf(work) }))
     .catch((error: unknown) => {
       console.log('作品信息加载失败:', String(error));
-      return null;
+      return { kept: logic.canCompare, recipe: null };
     });
-  const opened = Promise.all([rememberedPaper(), recipe]).then(([paper, drawnBy]) =>
+  const opened = Promise.all([rememberedPaper(), shown]).then(([paper, { kept, recipe }]) =>
     showExportSheet(nav, {
-      hasKeptPicture: logic.canCompare,
-      linesOnly: drawnBy === SHADED_RECIPE,
+      // Traced from the task's own kept picture, which an older service does not keep.
+      hasKeptPicture: kept,
+      linesOnly: recipe === SHADED_RECIPE,
       paper,
       onSvg: () => void runExport(nav, async () => exportVectorSvg(await logic.work(), exportDeps)),
       onPng: () => void runExport(nav, async () => exportTransparentPng(await logic.work(), exportDeps)),
