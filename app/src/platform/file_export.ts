@@ -3,24 +3,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { download } from './download';
 
 export interface ExportedFile {
   readonly name: string;
   readonly type: string;
   readonly bytes: Uint8Array;
-}
-
-function download({ name, type, bytes }: ExportedFile): void {
-  const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser has taken the blob once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -53,5 +41,5 @@ async function share(file: ExportedFile): Promise<void> {
 /** Offers the file to the user: the share sheet on Android, a download on the web. */
 export async function exportFile(file: ExportedFile): Promise<void> {
   if (Capacitor.isNativePlatform()) await share(file);
-  else download(file);
+  else download(file.name, file.type, file.bytes);
 }

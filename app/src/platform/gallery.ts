@@ -3,6 +3,7 @@
 // as a download.
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
+import { download } from './download';
 import { readTempFile } from './temp_dir';
 
 const ALBUM = 'Pencraft';
@@ -28,16 +29,7 @@ async function saveWeb(path: string): Promise<Record<string, unknown>> {
   const bytes = await readTempFile(path);
   const name = path.split('/').pop() ?? 'pencraft.jpg';
   const type = MIME[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
-  const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser has taken the blob once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  download(name, type, bytes);
   return { isSuccess: true };
 }
 
