@@ -7,7 +7,7 @@ import { fileName, memoryFile, type LocalFile } from '../../../platform/local_fi
 import type { LineArtControls, PreviewEngine } from '../../../platform/preview_protocol';
 import { extensionOf } from '../../../utils/image_compressor';
 import { PencraftMakeState } from './pencraft_make_state';
-import { PreviewController } from './preview_controller';
+import { PreviewController } from '../../../tools/preview_controller';
 
 export const CONVERT_TEXT = '绘制线稿中，请稍后...';
 export const CONVERT_OVERLAY_MS = 180_000;
@@ -52,6 +52,26 @@ const PREVIEWED_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.bmp'];
 /** The bounded picture under a name of its own; the picked file stays as it was. One at a time. */
 function boundedFile(png: Uint8Array): LocalFile {
   return memoryFile('/bounded/photo.png', png);
+}
+
+/** What one conversion attempt shows around the service's call. */
+export type ConversionUi = Pick<PencraftMakeDeps, 'showOverlay' | 'hideOverlay' | 'toast' | 'openResult'>;
+
+/**
+ * One conversion over the loading overlay: `attempt` answers as the service's drawing calls do, and the
+ * result opens; any failure is one toast after the failure prefix.
+ */
+export async function convertOverOverlay(ui: ConversionUi, attempt: () => Promise<unknown>): Promise<void> {
+  try {
+    ui.showOverlay(CONVERT_TEXT, CONVERT_OVERLAY_MS);
+    const imageUrl = imageUrlOf(await attempt());
+    ui.hideOverlay();
+    ui.openResult(imageUrl);
+  } catch (error) {
+    ui.hideOverlay();
+    console.log('绘制线稿失败:', String(error));
+    ui.toast(FAILURE_PREFIX + failureText(error));
+  }
 }
 
 export class PencraftMakeLogic extends Controller {
@@ -107,8 +127,7 @@ export class PencraftMakeLogic extends Controller {
       deps.toast(NO_PICTURE_TEXT);
       return;
     }
-    try {
-      deps.showOverlay(CONVERT_TEXT, CONVERT_OVERLAY_MS);
+    await convertOverOverlay(deps, async () => {
       const user = deps.currentUser();
       if (!user) throw new ConvertError('用户未登录');
       const kind = state.style?.id;
@@ -118,14 +137,7 @@ export class PencraftMakeLogic extends Controller {
       const upload = bounded ? boundedFile(bounded.png) : file;
       const { detail, weight } = this.preview;
       const prompt = state.style?.default_prompt ?? '';
-      const answer = await deps.uploadAiImg(upload, prompt, user.uid, kind, { detail, weight });
-      const imageUrl = imageUrlOf(answer);
-      deps.hideOverlay();
-      deps.openResult(imageUrl);
-    } catch (error) {
-      deps.hideOverlay();
-      console.log('绘制线稿失败:', String(error));
-      deps.toast(FAILURE_PREFIX + failureText(error));
-    }
+      return deps.uploadAiImg(upload, prompt, user.uid, kind, { detail, weight });
+    });
   }
 }

@@ -13,7 +13,7 @@ import { showImagePicker } from '../../../tools/image_picker_sheet';
 import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
 import { _GradientButton } from './_gradient_button';
-import { LineControls, LinePreview } from './line_art_preview';
+import { LineControls, LinePreview } from '../../../tools/line_preview';
 import { PencraftMakeLogic, type PencraftMakeDeps } from './pencraft_make_logic';
 import './pencraft_make_page.css';
 

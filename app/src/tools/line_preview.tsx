@@ -1,8 +1,9 @@
 // The preview drawn on the phone and the two sliders under it.
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import type { LineArtControls, PreviewDrawing } from '../../../platform/preview_protocol';
-import { ShimmerPlaceholder } from '../../../tools/shimmer';
+import type { LineArtControls, PreviewDrawing } from '../platform/preview_protocol';
+import { ShimmerPlaceholder } from './shimmer';
 import type { PreviewController } from './preview_controller';
+import './line_preview.css';
 
 function PreviewCanvas({ drawing, atRest }: { drawing: PreviewDrawing; atRest: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);

@@ -1,5 +1,5 @@
-// The live preview of the conversion page: the picked photo drawn on the phone with the chosen
-// "细节" and "线条粗细", by the engine in its worker. The main thread only asks and shows: one drawing
+// The live preview drawn on the phone (the conversion page, and re-tuning a work): a photo drawn with
+// the chosen style, "细节" and "线条粗细", by the engine in its worker. The main thread only asks and shows: one drawing
 // at a time is asked for, the latest values replace any request not yet sent, and a drawing that is
 // no longer wanted when it arrives is dropped. While a slider moves, a smaller draft is drawn; when it
 // rests, the picture at its full size, which is what the service will draw from the upload.
@@ -8,7 +8,7 @@ import type {
   OpenedPicture,
   PreviewDrawing,
   PreviewEngine,
-} from '../../../platform/preview_protocol';
+} from '../platform/preview_protocol';
 
 export const DEFAULT_CONTROL = 50;
 /** The longest side of a draft drawn while a slider moves. */
@@ -20,6 +20,7 @@ export type PreviewStatus = 'none' | 'preparing' | 'drawing' | 'shown' | 'failed
 
 interface Job extends LineArtControls {
   picture: number;
+  recipe: string;
   seq: number;
   draft: boolean;
 }
@@ -49,7 +50,10 @@ export class PreviewController implements LineArtControls {
     private readonly engine: PreviewEngine | null,
     private readonly recipeOf: () => string | undefined,
     private readonly onChange: () => void,
-  ) {}
+    initial?: LineArtControls,
+  ) {
+    if (initial) ({ detail: this.detail, weight: this.weight } = initial);
+  }
 
   get available(): boolean {
     return this.engine !== null && this.recipeOf() !== undefined;
@@ -101,6 +105,11 @@ export class PreviewController implements LineArtControls {
     this.ask(moving);
   }
 
+  /** The style changed: the full-size drawing in the new one. The caller signals this change. */
+  restyle(): void {
+    if (!this.atRest) this.ask(false);
+  }
+
   /** A slider came to rest: the full-size drawing of the values it rests at. */
   settle(): void {
     if (this.atRest || (this.pending && !this.pending.draft)) return;
@@ -139,14 +148,16 @@ export class PreviewController implements LineArtControls {
     return this.pictureId;
   }
 
-  private sameValues(job: LineArtControls): boolean {
-    return job.detail === this.detail && job.weight === this.weight;
+  private sameValues(job: Job): boolean {
+    return job.detail === this.detail && job.weight === this.weight && job.recipe === this.recipeOf();
   }
 
   private ask(draft: boolean): void {
-    if (!this.picture || this.status === 'failed') return;
+    const recipe = this.recipeOf();
+    if (!this.picture || this.status === 'failed' || recipe === undefined) return;
     this.pending = {
       picture: this.pictureId,
+      recipe,
       seq: ++this.seq,
       detail: this.detail,
       weight: this.weight,
@@ -157,12 +168,11 @@ export class PreviewController implements LineArtControls {
 
   private send(): void {
     const job = this.pending;
-    const recipe = this.recipeOf();
-    if (this.inFlight || !job || !this.engine || recipe === undefined) return;
+    if (this.inFlight || !job || !this.engine) return;
     this.pending = null;
     this.inFlight = true;
     const maxSide = job.draft ? DRAFT_SIDE : null;
-    this.engine.draw({ recipe, detail: job.detail, weight: job.weight, maxSide }).then(
+    this.engine.draw({ recipe: job.recipe, detail: job.detail, weight: job.weight, maxSide }).then(
       (drawing) => {
         this.inFlight = false;
         if (this.wants(job)) {
@@ -183,11 +193,11 @@ export class PreviewController implements LineArtControls {
 
   /**
    * A drawing is shown when it is of the current photo and newer than the one on show; a full-size
-   * one only while its values are still the current ones (the sliders have moved on otherwise).
+   * one only while its values (and style) are still the current ones (the sliders have moved on otherwise).
    */
   private wants(job: Job): boolean {
     if (job.picture !== this.pictureId || (this.shown && job.seq < this.shown.seq)) return false;
-    return job.draft || this.sameValues(job);
+    return job.draft ? job.recipe === this.recipeOf() : this.sameValues(job);
   }
 
   private fail(error: unknown): void {

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  DrawRequest,
-  OpenedPicture,
-  PreviewDrawing,
-  PreviewEngine,
-} from '../../../platform/preview_protocol';
+import type { DrawRequest, OpenedPicture, PreviewDrawing, PreviewEngine } from '../platform/preview_protocol';
 import { DRAFT_SIDE, PREPARE_WAIT_MS, PreviewController } from './preview_controller';
 
 interface Pending<T> {
@@ -91,6 +86,34 @@ describe('PreviewController', () => {
     engine.finish(2);
     await settle();
     expect([preview.drawing?.width, preview.drawing?.height, preview.atRest]).toEqual([20, 70, true]);
+  });
+
+  it('starts at given values and redraws at full size in a new style, dropping the old one', async () => {
+    const engine = new ScriptedEngine();
+    let recipe = 'fine_pen';
+    const preview = new PreviewController(engine, () => recipe, vi.fn(), { detail: 30, weight: 80 });
+    preview.pick(async () => new Uint8Array([9]));
+    await settle();
+    engine.opens[0]!.resolve(picture);
+    await settle();
+    recipe = 'bold_ink';
+    preview.restyle();
+    engine.finish(0); // the old style's drawing arrives after the switch: not shown
+    await settle();
+    expect(preview.drawing).toBeNull();
+    expect(engine.draws.map((d) => d.request)).toEqual([
+      { recipe: 'fine_pen', detail: 30, weight: 80, maxSide: null },
+      { recipe: 'bold_ink', detail: 30, weight: 80, maxSide: null },
+    ]);
+    engine.finish(1);
+    await settle();
+    expect(preview.atRest).toBe(true);
+    // Back to a style whose drawing is not on show: not at rest until it is drawn.
+    recipe = 'fine_pen';
+    expect(preview.atRest).toBe(false);
+    preview.restyle();
+    preview.restyle();
+    expect(engine.draws).toHaveLength(3);
   });
 
   it('drops a full-size drawing of values the sliders have left, and drawings of a photo replaced', async () => {
