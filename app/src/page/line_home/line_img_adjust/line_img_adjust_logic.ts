@@ -7,8 +7,10 @@ import type { WorkItem } from '../../../bean/work_item';
 import { failureText } from '../../../http/dio_error';
 import { Controller } from '../../../platform/controller_container';
 import type { LineArtControls, PreviewEngine } from '../../../platform/preview_protocol';
-import { CONVERT_OVERLAY_MS, CONVERT_TEXT, FAILURE_PREFIX } from '../pencraft_make/pencraft_make_logic';
-import { PreviewController } from '../pencraft_make/preview_controller';
+import { PreviewController } from '../../../tools/preview_controller';
+import { ConvertError, convertOverOverlay } from '../pencraft_make/pencraft_make_logic';
+
+export const STYLES_FAILED_LOG = '加载风格失败:';
 
 export interface LineImgAdjustDeps {
   /** The styles the service offers (the home answer's). */
@@ -19,16 +21,9 @@ export interface LineImgAdjustDeps {
   showOverlay(text: string, durationMs: number): void;
   hideOverlay(): void;
   toast(message: string): void;
-  /** Replaces every page with the viewer of the new work, its photo the same kept picture. */
-  openResult(imageUrl: string, original: string): void;
+  /** Replaces every page with the viewer of the new work (its photo the same kept picture). */
+  openResult(imageUrl: string): void;
   previewEngine: PreviewEngine | null;
-}
-
-function imageUrlOf(answer: unknown): string {
-  const url: unknown =
-    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).image_url : undefined;
-  if (typeof url !== 'string' || url === '') throw new Error('服务未返回作品地址');
-  return url;
 }
 
 export class LineImgAdjustLogic extends Controller {
@@ -36,6 +31,8 @@ export class LineImgAdjustLogic extends Controller {
   /** The style chosen: the work's own until another chip is tapped. */
   kind: number;
   readonly preview: PreviewController;
+  /** The styles were asked for (read or failed). */
+  loaded = false;
   private picture: Promise<Uint8Array> | null = null;
   private saving = false;
 
@@ -45,17 +42,29 @@ export class LineImgAdjustLogic extends Controller {
   ) {
     super();
     this.kind = work.kind;
+    const { detail, weight } = work;
     this.preview = new PreviewController(
       deps.previewEngine,
       () => this.style?.engine,
       () => this.update(),
+      { detail, weight },
     );
-    this.preview.detail = work.detail;
-    this.preview.weight = work.weight;
   }
 
   get style(): Styles | undefined {
     return this.styles.find((s) => s.id === this.kind);
+  }
+
+  /** The preview (or its shimmer while the styles load) rather than the note that there is none. */
+  get showsPreview(): boolean {
+    const { preview } = this;
+    if (!this.canPreview || preview.status === 'failed') return false;
+    return !this.loaded || preview.available;
+  }
+
+  /** This phone runs the engine. */
+  get canPreview(): boolean {
+    return this.deps.previewEngine !== null;
   }
 
   /** Loads the styles, then draws the kept picture with the work's own style and values. */
@@ -63,53 +72,44 @@ export class LineImgAdjustLogic extends Controller {
     try {
       this.styles = await this.deps.loadStyles();
     } catch (error) {
-      console.log('加载风格失败:', failureText(error));
+      console.log(STYLES_FAILED_LOG, String(error));
+      this.deps.toast(failureText(error));
     }
-    this.update();
+    this.loaded = true;
     this.draw();
+    this.update();
   }
 
   chooseStyle(id: number): void {
-    if (id === this.kind) return;
+    if (id === this.kind || this.saving) return;
     this.kind = id;
+    // The picture stays open: only the drawing in the new style is asked for.
+    if (this.picture) this.preview.restyle();
+    else this.draw();
     this.update();
-    this.draw();
   }
 
+  /** Opens the kept picture once, as soon as a style to draw it in is known. */
   private draw(): void {
     // Without the engine on this phone (or a recipe for the style) there is no preview to draw.
-    if (!this.preview.available) return;
-    // Fetched once; a failed fetch is tried again with the next drawing.
-    this.picture ??= this.deps.download(this.work.img1).catch((error: unknown) => {
-      this.picture = null;
-      throw error;
-    });
-    const picture = this.picture;
+    if (this.picture || !this.preview.available) return;
+    const picture = this.deps.download(this.work.img1);
+    this.picture = picture;
     this.preview.pick(() => picture);
-    this.update();
   }
 
   /** "保存为新作品": one redraw at a time; the viewer then shows the new work. */
   async saveAsNew(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    const { deps } = this;
-    try {
-      deps.showOverlay(CONVERT_TEXT, CONVERT_OVERLAY_MS);
+    const { deps, work, preview } = this;
+    await convertOverOverlay(deps, async () => {
       const user = deps.currentUser();
-      if (!user) throw new Error('用户未登录');
-      const { detail, weight } = this.preview;
-      const answer = await deps.redraw(user.uid, this.work.id, { detail, weight }, this.kind);
-      const imageUrl = imageUrlOf(answer);
-      deps.hideOverlay();
-      deps.openResult(imageUrl, this.work.img1);
-    } catch (error) {
-      deps.hideOverlay();
-      console.log('重新绘制失败:', String(error));
-      deps.toast(FAILURE_PREFIX + failureText(error));
-    } finally {
-      this.saving = false;
-    }
+      if (!user) throw new ConvertError('用户未登录');
+      const { detail, weight } = preview;
+      return deps.redraw(user.uid, work.id, { detail, weight }, this.kind);
+    });
+    this.saving = false;
   }
 
   override onClose(): void {

@@ -12,14 +12,18 @@ import { ApiService } from '../../../service/api_service';
 import { useUserProviderOnce } from '../../../service/user_provider_scope';
 import { brandGradientCss } from '../../../tools/brand';
 import { AppBarBackButton, CommonAppBar } from '../../../tools/common_app_bar';
+import { LineControls, LinePreview } from '../../../tools/line_preview';
 import { LoadingOverlay } from '../../../tools/loading_overlay';
 import { ToastUtils } from '../../../tools/toast_utils';
-import { LineControls, LinePreview } from '../pencraft_make/line_art_preview';
 import { LineImgAdjustLogic, type LineImgAdjustDeps } from './line_img_adjust_logic';
 import '../pencraft_make/pencraft_make_page.css';
 import './line_img_adjust_page.css';
 
-function adjustDeps(nav: NavigatorState, currentUser: LineImgAdjustDeps['currentUser']): LineImgAdjustDeps {
+function adjustDeps(
+  nav: NavigatorState,
+  currentUser: LineImgAdjustDeps['currentUser'],
+  original: string,
+): LineImgAdjustDeps {
   return {
     loadStyles: async () => LineHomeModel.fromJson(await ApiService.getLineHome()).styles ?? [],
     download: downloadBytes,
@@ -28,9 +32,20 @@ function adjustDeps(nav: NavigatorState, currentUser: LineImgAdjustDeps['current
     showOverlay: (text, duration) => LoadingOverlay.show(nav, text, { duration }),
     hideOverlay: () => LoadingOverlay.hide(),
     toast: (message) => ToastUtils.showToast(message),
-    openResult: (imageUrl, original) => Navigation.showResult(nav, { imageUrl, original }),
+    // The new work is drawn from the same kept picture, so it compares with it too.
+    openResult: (imageUrl) => Navigation.showResult(nav, { imageUrl, original }),
     previewEngine: createPreviewEngine(),
   };
+}
+
+const NOTE_HEIGHT = 200;
+
+/** Why there is no preview; the work can be saved anew all the same. */
+function noPreviewText(logic: LineImgAdjustLogic): string {
+  if (!logic.canPreview) return '此设备无法预览，仍可保存为新作品';
+  // A work in a style no longer offered is drawn once another is chosen.
+  if (logic.preview.status !== 'failed' && logic.styles.length > 0) return '选择风格后预览';
+  return '预览失败，仍可保存为新作品';
 }
 
 export function LineImgAdjustPage({ work }: { work: WorkItem }) {
@@ -41,26 +56,30 @@ export function LineImgAdjustPage({ work }: { work: WorkItem }) {
     () =>
       new LineImgAdjustLogic(
         work,
-        adjustDeps(nav, () => users.user),
+        adjustDeps(nav, () => users.user, work.img1),
       ),
   );
-  useScreen();
+  const { width } = useScreen();
   useAfterFirstFrame(() => void logic.start());
   const { preview } = logic;
+  // The card no taller than the drawing (its width less padding and border, the drawing's padding
+  // added back); only a line of text where there is no preview.
+  const { picture } = preview;
+  const maxHeight = !logic.showsPreview
+    ? NOTE_HEIGHT
+    : picture
+      ? ((width - 33) * picture.height) / picture.width + 16
+      : undefined;
 
   return (
     <div className="line-img-adjust">
       <CommonAppBar title="调整" leading={<AppBarBackButton onPress={() => nav.tapBack()} />} />
       <main className="line-img-adjust__body">
-        <section className="pencraft-make__card line-img-adjust__preview">
-          {preview.available && preview.status !== 'failed' ? (
+        <section className="pencraft-make__card line-img-adjust__preview" style={{ maxHeight }}>
+          {logic.showsPreview ? (
             <LinePreview preview={preview} />
           ) : (
-            <p className="line-img-adjust__none">
-              {preview.status === 'failed'
-                ? '预览失败，仍可保存为新作品'
-                : '此设备无法预览，仍可保存为新作品'}
-            </p>
+            <p className="line-img-adjust__none">{noPreviewText(logic)}</p>
           )}
         </section>
         {logic.styles.length > 0 && (
