@@ -71,10 +71,11 @@ test("a work from the list compares with its kept picture; an older work's butto
   await workCells(page).first().locator('img').click();
   await expect(compareButton(page)).toBeDisabled();
   await expect(compareButton(page)).toHaveAccessibleDescription('原图不可用');
-  await expect(page.locator('#no-original-对比原图')).toBeVisible();
-  // "调整" needs the kept picture too.
+  // "调整" needs the kept picture too; the hint says so once for both.
   await expect(page.getByRole('button', { name: '调整' })).toBeDisabled();
   await expect(page.getByRole('button', { name: '调整' })).toHaveAccessibleDescription('原图不可用');
+  await expect(page.getByText('原图不可用', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('原图不可用', { exact: true })).toBeVisible();
   await untilSettled(page);
   await page.screenshot({ path: test.info().outputPath('viewer-older-work.png') });
 });

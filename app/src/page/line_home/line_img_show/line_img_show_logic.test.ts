@@ -24,7 +24,8 @@ function work(img1: string): WorkItem {
   });
 }
 
-const noLookup = { findWork: () => Promise.reject(new Error('not asked')) };
+const idle = { openAdjust: () => {}, toast: () => {} };
+const noLookup = { findWork: () => Promise.reject(new Error('not asked')), ...idle };
 const URL_ = 'http://127.0.0.1/files/r.png';
 
 describe('LineImgShowLogic', () => {
@@ -71,7 +72,7 @@ describe('LineImgShowLogic', () => {
       .mockRejectedValueOnce(new Error('网络连接失败'))
       .mockResolvedValueOnce(null)
       .mockResolvedValue(found);
-    const logic = new LineImgShowLogic({ imageUrl: URL_, original: '/picked/a.jpg' }, { findWork });
+    const logic = new LineImgShowLogic({ imageUrl: URL_, original: '/picked/a.jpg' }, { findWork, ...idle });
     await expect(logic.work()).rejects.toThrow('网络连接失败');
     await expect(logic.work()).rejects.toThrow('作品不存在');
     const [a, b] = await Promise.all([logic.work(), logic.work()]);
@@ -87,8 +88,32 @@ describe('LineImgShowLogic', () => {
   it('never looks up a work the list handed over', async () => {
     const given = work('');
     const findWork = vi.fn();
-    const logic = new LineImgShowLogic({ imageUrl: URL_, work: given }, { findWork });
+    const logic = new LineImgShowLogic({ imageUrl: URL_, work: given }, { findWork, ...idle });
     await expect(logic.work()).resolves.toBe(given);
     expect(findWork).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a work with a kept picture', { work: work('http://127.0.0.1/files/p.jpg') }, null, 'opened'],
+    ['an older work', { work: work('') }, null, 'off'],
+    ['a fresh conversion, found', { original: '/p.jpg' }, work('http://127.0.0.1/files/p.jpg'), 'opened'],
+    ['a fresh conversion the service kept nothing of', { original: '/p.jpg' }, work(''), '原图不可用'],
+    ['a fresh conversion not in the list', { original: '/p.jpg' }, null, '作品不存在'],
+  ] as const)('"调整" on %s', async (_case, extra, listed, outcome) => {
+    const openAdjust = vi.fn<(w: WorkItem) => void>();
+    const toast = vi.fn<(m: string) => void>();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const findWork = () => Promise.resolve(listed);
+    const logic = new LineImgShowLogic({ imageUrl: URL_, ...extra }, { findWork, openAdjust, toast });
+    expect(logic.canAdjust).toBe(outcome !== 'off');
+    await logic.adjust();
+    if (outcome === 'opened') {
+      expect(openAdjust).toHaveBeenCalledWith('work' in extra ? extra.work : listed);
+      expect(toast).not.toHaveBeenCalled();
+    } else {
+      expect(openAdjust).not.toHaveBeenCalled();
+      expect(toast.mock.calls).toEqual(outcome === 'off' ? [] : [[outcome]]);
+    }
+    log.mockRestore();
   });
 });

@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { useObservable } from '../../../platform/observable';
 import { usePageController } from '../../../platform/controller_container';
-import { failureText } from '../../../http/dio_error';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { downloadToFile } from '../../../platform/downloader';
 import { saveImageToGallery } from '../../../platform/gallery';
@@ -63,8 +62,10 @@ function saveDeps(nav: NavigatorState): LineImgSaveDeps {
   };
 }
 
-function viewerDeps(uid: () => number | undefined): LineImgShowDeps {
+function viewerDeps(nav: NavigatorState, uid: () => number | undefined): LineImgShowDeps {
   return {
+    openAdjust: (work) => Navigation.openAdjust(nav, work),
+    toast: (message) => ToastUtils.showToast(message),
     findWork: async (imageUrl) => {
       const user = uid();
       if (user === undefined) throw new Error('用户未登录');
@@ -78,51 +79,38 @@ export function backTabIndex(from: ResultArgs['from']): number {
   return from === 'pop' ? 0 : 1;
 }
 
+const HINT_ID = 'no-original-hint';
+
 interface ToolProps {
   readonly label: string;
   readonly onTap: () => void;
-  /** Off with the hint "原图不可用" for a work without a kept picture. */
-  readonly needsOriginal?: boolean;
+  /** Off for a work without a kept picture, described by the hint "原图不可用". */
   readonly enabled?: boolean;
+  /** The hint is shown once, under the first tool that is off. */
+  readonly showsHint?: boolean;
   readonly pressed?: boolean;
 }
 
-function Tool({ label, onTap, needsOriginal = false, enabled = true, pressed }: ToolProps) {
-  const hintId = `no-original-${label}`;
-  const off = needsOriginal && !enabled;
+function Tool({ label, onTap, enabled = true, showsHint = false, pressed }: ToolProps) {
   return (
     <div className="line-img-show__tool">
       <button
         type="button"
         className="line-img-show__tool-button"
         style={{ height: w(40), borderRadius: w(20), fontSize: sp(15) }}
-        disabled={off}
-        aria-pressed={off ? undefined : pressed}
-        aria-describedby={off ? hintId : undefined}
+        disabled={!enabled}
+        aria-pressed={enabled ? pressed : undefined}
+        aria-describedby={enabled ? undefined : HINT_ID}
         onClick={onTap}
       >
         {label}
       </button>
-      {off && (
-        <span id={hintId} className="line-img-show__hint" style={{ fontSize: sp(11) }}>
+      {!enabled && showsHint && (
+        <span id={HINT_ID} className="line-img-show__hint" style={{ fontSize: sp(11) }}>
           {NO_ORIGINAL_HINT}
         </span>
       )}
     </div>
-  );
-}
-
-/** "调整": the work drawn again on the phone from its kept picture (after a fresh conversion, once found). */
-function openAdjust(nav: NavigatorState, logic: LineImgShowLogic): void {
-  logic.work().then(
-    (work) => {
-      if (work.hasKeptPicture) Navigation.openAdjust(nav, work);
-      else ToastUtils.showToast(NO_ORIGINAL_HINT);
-    },
-    (error: unknown) => {
-      console.log('打开调整失败:', String(error));
-      ToastUtils.showToast(failureText(error));
-    },
   );
 }
 
@@ -169,7 +157,7 @@ export function LineImgShowPage(args: ResultArgs) {
     () =>
       new LineImgShowLogic(
         args,
-        viewerDeps(() => users.user?.uid),
+        viewerDeps(nav, () => users.user?.uid),
       ),
   );
   const { width } = useScreen();
@@ -214,12 +202,17 @@ export function LineImgShowPage(args: ResultArgs) {
         <div className="line-img-show__tools" style={{ marginBottom: w(10), gap: w(12) }}>
           <Tool
             label="对比原图"
-            needsOriginal
             enabled={logic.canCompare}
+            showsHint
             pressed={state.comparing}
             onTap={() => logic.toggleCompare()}
           />
-          <Tool label="调整" needsOriginal enabled={logic.canCompare} onTap={() => openAdjust(nav, logic)} />
+          <Tool
+            label="调整"
+            enabled={logic.canAdjust}
+            showsHint={logic.canCompare}
+            onTap={() => void logic.adjust()}
+          />
           <Tool label="导出" onTap={() => openExports(nav, logic)} />
         </div>
         <button
