@@ -4,6 +4,7 @@
 import {
   STYLE_NAMES,
   lineArtPaths,
+  renderDraft,
   renderLineArt,
   renderLineArtWithGeometry,
   useKernels,
@@ -39,12 +40,22 @@ function isStyle(recipe: string): recipe is StyleName {
   return (STYLE_NAMES as readonly string[]).includes(recipe);
 }
 
-/** One drawing: 8-bit grey, one byte a pixel, the picture's size. */
-export async function drawLineArt(pixels: Pixels, request: DrawRequest): Promise<Uint8Array> {
+/**
+ * One drawing: 8-bit grey, one byte a pixel, the picture's size; with `fullSide`, a draft standing for
+ * the drawing of the picture that `pixels` were made smaller from, `fullSide` on its long side.
+ */
+export async function drawLineArt(
+  pixels: Pixels,
+  request: DrawRequest,
+  fullSide?: number,
+): Promise<Uint8Array> {
   if (!isStyle(request.recipe)) throw new Error(`未知的绘制方法: ${request.recipe}`);
   await loadKernels();
   const image = { width: pixels.width, height: pixels.height, channels: 3, pixels: pixels.rgb };
-  return renderLineArt(image, request.recipe, { detail: request.detail, weight: request.weight });
+  const controls = { detail: request.detail, weight: request.weight };
+  return fullSide === undefined
+    ? renderLineArt(image, request.recipe, controls)
+    : renderDraft(image, request.recipe, controls, fullSide);
 }
 
 /** The lines of one drawing as vector paths (the very drawing `drawLineArt` makes of the pixels). */

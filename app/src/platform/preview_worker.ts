@@ -33,8 +33,8 @@ function timed(recipe: string, kind: 'full' | 'draft', ms: number): void {
 }
 
 /**
- * Whether a draft is worth drawing: some recipes cost nearly as much on a small picture as on the
- * whole one (the colouring book's regions, the pencil's shading), and then the whole one is drawn.
+ * Whether a draft is worth drawing: where one costs nearly as much as the whole picture (a slow
+ * device, a photo little larger than a draft), the whole one is drawn.
  */
 function draftPays(recipe: string): boolean {
   const { full, draft } = speeds.get(recipe) ?? {};
@@ -90,9 +90,13 @@ async function draw(id: number, request: DrawRequest): Promise<void> {
   const maxSide = request.maxSide !== null && draftPays(request.recipe) ? request.maxSide : null;
   const pixels = sized(picture, maxSide);
   const started = performance.now();
-  const grey = await drawLineArt(pixels, request);
-  if (pixels !== picture) timed(request.recipe, 'draft', performance.now() - started);
-  else timed(request.recipe, 'full', performance.now() - started);
+  const whole = pixels === picture;
+  const grey = await drawLineArt(
+    pixels,
+    request,
+    whole ? undefined : Math.max(picture.width, picture.height),
+  );
+  timed(request.recipe, whole ? 'full' : 'draft', performance.now() - started);
   const out = greyToRgba(grey);
   post({ type: 'drawn', id, width: pixels.width, height: pixels.height, rgba: out }, [out.buffer]);
 }

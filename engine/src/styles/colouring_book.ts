@@ -13,6 +13,8 @@ import { regionScale, regionShare, widthScale, type LineArtControls } from './co
 
 /** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
 const SEGMENT_SIDE = 640;
+/** The least segmentation side of a draft. */
+const MIN_DRAFT_SIDE = 160;
 /** Reach of the edge-preserving smoothing, in reference pixels. */
 const PRESMOOTH = 16;
 /** Blur across borders before their contrast is read, in reference pixels. */
@@ -42,13 +44,23 @@ const SMALLEST_THING = 0.00005;
 /** Line width at the reference size. */
 const LINE_WIDTH = 3.05;
 
+/**
+ * The colouring book of `image`; with `fullSide`, a draft of the drawing of a picture that many
+ * pixels on its long side, drawn from `image`, a smaller copy of it: segmented in proportion (at the
+ * fixed side, a small copy would be enlarged and cost more than the whole picture), its lines the full
+ * drawing's scaled down.
+ */
 export function colouringBook(
   image: RawImage,
   { detail, weight }: LineArtControls,
   lines?: Polyline[],
+  fullSide?: number,
 ): Uint8Array {
+  const long = Math.max(image.width, image.height);
+  const shrunk = fullSide === undefined ? 1 : Math.min(1, long / fullSide);
+  const segmentSide = Math.max(MIN_DRAFT_SIDE, Math.round(SEGMENT_SIDE * shrunk));
   // Every working plane of a drawing is one of the thread's scratch buffers, done with before the next.
-  const channels = segmentChannels(image, SEGMENT_SIDE, true);
+  const channels = segmentChannels(image, segmentSide, true);
   const { planes, scale } = channels;
   const { width: sw, height: sh } = planes[0];
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
@@ -73,8 +85,8 @@ export function colouringBook(
     minBasin: Math.max(4, Math.round(sw * sh * SMALLEST_THING)),
   });
   const regions = fewerRegions(contrast, joined, regionShare(detail), FEWEST_REGIONS);
-  const size = Math.max(image.width, image.height) / REFERENCE_SIDE;
-  const width = lineWidth(size) * widthScale(weight);
+  const size = (fullSide ?? long) / REFERENCE_SIDE;
+  const width = Math.max(1, lineWidth(size) * shrunk) * widthScale(weight);
   return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, width, lines);
 }
 

@@ -37,6 +37,25 @@ export function renderLineArt(
 }
 
 /**
+ * A quick stand-in, while a control moves, for `renderLineArt` of a picture `fullSide` pixels on its
+ * long side, drawn from `image`, a smaller copy of it. It looks like that drawing made smaller, not
+ * like `renderLineArt` of `image` alone: the colouring book segments the copy in proportion rather
+ * than at its fixed side, and draws the whole drawing's lines scaled down. The stroke styles draw the
+ * copy as it is.
+ */
+export function renderDraft(
+  image: RawImage,
+  style: StyleName,
+  controls: Partial<LineArtControls>,
+  fullSide: number,
+): Uint8Array {
+  const checked = controlsOf(controls);
+  freeKernelSlots();
+  if (style === 'colouring_book') return colouringBook(image, checked, undefined, fullSide);
+  return RECIPES[style](image, checked);
+}
+
+/**
  * The same drawing as `renderLineArt` (the very same bytes) and the geometry its lines were drawn
  * from: the strokes as polylines with their widths, the colouring book's borders (closed where they
  * go all round), the pencil's lines without its shading.
