@@ -245,7 +245,7 @@ async function main(): Promise<void> {
       const drawnAt = drafts.at(-1)![1];
       rows.push([
         `${style}: draft asked while moving`,
-        `${draftMs.toFixed(0)} ms, drawn at ${drawnAt === worker.width ? 'full size (a draft would not be faster)' : `${drawnAt} px`}`,
+        `${draftMs.toFixed(0)} ms, drawn at ${drawnAt === worker.width ? 'full size' : `${drawnAt} px`}`,
       ]);
       const { task, gap } = await drag(page);
       rows.push([

@@ -22,25 +22,6 @@ let picture: UploadPicture | null = null;
 /** The last draft size asked for, made once per picture. */
 let draft: { maxSide: number; pixels: Pixels } | null = null;
 let queue = Promise.resolve();
-/** Each recipe's recent drawing times, at full size and as a draft (moving averages, in ms). */
-const speeds = new Map<string, { full?: number; draft?: number }>();
-
-function timed(recipe: string, kind: 'full' | 'draft', ms: number): void {
-  const speed = speeds.get(recipe) ?? {};
-  const last = speed[kind];
-  speed[kind] = last === undefined ? ms : last * 0.7 + ms * 0.3;
-  speeds.set(recipe, speed);
-}
-
-/**
- * Whether a draft is worth drawing: where one costs nearly as much as the whole picture (a slow
- * device, a photo little larger than a draft), the whole one is drawn.
- */
-function draftPays(recipe: string): boolean {
-  const { full, draft } = speeds.get(recipe) ?? {};
-  return full === undefined || draft === undefined || draft < full * 0.7;
-}
-
 function post(message: FromWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
@@ -87,16 +68,10 @@ function greyToRgba(grey: Uint8Array): Uint8ClampedArray {
 
 async function draw(id: number, request: DrawRequest): Promise<void> {
   if (!picture) throw new Error('没有可绘制的图片');
-  const maxSide = request.maxSide !== null && draftPays(request.recipe) ? request.maxSide : null;
-  const pixels = sized(picture, maxSide);
-  const started = performance.now();
-  const whole = pixels === picture;
-  const grey = await drawLineArt(
-    pixels,
-    request,
-    whole ? undefined : Math.max(picture.width, picture.height),
-  );
-  timed(request.recipe, whole ? 'full' : 'draft', performance.now() - started);
+  const pixels = sized(picture, request.maxSide);
+  // A draft stands for the whole picture's drawing: the engine draws it as that, made smaller.
+  const fullSide = pixels === picture ? undefined : Math.max(picture.width, picture.height);
+  const grey = await drawLineArt(pixels, request, fullSide);
   const out = greyToRgba(grey);
   post({ type: 'drawn', id, width: pixels.width, height: pixels.height, rgba: out }, [out.buffer]);
 }

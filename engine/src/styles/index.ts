@@ -14,7 +14,7 @@ export const STYLE_NAMES: readonly StyleName[] = ['fine_pen', 'pencil_sketch', '
 
 const RECIPES: Record<
   StyleName,
-  (image: RawImage, controls: LineArtControls, lines?: Polyline[]) => Uint8Array
+  (image: RawImage, controls: LineArtControls, lines?: Polyline[], fullSide?: number) => Uint8Array
 > = {
   fine_pen: finePen,
   pencil_sketch: pencilSketch,
@@ -40,8 +40,9 @@ export function renderLineArt(
  * A quick stand-in, while a control moves, for `renderLineArt` of a picture `fullSide` pixels on its
  * long side, drawn from `image`, a smaller copy of it. It looks like that drawing made smaller, not
  * like `renderLineArt` of `image` alone: the colouring book segments the copy in proportion rather
- * than at its fixed side, and draws the whole drawing's lines scaled down. The stroke styles draw the
- * copy as it is.
+ * than at its fixed side, and draws the whole drawing's lines scaled down; the bold ink finds borders at
+ * half the copy's size where the whole drawing finds them at half its own. The pencil and the fine
+ * pen draw the copy as it is (coarser, they lost the fine lines "细节" is about).
  */
 export function renderDraft(
   image: RawImage,
@@ -51,8 +52,7 @@ export function renderDraft(
 ): Uint8Array {
   const checked = controlsOf(controls);
   freeKernelSlots();
-  if (style === 'colouring_book') return colouringBook(image, checked, undefined, fullSide);
-  return RECIPES[style](image, checked);
+  return RECIPES[style](image, checked, undefined, fullSide);
 }
 
 /**
