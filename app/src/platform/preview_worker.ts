@@ -1,6 +1,7 @@
 // The Web Worker of the conversion page's preview: it bounds the picked photo (the bytes the upload
 // will send) and draws it with the line-art engine, one message at a time, in the order they came.
-import { areaResize, type RgbaImage } from '../utils/area_resize';
+import type { RgbaImage } from '../utils/area_resize';
+import { blockShrink, shrinkFactor } from '../utils/block_shrink';
 import { layOnWhite, prepareUploadPicture, type UploadPicture } from '../utils/upload_picture';
 import { canvasImageCodec } from './image_codec';
 import { drawLineArt, loadKernels, traceLineArt } from './preview_engine';
@@ -19,22 +20,11 @@ interface Pixels {
 }
 
 let picture: UploadPicture | null = null;
-/** The last draft size asked for, made once per picture. */
-let draft: { maxSide: number; pixels: Pixels } | null = null;
+/** The last draft made of the picture, and by what factor. */
+let draft: { factor: number; pixels: Pixels } | null = null;
 let queue = Promise.resolve();
 function post(message: FromWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
-}
-
-function rgba(pixels: Pixels): RgbaImage {
-  const out = new Uint8ClampedArray(pixels.width * pixels.height * 4);
-  for (let i = 0, o = 0; o < out.length; i += 3, o += 4) {
-    out[o] = pixels.rgb[i]!;
-    out[o + 1] = pixels.rgb[i + 1]!;
-    out[o + 2] = pixels.rgb[i + 2]!;
-    out[o + 3] = 255;
-  }
-  return { width: pixels.width, height: pixels.height, rgba: out };
 }
 
 function rgb(image: RgbaImage): Pixels {
@@ -47,15 +37,14 @@ function rgb(image: RgbaImage): Pixels {
   return { width: image.width, height: image.height, rgb: out };
 }
 
-/** The picture at its own size, or made smaller to fit `maxSide`. */
+/**
+ * The picture at its own size, or made smaller by a whole factor to fit `maxSide` (a 1080 px picture
+ * halved): one pass over its bytes, as the first move of a slider waits for it.
+ */
 function sized(whole: UploadPicture, maxSide: number | null): Pixels {
-  const long = Math.max(whole.width, whole.height);
-  if (maxSide === null || long <= maxSide) return whole;
-  if (draft?.maxSide === maxSide) return draft.pixels;
-  const s = maxSide / long;
-  const width = Math.max(1, Math.round(whole.width * s));
-  const height = Math.max(1, Math.round(whole.height * s));
-  draft = { maxSide, pixels: rgb(areaResize(rgba(whole), width, height)) };
+  const factor = maxSide === null ? 1 : shrinkFactor(whole.width, whole.height, maxSide);
+  if (factor === 1) return whole;
+  if (draft?.factor !== factor) draft = { factor, pixels: blockShrink(whole, factor) };
   return draft.pixels;
 }
 
