@@ -10,14 +10,11 @@ export function boldInk(
   image: RawImage,
   { detail, weight }: LineArtControls,
   lines?: Polyline[],
-  fullSide?: number,
 ): Uint8Array {
   // Its borders are blurred by 2.5 reference pixels: found at half the size (a quarter of the work),
-  // drawn at full size. A draft (`fullSide` the long side of the picture it stands for) halves as
-  // that picture's drawing does, for lines as few and as smooth.
+  // drawn at full size.
   const sigma = 2.5;
-  const long = fullSide ?? Math.max(image.width, image.height);
-  const channels = edgeChannels(image, long >= 720 ? 2 : 1, sigma);
+  const channels = edgeChannels(image, image.width >= 720 || image.height >= 720 ? 2 : 1, sigma);
   const edges = detectEdges(channels, {
     sigma,
     low: 0.06,

@@ -36,22 +36,28 @@ describe('drafts', () => {
   });
 
   // The colouring book's draft is segmented in proportion to the copy (not enlarged to the full
-  // drawing's segmentation side) with the full drawing's lines scaled down; the bold ink's borders
-  // are found at half the copy's size, as the full drawing's at half its own.
+  // drawing's segmentation side) with the full drawing's lines scaled down. At a higher detail too:
+  // a draft must show what the slider adds.
   it('of a 540 px copy look like the 1080 px drawing made smaller', async () => {
     for (const name of PHOTOS) {
       const whole = await photo(name, 1080);
       const small = await photo(name, 540);
-      for (const style of STYLE_NAMES) {
-        const full = renderLineArt(whole, style);
+      for (const [style, controls] of STYLE_NAMES.flatMap(
+        (style) =>
+          [
+            [style, {}],
+            [style, { detail: 80 }],
+          ] as const,
+      )) {
+        const full = renderLineArt(whole, style, controls);
         const fullWidth = lineWidth(full, style, whole);
         const halved = await shrunk(full, whole, small);
-        const draft = renderDraft(small, style, {}, Math.max(whole.width, whole.height));
+        const draft = renderDraft(small, style, controls, Math.max(whole.width, whole.height));
         // Halved, the full drawing's lines are light grey: all of it counts.
         const truth = zhangSuen(inkMask(halved, 224), small.width, small.height);
         const match = matchBorders(skeleton(draft, style, small), truth, small.width, small.height, 3);
         const ratio = lineWidth(draft, style, small) / fullWidth;
-        const what = `${name} ${style}: precision ${match.precision.toFixed(2)} recall ${match.recall.toFixed(2)} width × ${ratio.toFixed(2)}`;
+        const what = `${name} ${style} ${JSON.stringify(controls)}: precision ${match.precision.toFixed(2)} recall ${match.recall.toFixed(2)} width × ${ratio.toFixed(2)}`;
         expect(match.precision, what).toBeGreaterThan(0.7);
         expect(match.recall, what).toBeGreaterThan(0.7);
         // The colouring book's lines are the full drawing's halved; the strokes' shrink more slowly

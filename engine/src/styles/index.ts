@@ -40,9 +40,9 @@ export function renderLineArt(
  * A quick stand-in, while a control moves, for `renderLineArt` of a picture `fullSide` pixels on its
  * long side, drawn from `image`, a smaller copy of it. It looks like that drawing made smaller, not
  * like `renderLineArt` of `image` alone: the colouring book segments the copy in proportion rather
- * than at its fixed side, and draws the whole drawing's lines scaled down; the bold ink finds borders at
- * half the copy's size where the whole drawing finds them at half its own. The pencil and the fine
- * pen draw the copy as it is (coarser, they lost the fine lines "细节" is about).
+ * than at its fixed side, and draws the whole drawing's lines scaled down. The stroke styles draw the
+ * copy as it is: their borders found coarser (at half the copy's size where the whole drawing's are
+ * found at half its own) lost the small features higher "细节" adds.
  */
 export function renderDraft(
   image: RawImage,
