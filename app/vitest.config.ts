@@ -6,6 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'node',
+      // The real service some tests start is compiled once, before them (src/testing/build_service.ts).
+      globalSetup: ['./src/testing/build_service.ts'],
       projects: [
         {
           extends: true,

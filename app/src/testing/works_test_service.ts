@@ -1,8 +1,7 @@
 // Test support: the real companion service in a child process on 127.0.0.1 with a fresh data folder,
 // and the application's own HTTP client pointed at it as a freshly created guest.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,15 +23,7 @@ export interface RealService {
   close(): Promise<void>;
 }
 
-/** Workers run compiled JavaScript: build the service when a fresh checkout has not yet. */
-function ensureBuilt(): void {
-  if (existsSync(join(SERVER_DIR, 'dist/server.js'))) return;
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  execFileSync(process.execPath, [tsc, '-p', SERVER_DIR], { stdio: 'inherit' });
-}
-
 export async function startRealService(env: Record<string, string> = {}): Promise<RealService> {
-  ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'pencraft-works-'));
   const child: ChildProcess = spawn(process.execPath, [join(SERVER_DIR, 'dist/server.js')], {
     env: {
