@@ -45,6 +45,10 @@ export interface QueueRunnerOptions {
   track: Set<Promise<unknown>>;
 }
 
+/** The states of a job queued and not yet taken by a worker. */
+const WAITING_STATES = ['waiting', 'paused', 'prioritized', 'delayed'] as const;
+const total = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b, 0);
+
 export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRunner> {
   // Uploads are refused as busy while Redis is away (below), so queueing must not wait for it.
   const connection = await connectRedis(o.redisUrl, undefined, undefined, { producer: true });
@@ -91,13 +95,12 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
         throw unreachable(new Error(`Redis connection ${connection.status}`));
       let counts;
       try {
-        counts = await queue.getJobCounts('waiting', 'paused', 'prioritized', 'delayed');
+        counts = await queue.getJobCounts(...WAITING_STATES);
       } catch (error) {
         throw unreachable(error);
       }
       reachable();
-      const waiting = Object.values(counts).reduce((a, b) => a + b, 0);
-      if (waiting >= o.queueLimit) throw busy();
+      if (total(counts) >= o.queueLimit) throw busy();
     },
     async start(c, waitMs) {
       // The task's id names the job: queueing it twice runs it once.
@@ -154,14 +157,8 @@ export async function createQueueRunner(o: QueueRunnerOptions): Promise<QueueRun
       await connection.ping();
     },
     async counts() {
-      const { active = 0, ...waiting } = await queue.getJobCounts(
-        'waiting',
-        'paused',
-        'prioritized',
-        'delayed',
-        'active',
-      );
-      return { waiting: Object.values(waiting).reduce((a, b) => a + b, 0), active };
+      const { active = 0, ...waiting } = await queue.getJobCounts(...WAITING_STATES, 'active');
+      return { waiting: total(waiting), active };
     },
     async queuedTaskIds() {
       // Job ids only, from one script on Redis.
