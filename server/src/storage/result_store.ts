@@ -3,6 +3,7 @@
 // host that records the task, so a job that runs twice (a worker died mid-job) writes the same
 // picture again instead of leaving a second one behind.
 import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import { newFileName } from '../auth/tokens.js';
 import type { PictureFormat } from '../image/decode.js';
 
@@ -75,7 +76,5 @@ export type AnyResultStore = LocalResultStore | BucketResultStore;
 export async function readWhole(store: Pick<ResultStore, 'read'>, name: string): Promise<Buffer | null> {
   const picture = await store.read(name);
   if (picture === null || picture === 'not-modified') return null;
-  const chunks: Buffer[] = [];
-  for await (const chunk of picture.body) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  return buffer(picture.body);
 }
