@@ -3,7 +3,7 @@
 // contrast times the fourth root of its smaller side's share of the page, so a speck ringed by a
 // strong border goes before the fainter outline of a large shape (a rocket against a pale sky), and
 // a faint border before a strong one between regions of a size.
-import { regionBorders, renumbered, type Segmentation } from './segment.js';
+import { joinAcross, regionBorders, type Segmentation } from './segment.js';
 
 /** `regions` joined down to `share` of their number, never below `least` (as they are when fewer). */
 export function fewerRegions(
@@ -12,7 +12,7 @@ export function fewerRegions(
   share: number,
   least: number,
 ): Segmentation {
-  const { width, height, labels, count } = regions;
+  const { labels, count } = regions;
   const target = Math.max(least, Math.round(count * share));
   if (count <= target) return regions;
   const area = new Int32Array(count);
@@ -26,22 +26,5 @@ export function fewerRegions(
   const order = Array.from({ length: borders.size }, (_, b) => b).sort(
     (p, q) => rank[p]! - rank[q]! || p - q,
   );
-  const parent = new Int32Array(count);
-  for (let i = 0; i < count; i++) parent[i] = i;
-  const find = (i: number): number => {
-    while (parent[i] !== i) i = parent[i] = parent[parent[i]!]!;
-    return i;
-  };
-  let left = count;
-  for (const b of order) {
-    if (left <= target) break;
-    const ra = find(borders.a[b]!);
-    const rb = find(borders.b[b]!);
-    if (ra === rb) continue;
-    parent[rb] = ra;
-    left--;
-  }
-  const roots = new Int32Array(count);
-  for (let i = 0; i < count; i++) roots[i] = find(i);
-  return { width, height, ...renumbered(labels, roots) };
+  return joinAcross(regions, borders, order, (_, left) => left <= target);
 }

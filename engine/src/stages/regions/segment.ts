@@ -261,7 +261,6 @@ export function flood(
  * until `keep` regions are left (borders below `minJoin` too join regardless).
  */
 function joinWeak(contrast: Float32Array, regions: Segmentation, options: SegmentOptions): Segmentation {
-  const { width, height, labels, count } = regions;
   const borders = regionBorders(contrast, regions);
   // Weakest first; borders of equal strength in the order they were first met.
   const mean = new Float64Array(borders.size);
@@ -271,6 +270,20 @@ function joinWeak(contrast: Float32Array, regions: Segmentation, options: Segmen
     if (mean[b]! < options.join) weak.push(b);
   }
   weak.sort((p, q) => mean[p]! - mean[q]! || p - q);
+  return joinAcross(regions, borders, weak, (b, left) => left <= options.keep && mean[b]! >= options.minJoin);
+}
+
+/**
+ * `regions` with the two sides of each border of `order` joined, in that order, until `done(border,
+ * regions left)` says so; the joined regions renumbered.
+ */
+export function joinAcross(
+  regions: Segmentation,
+  borders: RegionBorders,
+  order: readonly number[],
+  done: (border: number, left: number) => boolean,
+): Segmentation {
+  const { width, height, labels, count } = regions;
   const parent = new Int32Array(count);
   for (let i = 0; i < count; i++) parent[i] = i;
   const find = (i: number): number => {
@@ -278,8 +291,8 @@ function joinWeak(contrast: Float32Array, regions: Segmentation, options: Segmen
     return i;
   };
   let left = count;
-  for (const b of weak) {
-    if (left <= options.keep && mean[b]! >= options.minJoin) break;
+  for (const b of order) {
+    if (done(b, left)) break;
     const ra = find(borders.a[b]!);
     const rb = find(borders.b[b]!);
     if (ra === rb) continue;
