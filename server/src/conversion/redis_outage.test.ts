@@ -62,6 +62,18 @@ const convert = () =>
 const listed = async () =>
   (await t.get('/line/tasklist', { uid: user.uid }, user.token)).content as unknown[];
 
+/** Uploads until one converts (each before it refused as busy), for at most 10 s. */
+async function convertsAgain() {
+  const end = Date.now() + 10_000;
+  let answer = await convert();
+  while (answer.code !== 1 && Date.now() < end) {
+    expect(answer).toEqual(BUSY);
+    await new Promise((r) => setTimeout(r, 100));
+    answer = await convert();
+  }
+  expect(answer.code).toBe(1);
+}
+
 describe('Redis away and back', () => {
   it('refuses uploads as busy at once while Redis is away, then converts again once it is back', async () => {
     expect((await convert()).code).toBe(1);
@@ -113,14 +125,7 @@ describe('Redis away and back', () => {
     expect((await t.get('/line/getuser', { uid: user.uid }, user.token)).code).toBe(1);
 
     await redis.start();
-    const end = Date.now() + 10_000;
-    let answer = await convert();
-    while (answer.code !== 1 && Date.now() < end) {
-      expect(answer).toEqual(BUSY);
-      await new Promise((r) => setTimeout(r, 100));
-      answer = await convert();
-    }
-    expect(answer.code).toBe(1);
+    await convertsAgain();
     // Two conversions, no task of a refused upload, and no picture of one kept.
     expect(await listed()).toEqual([
       expect.objectContaining({ status: 2 }),
@@ -142,13 +147,6 @@ describe('Redis away and back', () => {
     } finally {
       redis.resume();
     }
-    const end = Date.now() + 10_000;
-    let answer = await convert();
-    while (answer.code !== 1 && Date.now() < end) {
-      expect(answer).toEqual(BUSY);
-      await new Promise((r) => setTimeout(r, 100));
-      answer = await convert();
-    }
-    expect(answer.code).toBe(1);
+    await convertsAgain();
   }, 20_000);
 });
