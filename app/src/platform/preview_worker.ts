@@ -1,8 +1,7 @@
 // The Web Worker of the conversion page's preview: it bounds the picked photo (the bytes the upload
 // will send) and draws it with the line-art engine, one message at a time, in the order they came.
-import type { RgbaImage } from '../utils/area_resize';
-import { blockShrink, shrinkFactor } from '../utils/block_shrink';
-import { layOnWhite, prepareUploadPicture, type UploadPicture } from '../utils/upload_picture';
+import { blockShrink, shrinkFactor, type RgbPixels } from '../utils/block_shrink';
+import { layOnWhite, prepareUploadPicture, rgbOf, type UploadPicture } from '../utils/upload_picture';
 import { canvasImageCodec } from './image_codec';
 import { drawLineArt, loadKernels, traceLineArt } from './preview_engine';
 import type { DrawRequest, FromWorker, ToWorker, TraceRequest } from './preview_protocol';
@@ -13,35 +12,19 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
 };
 
-interface Pixels {
-  width: number;
-  height: number;
-  rgb: Uint8Array;
-}
-
 let picture: UploadPicture | null = null;
 /** The last draft made of the picture, and by what factor. */
-let draft: { factor: number; pixels: Pixels } | null = null;
+let draft: { factor: number; pixels: RgbPixels } | null = null;
 let queue = Promise.resolve();
 function post(message: FromWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
-}
-
-function rgb(image: RgbaImage): Pixels {
-  const out = new Uint8Array(image.width * image.height * 3);
-  for (let i = 0, o = 0; o < out.length; i += 4, o += 3) {
-    out[o] = image.rgba[i]!;
-    out[o + 1] = image.rgba[i + 1]!;
-    out[o + 2] = image.rgba[i + 2]!;
-  }
-  return { width: image.width, height: image.height, rgb: out };
 }
 
 /**
  * The picture at its own size, or made smaller by a whole factor to fit `maxSide` (a 1080 px picture
  * halved): one pass over its bytes, as the first move of a slider waits for it.
  */
-function sized(whole: UploadPicture, maxSide: number | null): Pixels {
+function sized(whole: UploadPicture, maxSide: number | null): RgbPixels {
   const factor = maxSide === null ? 1 : shrinkFactor(whole.width, whole.height, maxSide);
   if (factor === 1) return whole;
   if (draft?.factor !== factor) draft = { factor, pixels: blockShrink(whole, factor) };
@@ -83,7 +66,8 @@ async function open(id: number, photo: Uint8Array): Promise<void> {
 async function trace(id: number, request: TraceRequest): Promise<void> {
   const decoded = await canvasImageCodec.decode(request.photo);
   if (!decoded) throw new Error('原图无法读取');
-  const paths = await traceLineArt(rgb(layOnWhite(decoded)), request);
+  const image = layOnWhite(decoded);
+  const paths = await traceLineArt({ width: image.width, height: image.height, rgb: rgbOf(image) }, request);
   post({ type: 'traced', id, ...paths });
 }
 

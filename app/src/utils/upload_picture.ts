@@ -33,7 +33,8 @@ export function layOnWhite(image: RgbaImage): RgbaImage {
   return { width: image.width, height: image.height, rgba };
 }
 
-function rgbOf(image: RgbaImage): Uint8Array {
+/** Three bytes a pixel (red, green, blue) of an RGBA picture. */
+export function rgbOf(image: RgbaImage): Uint8Array {
   const { rgba } = image;
   const rgb = new Uint8Array((rgba.length / 4) * 3);
   for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
