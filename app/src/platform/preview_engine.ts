@@ -12,14 +12,8 @@ import {
   type StyleName,
 } from '@pencraft/engine';
 import kernelsUrl from '@pencraft/engine/kernels.wasm?url';
+import type { RgbPixels } from '../utils/block_shrink';
 import type { DrawRequest, LineArtControls } from './preview_protocol';
-
-export interface Pixels {
-  width: number;
-  height: number;
-  /** Three bytes a pixel: red, green, blue. */
-  rgb: Uint8Array;
-}
 
 let kernels: Promise<void> | undefined;
 
@@ -40,32 +34,35 @@ function isStyle(recipe: string): recipe is StyleName {
   return (STYLE_NAMES as readonly string[]).includes(recipe);
 }
 
+/** The picture as the engine takes it, with the recipe checked and the kernels loaded. */
+async function engineInput(pixels: RgbPixels, request: LineArtControls & { recipe: string }) {
+  const { recipe, detail, weight } = request;
+  if (!isStyle(recipe)) throw new Error(`未知的绘制方法: ${recipe}`);
+  await loadKernels();
+  const image = { width: pixels.width, height: pixels.height, channels: 3, pixels: pixels.rgb };
+  return { image, recipe, controls: { detail, weight } };
+}
+
 /**
  * One drawing: 8-bit grey, one byte a pixel, the picture's size; with `fullSide`, a draft standing for
  * the drawing of the picture that `pixels` were made smaller from, `fullSide` on its long side.
  */
 export async function drawLineArt(
-  pixels: Pixels,
+  pixels: RgbPixels,
   request: DrawRequest,
   fullSide?: number,
 ): Promise<Uint8Array> {
-  if (!isStyle(request.recipe)) throw new Error(`未知的绘制方法: ${request.recipe}`);
-  await loadKernels();
-  const image = { width: pixels.width, height: pixels.height, channels: 3, pixels: pixels.rgb };
-  const controls = { detail: request.detail, weight: request.weight };
+  const { image, recipe, controls } = await engineInput(pixels, request);
   return fullSide === undefined
-    ? renderLineArt(image, request.recipe, controls)
-    : renderDraft(image, request.recipe, controls, fullSide);
+    ? renderLineArt(image, recipe, controls)
+    : renderDraft(image, recipe, controls, fullSide);
 }
 
 /** The lines of one drawing as vector paths (the very drawing `drawLineArt` makes of the pixels). */
 export async function traceLineArt(
-  pixels: Pixels,
+  pixels: RgbPixels,
   request: LineArtControls & { recipe: string },
 ): Promise<LineArtPaths> {
-  if (!isStyle(request.recipe)) throw new Error(`未知的绘制方法: ${request.recipe}`);
-  await loadKernels();
-  const image = { width: pixels.width, height: pixels.height, channels: 3, pixels: pixels.rgb };
-  const controls = { detail: request.detail, weight: request.weight };
-  return lineArtPaths(renderLineArtWithGeometry(image, request.recipe, controls).geometry);
+  const { image, recipe, controls } = await engineInput(pixels, request);
+  return lineArtPaths(renderLineArtWithGeometry(image, recipe, controls).geometry);
 }
