@@ -2,28 +2,25 @@
 // sliders as the conversion page (starting at the work's own values) and the style switchable;
 // "保存为新作品" has the service draw the kept picture again with the values chosen, as a new work.
 import type { Styles } from '../../../bean/line_home_model';
-import type { User } from '../../../bean/user';
 import type { WorkItem } from '../../../bean/work_item';
 import { failureText } from '../../../http/dio_error';
 import { Controller } from '../../../platform/controller_container';
-import type { LineArtControls, PreviewEngine } from '../../../platform/preview_protocol';
+import type { LineArtControls } from '../../../platform/preview_protocol';
 import { PreviewController } from '../../../tools/preview_controller';
-import { ConvertError, convertOverOverlay } from '../pencraft_make/pencraft_make_logic';
+import {
+  ConvertError,
+  convertOverOverlay,
+  type PencraftMakeDeps,
+} from '../pencraft_make/pencraft_make_logic';
 
 export const STYLES_FAILED_LOG = '加载风格失败:';
 
-export interface LineImgAdjustDeps {
+/** The conversion page's needs but its upload; `openResult` opens the viewer of the new work. */
+export interface LineImgAdjustDeps extends Omit<PencraftMakeDeps, 'uploadAiImg'> {
   /** The styles the service offers (the home answer's). */
   loadStyles(): Promise<Styles[]>;
   download(url: string): Promise<Uint8Array>;
   redraw(uid: number, id: number, controls: LineArtControls, kind: number): Promise<unknown>;
-  currentUser(): User | null;
-  showOverlay(text: string, durationMs: number): void;
-  hideOverlay(): void;
-  toast(message: string): void;
-  /** Replaces every page with the viewer of the new work (its photo the same kept picture). */
-  openResult(imageUrl: string): void;
-  previewEngine: PreviewEngine | null;
 }
 
 export class LineImgAdjustLogic extends Controller {
