@@ -4,18 +4,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { download } from './download';
+import { toBase64 } from './local_file';
 
 export interface ExportedFile {
   readonly name: string;
   readonly type: string;
   readonly bytes: Uint8Array;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }
 
 /** True when the user closed the share sheet without choosing: no failure to report. */

@@ -80,7 +80,7 @@ export function displayUrlFor(file: LocalFile): string {
   return objectUrlFor(file.path) ?? Capacitor.convertFileSrc(file.path);
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let text = '';
   // Chunked: String.fromCharCode takes its arguments on the stack.
   for (let i = 0; i < bytes.length; i += 0x8000) {

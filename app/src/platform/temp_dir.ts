@@ -2,7 +2,7 @@
 // store (the files are the memory files of local_file.ts), which lives as long as the page.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { memoryFile } from './local_file';
+import { memoryFile, toBase64 } from './local_file';
 
 const WEB_TEMP_DIR = '/tmp';
 
@@ -10,15 +10,6 @@ export async function getTemporaryDirectory(): Promise<string> {
   if (!Capacitor.isNativePlatform()) return WEB_TEMP_DIR;
   const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
   return uri.replace(/\/+$/, '');
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 /** Writes a file under the temporary directory (a path from getTemporaryDirectory). */
