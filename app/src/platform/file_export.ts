@@ -4,20 +4,15 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { download } from './download';
+import type { ExportFile } from '../utils/exports/work_exports';
 import { toBase64 } from './local_file';
-
-export interface ExportedFile {
-  readonly name: string;
-  readonly type: string;
-  readonly bytes: Uint8Array;
-}
 
 /** True when the user closed the share sheet without choosing: no failure to report. */
 function isCancel(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);
 }
 
-async function share(file: ExportedFile): Promise<void> {
+async function share(file: ExportFile): Promise<void> {
   const { uri } = await Filesystem.writeFile({
     path: `exports/${file.name}`,
     data: toBase64(file.bytes),
@@ -33,7 +28,7 @@ async function share(file: ExportedFile): Promise<void> {
 }
 
 /** Offers the file to the user: the share sheet on Android, a download on the web. */
-export async function exportFile(file: ExportedFile): Promise<void> {
+export async function exportFile(file: ExportFile): Promise<void> {
   if (Capacitor.isNativePlatform()) await share(file);
   else download(file.name, file.type, file.bytes);
 }
