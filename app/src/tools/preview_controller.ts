@@ -9,8 +9,8 @@ import type {
   PreviewDrawing,
   PreviewEngine,
 } from '../platform/preview_protocol';
+import { DEFAULT_CONTROL } from '../bean/work_item';
 
-export const DEFAULT_CONTROL = 50;
 /** The longest side of a draft drawn while a slider moves. */
 export const DRAFT_SIDE = 540;
 /** How long "开始转换" waits for the bounded picture before it sends the photo as it was picked. */
