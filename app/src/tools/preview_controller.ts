@@ -139,13 +139,18 @@ export class PreviewController implements LineArtControls {
 
   private forget(): number {
     this.pictureId++;
-    this.status = 'none';
+    this.drop('none');
+    return this.pictureId;
+  }
+
+  /** Nothing drawn, asked for or opened any more; `status` says why. */
+  private drop(status: PreviewStatus): void {
+    this.status = status;
     this.picture = null;
     this.drawing = null;
     this.shown = null;
     this.pending = null;
     this.opened = Promise.resolve(null);
-    return this.pictureId;
   }
 
   private sameValues(job: Job): boolean {
@@ -202,12 +207,7 @@ export class PreviewController implements LineArtControls {
 
   private fail(error: unknown): void {
     console.log('线稿预览失败:', error instanceof Error ? error.message : String(error));
-    this.status = 'failed';
-    this.picture = null;
-    this.drawing = null;
-    this.shown = null;
-    this.pending = null;
-    this.opened = Promise.resolve(null);
+    this.drop('failed');
     this.onChange();
   }
 }
