@@ -100,6 +100,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
    * no task names any more. Every task naming one of their pictures is locked first, so two deletions
    * of tasks that share a picture see each other (the later one removes it), and a task opened on a
    * picture under a share lock of the task it came from is seen before the picture is judged unused.
+   * The lookups by photo_file say `<> ''` so that the partial index on it serves them.
    */
   async function deleteTasksWhere(
     client: pg.PoolClient,
@@ -107,7 +108,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
     values: unknown[],
   ): Promise<string[]> {
     await client.query(
-      `SELECT id FROM tasks WHERE photo_file IN (
+      `SELECT id FROM tasks WHERE photo_file <> '' AND photo_file IN (
          SELECT photo_file FROM tasks WHERE ${where} AND photo_file <> ''
        ) ORDER BY id FOR UPDATE`,
       values,
@@ -119,7 +120,7 @@ export function createPostgresRepository(pool: pg.Pool): Repository {
     const photos = [...new Set(rows.map((r) => r.photo_file).filter(Boolean))];
     const { rows: unused } = await client.query<{ name: string }>(
       `SELECT name FROM unnest($1::text[]) AS p(name)
-       WHERE NOT EXISTS (SELECT 1 FROM tasks WHERE photo_file = p.name)`,
+       WHERE NOT EXISTS (SELECT 1 FROM tasks WHERE photo_file = p.name AND photo_file <> '')`,
       [photos],
     );
     return [...rows.map((r) => r.result_file).filter(Boolean), ...unused.map((r) => r.name)];

@@ -26,9 +26,10 @@ export function createSqliteRepository(db: SqliteDatabase): Repository {
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE uid = ?');
   const taskById = db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?');
 
-  // Kept pictures no task names any more, of those the deleted tasks named.
+  // Kept pictures no task names any more, of those the deleted tasks named. The `<> ''` lets the
+  // lookup use the partial index on photo_file instead of reading every task.
   const photoUnused = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM tasks WHERE photo_file = ?',
+    "SELECT COUNT(*) AS n FROM tasks WHERE photo_file = ? AND photo_file <> ''",
   );
   const filesOf = (rows: readonly { result_file: string; photo_file: string }[]): string[] => {
     const results = rows.map((r) => r.result_file).filter(Boolean);
