@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { closedRegions, count, inkMask, zhangSuen } from '../../../bench/quality/metrics.js';
+import { closedRegions, count } from '../../../bench/quality/metrics.js';
 import type { RawImage } from '../image.js';
+import { inkOf, lineWidth } from '../testing/ink.js';
 import { photo, PHOTOS } from '../testing/photos.js';
 import { controlsOf } from './controls.js';
 import { renderLineArt, STYLE_NAMES, type StyleName } from './index.js';
@@ -64,14 +65,7 @@ const BEFORE: Record<string, Record<StyleName, string>> = {
 };
 
 const hash = (grey: Uint8Array) => createHash('sha256').update(grey).digest('hex').slice(0, 16);
-/** Ink as the quality benchmark counts it: darker than 128, for the pencil darker than 192. */
-const inkOf = (grey: Uint8Array, style: StyleName) => inkMask(grey, style === 'pencil_sketch' ? 192 : 128);
 const inkShare = (grey: Uint8Array, style: StyleName) => count(inkOf(grey, style)) / grey.length;
-/** The lines' width in pixels: their ink over the length of their one-pixel skeleton. */
-function strokeWidth(grey: Uint8Array, style: StyleName, image: RawImage): number {
-  const ink = inkOf(grey, style);
-  return count(ink) / count(zhangSuen(ink, image.width, image.height));
-}
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 describe('the drawing controls', () => {
@@ -130,7 +124,7 @@ describe('the drawing controls', () => {
         median(
           PHOTOS.map((name) => {
             const image = uploads.get(`${name} 1080`)!;
-            return strokeWidth(renderLineArt(image, style, { weight }), style, image);
+            return lineWidth(renderLineArt(image, style, { weight }), style, image);
           }),
         ),
       );

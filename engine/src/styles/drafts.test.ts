@@ -1,17 +1,13 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { count, inkMask, matchBorders, zhangSuen } from '../../../bench/quality/metrics.js';
+import { inkMask, matchBorders, zhangSuen } from '../../../bench/quality/metrics.js';
 import type { RawImage } from '../image.js';
+import { inkOf, lineWidth } from '../testing/ink.js';
 import { PHOTOS, photo } from '../testing/photos.js';
 import { renderDraft, renderLineArt, STYLE_NAMES, type StyleName } from './index.js';
 
-/** Ink as the quality benchmark counts it: darker than 128, for the pencil darker than 192. */
-const inkOf = (grey: Uint8Array, style: StyleName) => inkMask(grey, style === 'pencil_sketch' ? 192 : 128);
 const skeleton = (grey: Uint8Array, style: StyleName, image: RawImage) =>
   zhangSuen(inkOf(grey, style), image.width, image.height);
-/** Ink over skeleton length: the lines' width in pixels. */
-const lineWidth = (grey: Uint8Array, style: StyleName, image: RawImage) =>
-  count(inkOf(grey, style)) / count(skeleton(grey, style, image));
 
 /** A grey drawing made smaller (linear), as a screen shows it. */
 async function shrunk(grey: Uint8Array, from: RawImage, to: RawImage): Promise<Uint8Array> {

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RawImage } from '../image.js';
 import { freeKernelSlots } from '../kernels/loader.js';
+import { inkBelow } from '../testing/ink.js';
 import { photo, PHOTOS } from '../testing/photos.js';
 import { controlsOf, type LineArtControls } from '../styles/controls.js';
 import { renderLineArt, renderLineArtWithGeometry, STYLE_NAMES, type StyleName } from '../styles/index.js';
@@ -85,7 +86,7 @@ describe('the drawing as an SVG', () => {
         expect(svg).not.toMatch(/<image/);
         const { width, height } = image;
         const back = ink(await rasterise(svg), 128);
-        const drawn = ink(linesOf(image, style, grey, controls), style === 'pencil_sketch' ? 192 : 128);
+        const drawn = ink(linesOf(image, style, grey, controls), inkBelow(style));
         const svgNear = inkNear(back, drawn, width, height);
         const pngNear = inkNear(drawn, back, width, height);
         worst = Math.min(worst, svgNear, pngNear);
