@@ -7,7 +7,16 @@ import { EnginePool } from '../engine/pool.js';
 import { newResultName } from '../storage/result_store.js';
 import type { Settings } from '../settings.js';
 import { testQueue, type TestQueue } from '../testing/redis_for_tests.js';
-import { bareTask, ENGINE_WORKER, SAMPLES, startTestApp, upload, type TestApp } from '../testing/test_app.js';
+import {
+  bareTask,
+  ENGINE_WORKER,
+  nameOf,
+  SAMPLES,
+  startTestApp,
+  storedNames,
+  upload,
+  type TestApp,
+} from '../testing/test_app.js';
 import { connectRedis, QUEUE_NAME, type EarlierJobData, type JobData } from './queue_jobs.js';
 import { JOBS_PER_THREAD, startConversionWorker, type ConversionWorker } from './queue_worker.js';
 import { createBmpDecoder } from '../image/decode.js';
@@ -99,7 +108,7 @@ async function activeJobs(): Promise<JobData[]> {
   }
 }
 /** The stored names that addresses point to. */
-const names = (urls: string[]) => urls.map((u) => u.split('/').pop()).sort();
+const names = (urls: string[]) => urls.map(nameOf).sort();
 
 describe('conversions on the queue', () => {
   it('answers with the picture when a worker finishes in time, and keeps exactly that one picture', async () => {
@@ -114,7 +123,7 @@ describe('conversions on the queue', () => {
     expect(list.map((i) => i.status)).toEqual([2, 2, 2]);
     expect(list.map((i) => i.resulturl).sort()).toEqual([...urls].sort());
     // Each task's picture and the upload it was drawn from.
-    expect((await t.app.services.files.list()).sort()).toEqual(names([...urls, ...list.map((i) => i.img1)]));
+    expect(await storedNames(t)).toEqual(names([...urls, ...list.map((i) => i.img1)]));
     const file = await t.app.inject({ method: 'GET', url: new URL(urls[0]!).pathname });
     expect(file.statusCode).toBe(200);
     // Ended jobs, and the uploads they carried, are gone from Redis.
@@ -136,7 +145,7 @@ describe('conversions on the queue', () => {
     expect(await t.post('/dev/conversions/release', {})).toMatchObject({ code: 1, content: { released: 1 } });
     await until(async () => (await listOf(user))[0]!.status === 2, 'the task is finished');
     const [item] = await listOf(user);
-    expect((await t.app.services.files.list()).sort()).toEqual(names([item!.resulturl, item!.img1]));
+    expect(await storedNames(t)).toEqual(names([item!.resulturl, item!.img1]));
   });
 
   it('refuses as busy when the queue is full, recording no task for the refused upload', async () => {
@@ -211,7 +220,7 @@ describe('conversions on the queue', () => {
         detail: 20,
         weight: 80,
         resultName: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
-        photoName: task!.img1.split('/').pop(),
+        photoName: nameOf(task!.img1),
       },
     ]);
     await t.post('/dev/conversions/release', {});
@@ -244,7 +253,7 @@ describe('conversions on the queue', () => {
         detail: 5,
         weight: 95,
         resultName: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
-        photoName: source!.img1.split('/').pop(),
+        photoName: nameOf(source!.img1),
       },
     ]);
     await t.post('/dev/conversions/release', {});
@@ -257,9 +266,7 @@ describe('conversions on the queue', () => {
       img1: source!.img1,
       resulturl: (drawn.content as { image_url: string }).image_url,
     });
-    expect((await t.app.services.files.list()).sort()).toEqual(
-      names([source!.img1, ...list.map((i) => i.resulturl)]),
-    );
+    expect(await storedNames(t)).toEqual(names([source!.img1, ...list.map((i) => i.resulturl)]));
     expect(t.app.services.pixels.inUse).toBe(0);
   });
 

@@ -12,8 +12,10 @@ import {
   ACCESS,
   DEVICE,
   ENGINE_WORKER,
+  nameOf,
   SAMPLES,
   startTestApp,
+  storedNames,
   upload,
   type TestApp,
 } from '../testing/test_app.js';
@@ -132,9 +134,9 @@ describe('Redis away and back', () => {
       expect.objectContaining({ status: 2 }),
     ]);
     const named = ((await listed()) as { img1: string; resulturl: string }[]).flatMap((w) =>
-      [w.img1, w.resulturl].map((url) => url.split('/').pop()),
+      [w.img1, w.resulturl].map(nameOf),
     );
-    expect((await t.app.services.files.list()).sort()).toEqual(named.sort());
+    expect(await storedNames(t)).toEqual(named.sort());
   }, 20_000);
 
   it('refuses uploads as busy within a bound while Redis hangs, then converts again once it answers', async () => {
