@@ -2,6 +2,8 @@
 // anti-aliased strokes and sensor noise. Pictures are interleaved RGB held as floats until the end.
 
 export type Rgb = [number, number, number];
+/** Whether the point (x, y) is inside a shape. */
+export type Inside = (x: number, y: number) => boolean;
 
 /** HSV (hue in degrees, saturation and value in 0…1) to RGB in 0…255. */
 export function hsv(hue: number, saturation: number, value: number): Rgb {
@@ -118,7 +120,7 @@ export function fill(
 }
 
 /** The share of the pixel (x, y) that `inside` covers: its corners first, 4 × 4 samples where they differ. */
-export function coverage(inside: (x: number, y: number) => boolean, x: number, y: number): number {
+export function coverage(inside: Inside, x: number, y: number): number {
   const a = inside(x, y);
   if (
     a === inside(x + 1, y) &&

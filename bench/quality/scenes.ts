@@ -3,6 +3,7 @@
 // triangles), and last a red object holding a green one of the same brightness. The picture is drawn
 // with anti-aliased edges and sensor noise; the true borders come from the same scene rendered as a
 // label map, one label per object, without anti-aliasing.
+import { gaussian, type Inside } from './painting.js';
 
 export interface Scene {
   width: number;
@@ -29,8 +30,6 @@ export function seededRandom(seed: number): () => number {
 
 /** The luma weights the brightness of the equal pair is matched with. */
 const LUMA = [0.299, 0.587, 0.114] as const;
-
-type Inside = (x: number, y: number) => boolean;
 
 interface Shape {
   inside: Inside;
@@ -88,11 +87,6 @@ function equalPairColours(random: () => number): [[number, number, number], [num
   const gb = 30;
   const gg = Math.round((luma - LUMA[0] * gr - LUMA[2] * gb) / LUMA[1]);
   return [red, [gr, gg, gb]];
-}
-
-function gaussian(random: () => number): number {
-  const u = 1 - random();
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
 }
 
 export function makeScene(seed: number, side = 1080, objects = 12, noiseSigma = 5): Scene {

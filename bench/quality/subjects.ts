@@ -6,7 +6,17 @@
 // subject (bench/fixtures/*_mask.png, white on the subject).
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { blurRgb, canvas, coverage, fill, hsv, stroke, withNoise, type Rgb } from './painting.js';
+import {
+  blurRgb,
+  canvas,
+  coverage,
+  fill,
+  hsv,
+  stroke,
+  withNoise,
+  type Inside,
+  type Rgb,
+} from './painting.js';
 import { loadFixture } from './photos.js';
 import { seededRandom } from './scenes.js';
 
@@ -39,8 +49,6 @@ function horseSilhouette(): Promise<Silhouette> {
   })();
   return horse;
 }
-
-type Inside = (x: number, y: number) => boolean;
 
 /** The silhouette scaled to `tall` px high with its top left at (left, top), mirrored if asked. */
 function placedSilhouette(s: Silhouette, left: number, top: number, tall: number, mirrored: boolean): Inside {
