@@ -37,11 +37,13 @@ export function ridge(
       if (here < low) continue;
       const ax = f(nx, i);
       const ay = f(ny, i);
-      // The contrast one normal behind and one ahead, bilinear.
-      const before = Sample.bilinear(contrast, width, height, <f64>x - ax, <f64>y - ay);
-      if (here < before) continue;
-      const after = Sample.bilinear(contrast, width, height, <f64>x + ax, <f64>y + ay);
-      if (here <= after) continue;
+      // The contrast one normal behind and one ahead, bilinear, both at once (lane 0 behind, lane 1
+      // ahead: the same operations on each), and one test of both: which pixels are a ridge is
+      // hard to foresee, and a branch per sample was mispredicted as often.
+      const both = Sample.bilinearPair(contrast, width, height, x, y, ax, ay);
+      const before = f64x2.extract_lane(both, 0);
+      const after = f64x2.extract_lane(both, 1);
+      if (!((<i32>(here >= before)) & (<i32>(here > after)))) continue;
       const curve = before - 2 * here + after;
       // The offset along the normal, rounded as a float plane would hold it.
       const offset = <f64>(<f32>(curve < 0 ? max(-0.5, min(0.5, (0.5 * (before - after)) / curve)) : 0));
@@ -74,16 +76,33 @@ function f(plane: usize, i: i32): f64 {
 }
 
 class Sample {
-  /** The plane at (sx, sy), bilinear, the cell's corner clamped to leave a cell inside the plane. */
-  @inline static bilinear(c: usize, width: i32, height: i32, sx: f64, sy: f64): f64 {
-    const x0 = min(width - 2, <i32>Math.floor(sx));
-    const y0 = min(height - 2, <i32>Math.floor(sy));
-    const tx = sx - <f64>x0;
-    const ty = sy - <f64>y0;
-    const k = y0 * width + x0;
-    const upper = f(c, k) + (f(c, k + 1) - f(c, k)) * tx;
-    const lower = f(c, k + width) + (f(c, k + width + 1) - f(c, k + width)) * tx;
-    return upper + (lower - upper) * ty;
+  /**
+   * The plane at (x - ax, y - ay) and at (x + ax, y + ay), bilinear, in lanes 0 and 1: each cell's
+   * corner clamped to leave a cell inside the plane.
+   */
+  @inline static bilinearPair(c: usize, width: i32, height: i32, x: i32, y: i32, ax: f64, ay: f64): v128 {
+    const sx = f64x2.add(f64x2.splat(<f64>x), f64x2.replace_lane(f64x2.splat(-ax), 1, ax));
+    const sy = f64x2.add(f64x2.splat(<f64>y), f64x2.replace_lane(f64x2.splat(-ay), 1, ay));
+    const x0 = i32x4.min_s(i32x4.trunc_sat_f64x2_s_zero(f64x2.floor(sx)), i32x4.splat(width - 2));
+    const y0 = i32x4.min_s(i32x4.trunc_sat_f64x2_s_zero(f64x2.floor(sy)), i32x4.splat(height - 2));
+    const tx = f64x2.sub(sx, f64x2.convert_low_i32x4_s(x0));
+    const ty = f64x2.sub(sy, f64x2.convert_low_i32x4_s(y0));
+    const k = i32x4.add(i32x4.mul(y0, i32x4.splat(width)), x0);
+    const p = c + ((<usize>i32x4.extract_lane(k, 0)) << 2);
+    const q = c + ((<usize>i32x4.extract_lane(k, 1)) << 2);
+    const below = (<usize>width) << 2;
+    const c00 = Sample.pair(p, q);
+    const c01 = Sample.pair(p + 4, q + 4);
+    const c10 = Sample.pair(p + below, q + below);
+    const c11 = Sample.pair(p + below + 4, q + below + 4);
+    const upper = f64x2.add(c00, f64x2.mul(f64x2.sub(c01, c00), tx));
+    const lower = f64x2.add(c10, f64x2.mul(f64x2.sub(c11, c10), tx));
+    return f64x2.add(upper, f64x2.mul(f64x2.sub(lower, upper), ty));
+  }
+
+  /** The floats at `p` and `q` as two doubles. */
+  @inline static pair(p: usize, q: usize): v128 {
+    return f64x2.promote_low_f32x4(v128.load32_lane(q, v128.load32_zero(p), 1));
   }
 }
 

@@ -132,7 +132,9 @@ export function segment(
       // Nothing is darker than black.
       if (!v128.any_true(old)) continue;
       const along = f32x4.add(f32x4.splat(<f32>((<f64>x - ax) * step + wy * vy * inverse)), steps);
-      const t = f32x4.min(f32x4.max(along, zero), one);
+      // pmin and pmax (one instruction each, where min and max cost several to order NaNs and
+      // zeros' signs) give the same here: nothing is NaN, and a zero's sign is lost in the squares.
+      const t = f32x4.pmin(f32x4.pmax(along, zero), one);
       const dx = f32x4.sub(f32x4.add(f32x4.splat(<f32>(<f64>x - ax)), lanes), f32x4.mul(t, fx));
       const dy = f32x4.sub(dyBase, f32x4.mul(t, fy));
       const edge = f32x4.add(edgeA, f32x4.mul(edgeSlope, t));
@@ -142,7 +144,7 @@ export function segment(
         i32x4.le_s(laneIndex, i32x4.splat(x1 - x)),
       );
       if (!v128.any_true(inside)) continue;
-      const cover = f32x4.min(f32x4.sub(edge, f32x4.sqrt(distance2)), one);
+      const cover = f32x4.pmin(f32x4.sub(edge, f32x4.sqrt(distance2)), one);
       const value = i32x4.trunc_sat_f32x4_s(f32x4.add(f32x4.sub(white, f32x4.mul(darkest, cover)), half));
       // The darker of old and new wins where the segment covers the pixel.
       const next = v128.bitselect(i32x4.min_s(value, old), old, inside);
