@@ -20,23 +20,79 @@ function f32At(base: usize, i: i32): f64 {
   return <f64>load<f32>(base + ((<usize>i) << 2));
 }
 
-/** The basins' union–find (as basins.ts's `Basins`): its arrays and settings. */
-let parent: usize = 0;
-let low: usize = 0;
-let area: usize = 0;
-let lowest: usize = 0;
-let seeded: usize = 0;
+/**
+ * Both floods work on a padded grid: a column past each row's last pixel and a row above and below
+ * the picture, so that every pixel has four neighbours and a neighbour off the picture is one that
+ * never floods, with no test of the picture's sides. Pixel (x, y) is at (y + 1) × (width + 1) + x.
+ */
+function paddedWidth(width: i32): i32 {
+  return width + 1;
+}
+
+/** Pixels of the padded grid of a picture `width` × `height`. */
+function paddedSize(width: i32, height: i32): i32 {
+  return (width + 1) * (height + 2);
+}
+
+/** The picture's pixel index of padded index `p`. */
+function unpadded(p: i32, width: i32): i32 {
+  const row = p / (width + 1);
+  return (row - 1) * width + (p - row * (width + 1));
+}
+
+/**
+ * The basins' union–find (as basins.ts's `Basins`) over the padded grid: each pixel's parent (-1: not
+ * flooded yet), and at a root its basin's area, lowest pixel (padded), that pixel's level and whether
+ * the basin holds a seed.
+ */
+let parents: usize = 0;
+let areas: usize = 0;
+let lowests: usize = 0;
+let lows: usize = 0;
+let seededs: usize = 0;
 let labels: usize = 0;
 let next: i32 = 0;
 let rise: f64 = 0;
 let minArea: i32 = 0;
+let rowWidth: i32 = 0;
+
+function parentOf(i: i32): i32 {
+  return load<i32>(parents + ((<usize>i) << 2));
+}
+function setParent(i: i32, v: i32): void {
+  store<i32>(parents + ((<usize>i) << 2), v);
+}
+function areaOf(i: i32): i32 {
+  return load<i32>(areas + ((<usize>i) << 2));
+}
+function setArea(i: i32, v: i32): void {
+  store<i32>(areas + ((<usize>i) << 2), v);
+}
+function lowestOf(i: i32): i32 {
+  return load<i32>(lowests + ((<usize>i) << 2));
+}
+function setLowest(i: i32, v: i32): void {
+  store<i32>(lowests + ((<usize>i) << 2), v);
+}
+function lowOf(i: i32): i32 {
+  return <i32>load<u16>(lows + ((<usize>i) << 1));
+}
+function setLow(i: i32, v: i32): void {
+  store<u16>(lows + ((<usize>i) << 1), <u16>v);
+}
+function seededOf(i: i32): u8 {
+  return load<u8>(seededs + <usize>i);
+}
+function setSeeded(i: i32, v: u8): void {
+  store<u8>(seededs + <usize>i, v);
+}
 
 /**
  * Adds a seed label (count, count + 1, …) at the lowest pixel of every deep, seedless basin of the
  * contrast at `contrast`; `labelsAt` holds the seeds so far (≥ 0) and -1 elsewhere. Returns the new
- * count. `scratch` holds 4 × n i32 (parent, area, lowest, order), n u16 (low), n bytes twice (seeded,
- * the sides a pixel lacks neighbours on), and LEVELS + 1 + count i32 (level starts, the seeds'
- * roots).
+ * count. `scratch` holds, per padded pixel, three i32 (parent, area, lowest), a u16 (low) and a
+ * byte (seeded), each set 4-byte aligned; then n i32 (the order of flooding), n u16 (levels) and
+ * LEVELS + 1 + count i32 (level starts, the seeds' roots).
  */
 export function deepBasins(
   contrast: usize,
@@ -48,78 +104,115 @@ export function deepBasins(
   least: i32,
   scratch: usize,
 ): i32 {
-  const nb = (<usize>n) << 2;
-  parent = scratch;
-  area = scratch + nb;
-  lowest = scratch + 2 * nb;
-  const order = scratch + 3 * nb;
-  low = scratch + 4 * nb;
-  seeded = low + ((<usize>n) << 1);
-  const sides = seeded + ((<usize>n + 3) & ~3);
-  const starts = sides + ((<usize>n + 3) & ~3);
+  const height = n / width;
+  const wide = paddedWidth(width);
+  const padded = paddedSize(width, height);
+  const pb = (<usize>padded) << 2;
+  parents = scratch;
+  areas = scratch + pb;
+  lowests = scratch + 2 * pb;
+  lows = scratch + 3 * pb;
+  seededs = lows + ((<usize>(2 * padded + 3)) & ~3);
+  const order = seededs + ((<usize>(padded + 3)) & ~3);
+  const low = order + ((<usize>n) << 2);
+  const starts = low + ((<usize>(2 * n + 3)) & ~3);
   const rootOf = starts + ((<usize>(LEVELS + 1)) << 2);
-  sideEdges(sides, width, n);
   labels = labelsAt;
   next = count;
   minArea = least;
+  rowWidth = width;
   for (let k = 0; k < count; k++) setI32(rootOf, k, -1);
+  // The padding never floods.
+  for (let p = 0; p < wide; p++) setParent(p, -1);
+  for (let p = padded - wide; p < padded; p++) setParent(p, -1);
   // The seeds' basins, and the highest contrast of the pixels left to flood.
   let max: f64 = 1e-6;
-  for (let i = 0; i < n; i++) {
-    const label = i32At(labels, i);
-    if (label < 0) {
-      setI32(parent, i, -1);
-      const c = f32At(contrast, i);
-      if (c > max) max = c;
-      continue;
+  for (let y = 0, i = 0; y < height; y++) {
+    const row = (y + 1) * wide;
+    setParent(row + width, -1);
+    for (let x = 0; x < width; x++, i++) {
+      const p = row + x;
+      const label = i32At(labels, i);
+      if (label < 0) {
+        setParent(p, -1);
+        const c = f32At(contrast, i);
+        if (c > max) max = c;
+        continue;
+      }
+      let root = i32At(rootOf, label);
+      if (root == -1) {
+        // A seed's basin: its lowest level 0, never to settle.
+        root = p;
+        setI32(rootOf, label, p);
+        setSeeded(p, 1);
+        setArea(p, 0);
+        setLow(p, 0);
+        setLowest(p, p);
+      }
+      setParent(p, root);
+      setArea(root, areaOf(root) + 1);
     }
-    let root = i32At(rootOf, label);
-    if (root == -1) {
-      // A seed's basin: its lowest level 0, never to settle.
-      root = i;
-      setI32(rootOf, label, i);
-      store<u8>(seeded + <usize>i, 1);
-      setI32(area, i, 0);
-      setU16(low, i, 0);
-      setI32(lowest, i, i);
-    }
-    setI32(parent, i, root);
-    setI32(area, root, i32At(area, root) + 1);
   }
   const toLevel = <f64>LEVELS / max;
   rise = depth * toLevel;
   for (let l = 0; l <= LEVELS; l++) setI32(starts, l, 0);
   for (let i = 0; i < n; i++) {
-    if (i32At(parent, i) != -1) continue;
+    if (i32At(labels, i) >= 0) continue;
     const whole = <i32>(f32At(contrast, i) * toLevel);
     const level = whole < LEVELS - 1 ? whole : LEVELS - 1;
     setU16(low, i, level);
     setI32(starts, level + 1, i32At(starts, level + 1) + 1);
   }
   for (let l = 0; l < LEVELS; l++) setI32(starts, l + 1, i32At(starts, l + 1) + i32At(starts, l));
-  for (let i = 0; i < n; i++) {
-    if (i32At(parent, i) != -1) continue;
-    const l = u16At(low, i);
-    const k = i32At(starts, l);
-    setI32(order, k, i);
-    setI32(starts, l, k + 1);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0, p = (y + 1) * wide; x < width; x++, i++, p++) {
+      if (i32At(labels, i) >= 0) continue;
+      const l = u16At(low, i);
+      const k = i32At(starts, l);
+      setI32(order, k, p);
+      setI32(starts, l, k + 1);
+    }
   }
-  // Level by level, a pixel joins the basin of its first flooded neighbour and merges any other it
-  // touches; one with none is a new basin, its own lowest pixel.
+  // Level by level, a pixel joins the basin of its first flooded neighbour (left, right, up, down)
+  // and merges any other it touches; one with none is a new basin, its own lowest pixel.
   for (let level = 0, k = 0; level < LEVELS; level++) {
     for (const end = i32At(starts, level); k < end; k++) {
-      const i = i32At(order, k);
-      const side = load<u8>(sides + <usize>i);
+      const p = i32At(order, k);
+      // The roots of the four neighbours' basins (-1 for one not flooded), found without a branch
+      // per neighbour (whether one is flooded is hard to foresee): most often they are all one
+      // basin, or none, and the pixel joins it or opens its own; else the neighbours are taken in
+      // turn, as one at a time.
+      const a = Basin.rootOrNone(p - 1);
+      const b = Basin.rootOrNone(p + 1);
+      const c = Basin.rootOrNone(p - wide);
+      const d = Basin.rootOrNone(p + wide);
+      const ab = select<i32>(a, b, a > b);
+      const cd = select<i32>(c, d, c > d);
+      const m = select<i32>(ab, cd, ab > cd);
+      const one =
+        (<i32>((a == -1) | (a == m))) &
+        (<i32>((b == -1) | (b == m))) &
+        (<i32>((c == -1) | (c == m))) &
+        (<i32>((d == -1) | (d == m)));
       let root = -1;
-      if (!(side & LEFT) && i32At(parent, i - 1) != -1) root = Basin.add(i, root, i - 1, level);
-      if (!(side & RIGHT) && i32At(parent, i + 1) != -1) root = Basin.add(i, root, i + 1, level);
-      if (i >= width && i32At(parent, i - width) != -1) root = Basin.add(i, root, i - width, level);
-      if (i + width < n && i32At(parent, i + width) != -1) root = Basin.add(i, root, i + width, level);
+      if (one) {
+        if (m != -1) {
+          setParent(p, m);
+          setArea(m, areaOf(m) + 1);
+          root = m;
+        }
+      } else {
+        if (a != -1) root = Basin.add(p, root, p - 1, level);
+        if (b != -1) root = Basin.add(p, root, p + 1, level);
+        if (c != -1) root = Basin.add(p, root, p - wide, level);
+        if (d != -1) root = Basin.add(p, root, p + wide, level);
+      }
       if (root == -1) {
-        setI32(parent, i, i);
-        setI32(area, i, 1);
-        setI32(lowest, i, i);
-        store<u8>(seeded + <usize>i, 0);
+        setParent(p, p);
+        setArea(p, 1);
+        setLowest(p, p);
+        setLow(p, level);
+        setSeeded(p, 0);
       }
     }
   }
@@ -134,26 +227,33 @@ class Basin {
   @inline static add(i: i32, root: i32, j: i32, level: i32): i32 {
     const other = Basin.find(j);
     if (root == -1) {
-      setI32(parent, i, other);
-      setI32(area, other, i32At(area, other) + 1);
+      setParent(i, other);
+      setArea(other, areaOf(other) + 1);
       return other;
     }
     return other == root ? root : join(root, other, level);
   }
 
+  /** The root of pixel `i`'s basin, or -1 when it is not flooded yet. */
+  @inline static rootOrNone(i: i32): i32 {
+    const up = parentOf(i);
+    const above = parentOf(max(up, 0));
+    return (up == -1) | (above == up) ? up : find(i);
+  }
+
   /** The root of pixel `i`'s basin, the path to it compressed; most pixels are a step from it. */
   @inline static find(i: i32): i32 {
-    const up = i32At(parent, i);
-    return i32At(parent, up) == up ? up : find(i);
+    const up = parentOf(i);
+    return parentOf(up) == up ? up : find(i);
   }
 }
 
 function find(i: i32): i32 {
   let root = i;
-  while (i32At(parent, root) != root) root = i32At(parent, root);
-  while (i32At(parent, i) != root) {
-    const up = i32At(parent, i);
-    setI32(parent, i, root);
+  while (parentOf(root) != root) root = parentOf(root);
+  while (parentOf(i) != root) {
+    const up = parentOf(i);
+    setParent(i, root);
     i = up;
   }
   return root;
@@ -162,117 +262,139 @@ function find(i: i32): i32 {
 function join(a: i32, b: i32, level: i32): i32 {
   settle(a, level);
   settle(b, level);
-  const big = i32At(area, a) >= i32At(area, b) ? a : b;
+  const big = areaOf(a) >= areaOf(b) ? a : b;
   const small = big == a ? b : a;
-  setI32(parent, small, big);
-  setI32(area, big, i32At(area, big) + i32At(area, small));
-  if (u16At(low, small) < u16At(low, big)) {
-    setU16(low, big, u16At(low, small));
-    setI32(lowest, big, i32At(lowest, small));
+  setParent(small, big);
+  setArea(big, areaOf(big) + areaOf(small));
+  if (lowOf(small) < lowOf(big)) {
+    setLow(big, lowOf(small));
+    setLowest(big, lowestOf(small));
   }
-  store<u8>(seeded + <usize>big, load<u8>(seeded + <usize>big) | load<u8>(seeded + <usize>small));
+  setSeeded(big, seededOf(big) | seededOf(small));
   return big;
 }
 
 function settle(root: i32, level: i32): void {
-  if (load<u8>(seeded + <usize>root) || i32At(area, root) < minArea || <f64>(level - u16At(low, root)) < rise)
-    return;
-  setI32(labels, i32At(lowest, root), next++);
-  store<u8>(seeded + <usize>root, 1);
+  if (seededOf(root) || areaOf(root) < minArea || <f64>(level - lowOf(root)) < rise) return;
+  setI32(labels, unpadded(lowestOf(root), rowWidth), next++);
+  setSeeded(root, 1);
 }
 
-const LEFT: u8 = 1;
-const RIGHT: u8 = 2;
-
-/** Per pixel of n, `width` a row: LEFT on the first column, RIGHT on the last. */
-function sideEdges(edges: usize, width: i32, n: i32): void {
-  memory.fill(edges, 0, <usize>n);
-  for (let row = 0; row < n; row += width) {
-    store<u8>(edges + <usize>row, LEFT);
-    const last = edges + <usize>(row + width - 1);
-    store<u8>(last, load<u8>(last) | RIGHT);
-  }
-}
+/** A pixel of the flood's padded grid: its label, or a mark, or -1 (not yet), or OFF (padding). */
+const OFF = -3;
+/** The flood's records hold the next pixel queued (+ 1) above the level's bits. */
+const LEVEL_BITS = 10;
+const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 
 /**
  * Grows the labelled pixels of `labelsAt` into the unlabelled ones (-1), lowest contrast first (a
  * bucket queue of singly linked lists, last queued first): a pixel takes the label of the neighbour
- * that queued it, never below that neighbour's level. `scratch` holds n i32 (next), n u16 (levels),
- * n bytes (the sides a pixel lacks neighbours on) and LEVELS i32 (heads).
+ * that queued it, never below that neighbour's level. `scratch` holds a record of 8 bytes a padded
+ * pixel (its label, then its level and the next pixel of its list) and LEVELS
+ * i32 (heads). The padded grid must have fewer than 2²² pixels.
  */
 export function flood(contrast: usize, width: i32, height: i32, labelsAt: usize, scratch: usize): void {
   const n = width * height;
-  const nextAt = scratch;
-  const levelOf = scratch + ((<usize>n) << 2);
-  const edges = levelOf + ((<usize>n) << 1);
-  const head = edges + ((<usize>n + 3) & ~3);
+  const wide = paddedWidth(width);
+  const padded = paddedSize(width, height);
+  const records = scratch;
+  const head = scratch + ((<usize>padded) << 3);
   let max: f64 = 1e-6;
   for (let i = 0; i < n; i++) if (f32At(contrast, i) > max) max = f32At(contrast, i);
-  levels(contrast, n, max, levelOf);
-  sideEdges(edges, width, n);
+  for (let p = 0; p < wide; p++) Record.set(records, p, OFF, 0);
+  for (let p = padded - wide; p < padded; p++) Record.set(records, p, OFF, 0);
+  for (let y = 0, i = 0; y < height; y++) {
+    const row = (y + 1) * wide;
+    levels(
+      contrast + ((<usize>i) << 2),
+      labelsAt + ((<usize>i) << 2),
+      width,
+      max,
+      records + ((<usize>row) << 3),
+    );
+    Record.set(records, row + width, OFF, 0);
+    i += width;
+  }
   for (let l = 0; l < LEVELS; l++) setI32(head, l, -1);
   // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
   // tells them from seeds. Neighbours are always offered left, right, up, down.
-  for (let i = 0; i < n; i++) {
-    const label = i32At(labelsAt, i);
-    if (label < 0) continue;
-    const mark = -2 - label;
-    const edge = load<u8>(edges + <usize>i);
-    if (!(edge & LEFT)) Queue.offer(labelsAt, nextAt, head, levelOf, i - 1, mark, 0);
-    if (!(edge & RIGHT)) Queue.offer(labelsAt, nextAt, head, levelOf, i + 1, mark, 0);
-    if (i - width >= 0) Queue.offer(labelsAt, nextAt, head, levelOf, i - width, mark, 0);
-    if (i + width < n) Queue.offer(labelsAt, nextAt, head, levelOf, i + width, mark, 0);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, p = (y + 1) * wide; x < width; x++, p++) {
+      const label = Record.label(records, p);
+      if (label < 0) continue;
+      const mark = -2 - label;
+      Queue.offer(records, head, p - 1, mark, 0);
+      Queue.offer(records, head, p + 1, mark, 0);
+      Queue.offer(records, head, p - wide, mark, 0);
+      Queue.offer(records, head, p + wide, mark, 0);
+    }
   }
   for (let l = 0; l < LEVELS; l++) {
     while (i32At(head, l) != -1) {
-      const i = i32At(head, l);
-      setI32(head, l, i32At(nextAt, i));
-      const was = i32At(labelsAt, i);
+      const p = i32At(head, l);
+      setI32(head, l, (Record.queue(records, p) >>> LEVEL_BITS) - 1);
+      const was = Record.label(records, p);
       const label = was < 0 ? -2 - was : was;
-      setI32(labelsAt, i, label);
-      const edge = load<u8>(edges + <usize>i);
-      if (!(edge & LEFT)) Queue.offer(labelsAt, nextAt, head, levelOf, i - 1, label, l);
-      if (!(edge & RIGHT)) Queue.offer(labelsAt, nextAt, head, levelOf, i + 1, label, l);
-      if (i - width >= 0) Queue.offer(labelsAt, nextAt, head, levelOf, i - width, label, l);
-      if (i + width < n) Queue.offer(labelsAt, nextAt, head, levelOf, i + width, label, l);
+      Record.setLabel(records, p, label);
+      Queue.offer(records, head, p - 1, label, l);
+      Queue.offer(records, head, p + 1, label, l);
+      Queue.offer(records, head, p - wide, label, l);
+      Queue.offer(records, head, p + wide, label, l);
     }
+  }
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0, p = (y + 1) * wide; x < width; x++, i++, p++)
+      setI32(labelsAt, i, Record.label(records, p));
+  }
+}
+
+class Record {
+  @inline static label(records: usize, p: i32): i32 {
+    return load<i32>(records + ((<usize>p) << 3));
+  }
+  @inline static setLabel(records: usize, p: i32, label: i32): void {
+    store<i32>(records + ((<usize>p) << 3), label);
+  }
+  /** The level (low bits) and the next pixel of the list + 1 (the bits above). */
+  @inline static queue(records: usize, p: i32): i32 {
+    return load<i32>(records + ((<usize>p) << 3), 4);
+  }
+  @inline static set(records: usize, p: i32, label: i32, queue: i32): void {
+    store<i32>(records + ((<usize>p) << 3), label);
+    store<i32>(records + ((<usize>p) << 3), queue, 4);
   }
 }
 
 class Queue {
   /** Queues unlabelled pixel `j` with `label`, at its own level or `floor`, whichever is higher. */
-  @inline static offer(
-    labelsAt: usize,
-    nextAt: usize,
-    head: usize,
-    levelOf: usize,
-    j: i32,
-    label: i32,
-    floor: i32,
-  ): void {
-    if (i32At(labelsAt, j) != -1) return;
-    setI32(labelsAt, j, label);
-    const own = u16At(levelOf, j);
+  @inline static offer(records: usize, head: usize, j: i32, label: i32, floor: i32): void {
+    if (Record.label(records, j) != -1) return;
+    const own = Record.queue(records, j) & LEVEL_MASK;
     const level = own > floor ? own : floor;
-    setI32(nextAt, j, i32At(head, level));
+    Record.set(records, j, label, ((i32At(head, level) + 1) << LEVEL_BITS) | own);
     setI32(head, level, j);
   }
 }
 
-/** Each contrast's level, ⌊contrast / max × LEVELS⌋ at most LEVELS − 1, two at a time. */
-function levels(contrast: usize, n: i32, max: f64, levelOf: usize): void {
+/**
+ * A row's records from its `width` labels and contrasts: each contrast's level, ⌊contrast / max ×
+ * LEVELS⌋ at most LEVELS − 1, two at a time.
+ */
+function levels(contrast: usize, labelsAt: usize, width: i32, max: f64, records: usize): void {
   const vmax = f64x2.splat(max);
   const scale = f64x2.splat(<f64>LEVELS);
   const top = f64x2.splat(<f64>(LEVELS - 1));
-  let i = 0;
-  for (; i + 2 <= n; i += 2) {
-    const c = f64x2.promote_low_f32x4(v128.load64_zero(contrast + ((<usize>i) << 2)));
+  let x = 0;
+  for (; x + 2 <= width; x += 2) {
+    const c = f64x2.promote_low_f32x4(v128.load64_zero(contrast + ((<usize>x) << 2)));
     const level = i32x4.trunc_sat_f64x2_s_zero(
       f64x2.min(f64x2.floor(f64x2.mul(f64x2.div(c, vmax), scale)), top),
     );
-    setU16(levelOf, i, i32x4.extract_lane(level, 0));
-    setU16(levelOf, i + 1, i32x4.extract_lane(level, 1));
+    Record.set(records, x, i32At(labelsAt, x), i32x4.extract_lane(level, 0));
+    Record.set(records, x + 1, i32At(labelsAt, x + 1), i32x4.extract_lane(level, 1));
   }
-  for (; i < n; i++)
-    setU16(levelOf, i, min(LEVELS - 1, <i32>Math.floor((f32At(contrast, i) / max) * <f64>LEVELS)));
+  for (; x < width; x++) {
+    const level = min(LEVELS - 1, <i32>Math.floor((f32At(contrast, x) / max) * <f64>LEVELS));
+    Record.set(records, x, i32At(labelsAt, x), level);
+  }
 }

@@ -22,12 +22,18 @@ export function floodRegions(
   minArea: number,
 ): number {
   const n = width * height;
+  // The kernels flood a grid padded by a column and two rows (flood.ts there).
+  const padded = (width + 1) * (height + 2);
+  if (padded >= 1 << 22) throw new RangeError(`a segmentation of ${width} × ${height} is too large to flood`);
   const bytes = (k: number) => (k + 3) & ~3;
   const at = {
     contrast: kernelSlot('flood contrast', 4 * n),
     labels: kernelSlot('flood labels', 4 * n),
-    basins: kernelSlot('basins scratch', 16 * n + bytes(2 * n) + 2 * bytes(n) + 4 * (LEVELS + 1 + count)),
-    flood: kernelSlot('flood scratch', 4 * n + bytes(2 * n) + bytes(n) + 4 * LEVELS),
+    basins: kernelSlot(
+      'basins scratch',
+      12 * padded + bytes(2 * padded) + bytes(padded) + 4 * n + bytes(2 * n) + 4 * (LEVELS + 1 + count),
+    ),
+    flood: kernelSlot('flood scratch', 8 * padded + 4 * LEVELS),
   };
   const { floats, ints } = kernelMemory();
   floats.set(contrast, at.contrast / 4);
