@@ -387,8 +387,9 @@ function levels(contrast: usize, labelsAt: usize, width: i32, max: f64, records:
   let x = 0;
   for (; x + 2 <= width; x += 2) {
     const c = f64x2.promote_low_f32x4(v128.load64_zero(contrast + ((<usize>x) << 2)));
+    // pmin: one instruction, where min orders NaNs and zeros' signs, which no level has.
     const level = i32x4.trunc_sat_f64x2_s_zero(
-      f64x2.min(f64x2.floor(f64x2.mul(f64x2.div(c, vmax), scale)), top),
+      f64x2.pmin(f64x2.floor(f64x2.mul(f64x2.div(c, vmax), scale)), top),
     );
     Record.set(records, x, i32At(labelsAt, x), i32x4.extract_lane(level, 0));
     Record.set(records, x + 1, i32At(labelsAt, x + 1), i32x4.extract_lane(level, 1));

@@ -10,7 +10,8 @@ export function countMedianBins(values: usize, n: i32, bins: f64, last: i32, his
   let i = 0;
   for (; i + 2 <= n; i += 2) {
     const v = f64x2.promote_low_f32x4(v128.load64_zero(values + ((<usize>i) << 2)));
-    const bin = i32x4.trunc_sat_f64x2_s_zero(f64x2.min(f64x2.mul(v, scale), top));
+    // pmin: one instruction, where min orders NaNs and zeros' signs, which no contrast has.
+    const bin = i32x4.trunc_sat_f64x2_s_zero(f64x2.pmin(f64x2.mul(v, scale), top));
     count(histogram, i32x4.extract_lane(bin, 0));
     count(second, i32x4.extract_lane(bin, 1));
   }

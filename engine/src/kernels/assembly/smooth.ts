@@ -62,7 +62,8 @@ function steps(p: usize, q: usize, r: usize, from: usize, to: usize, back: usize
     const v = f32x4.mul(f32x4.mul(f32x4.add(f32x4.add(dp, dq), dr), half), top);
     const whole = f32x4.trunc(v);
     const rounded = f32x4.add(whole, v128.and(f32x4.ge(v, f32x4.add(whole, half)), one));
-    const level = i32x4.trunc_sat_f32x4_s(f32x4.min(rounded, top));
+    // pmin: one instruction, where min orders NaNs and zeros' signs, which no level has.
+    const level = i32x4.trunc_sat_f32x4_s(f32x4.pmin(rounded, top));
     v128.store64_lane(out + (i << 1), i16x8.narrow_i32x4_u(level, level), 0);
   }
   for (; i < to; i++) store<u16>(out + (i << 1), stepLevel(difference(p, q, r, i << 2, (i - back) << 2)));
