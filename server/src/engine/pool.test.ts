@@ -21,6 +21,17 @@ describe('engine pool', () => {
     expect(results[1]).toEqual(renderLineArt(image, 'bold_ink'));
   });
 
+  it('draws each of the pictures queued for one thread from its own pixels', async () => {
+    // Copied pictures go through the thread's one shared buffer, a larger one after a smaller.
+    pool = new EnginePool({ size: 1, queueLimit: 4, workerFile: ENGINE_WORKER });
+    const images = [gradient(120, 80), gradient(60, 40), gradient(90, 140)];
+    images[1]!.pixels.reverse();
+    const before = images.map((image) => image.pixels.slice());
+    const drawn = await Promise.all(images.map((image) => pool!.render(image, 'fine_pen')));
+    drawn.forEach((grey, k) => expect(grey).toEqual(renderLineArt(images[k]!, 'fine_pen')));
+    images.forEach((image, k) => expect(image.pixels).toEqual(before[k]));
+  });
+
   it("draws with the job's detail and weight", async () => {
     pool = new EnginePool({ size: 1, queueLimit: 2, workerFile: ENGINE_WORKER });
     const image = gradient(160, 120);

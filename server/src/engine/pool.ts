@@ -42,10 +42,14 @@ interface Slot {
   ready: boolean;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** Where a picture that is copied, not handed over, goes for this thread: reused job after job. */
+  shared: SharedArrayBuffer | null;
 }
 
 /** How long a fresh thread may take to load before its job counts as stuck. */
 const START_UP_ALLOWANCE_MS = 30_000;
+/** The largest copied picture a thread's shared buffer is kept for (a larger one gets its own). */
+const KEPT_SHARED_BYTES = 24 * 1024 * 1024;
 
 export class EnginePool {
   private readonly slots: Slot[] = [];
@@ -110,7 +114,7 @@ export class EnginePool {
 
   private spawn(): Slot {
     const worker = new Worker(this.workerFile);
-    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    const slot: Slot = { worker, ready: false, job: null, timer: null, shared: null };
     worker.on('message', (message: ResultMessage | { ready: true }) => {
       if ('ready' in message) {
         slot.ready = true;
@@ -163,7 +167,24 @@ export class EnginePool {
     const message: JobMessage = { id: job.id, image: job.image, style: job.style, controls: job.controls };
     const { pixels } = job.image;
     const whole = pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength;
-    slot.worker.postMessage(message, job.handOver && whole ? [pixels.buffer as ArrayBuffer] : []);
+    if (job.handOver && whole) {
+      slot.worker.postMessage(message, [pixels.buffer as ArrayBuffer]);
+      return;
+    }
+    // A copy into memory the thread shares: one copy, on this thread, where a structured clone
+    // allocated and copied the picture here and again on the worker's side (about 1 ms of this
+    // thread's time for a 1080 px photo, which held the pool back once it had many threads). The
+    // thread is done reading it when it answers, before its next job is copied in.
+    const shared = this.sharedFor(slot, pixels.byteLength);
+    shared.set(pixels);
+    slot.worker.postMessage({ ...message, image: { ...job.image, pixels: shared } });
+  }
+
+  private sharedFor(slot: Slot, bytes: number): Uint8Array {
+    if (slot.shared && slot.shared.byteLength >= bytes) return new Uint8Array(slot.shared, 0, bytes);
+    const shared = new SharedArrayBuffer(bytes);
+    if (bytes <= KEPT_SHARED_BYTES) slot.shared = shared;
+    return new Uint8Array(shared);
   }
 
   /** The job's time-out, counted from when the thread is ready (with an allowance until then). */
