@@ -3,7 +3,7 @@
 // calm patch marks; regions grow from their seeds in order of rising contrast until they meet, so
 // borders settle on the ridges of contrast, closed by construction; neighbours whose common border
 // is weak then join.
-import { calmSeeds, floodRegions } from './kernel_flood.js';
+import { seededRegions } from './kernel_flood.js';
 import { kernelMemory, kernels, kernelSlot } from '../../kernels/loader.js';
 import { scratchInts } from '../../kernels/scratch.js';
 
@@ -48,16 +48,18 @@ export function segment(
   // Seeds: 4-connected calm patches of at least minSeed pixels, eroded first so that a patch does
   // not leak through a gap in a weak border into its neighbour. Patches are numbered in scan order
   // of their first pixel; those big enough are numbered again, in the same order, as the regions.
-  const seeds = calmSeeds(contrast, width, height, options.calm, options.minSeed, labels);
-  // Seedless deep basins seeded, then every pixel flooded from the seeds.
-  const count = floodRegions(
+  // Then seedless deep basins seeded, and every pixel flooded from the seeds.
+  const count = seededRegions(
     contrast,
     width,
     height,
+    {
+      calm: options.calm,
+      minSeed: options.minSeed,
+      depth: options.basinDepth ?? 0,
+      minArea: options.minBasin ?? options.minSeed,
+    },
     labels,
-    seeds,
-    options.basinDepth ?? 0,
-    options.minBasin ?? options.minSeed,
   );
   if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
   return joinWeak(contrast, { width, height, labels, count }, options);
