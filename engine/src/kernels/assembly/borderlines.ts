@@ -47,23 +47,24 @@ export function borderLines(
   memory.fill(around, 0, corners);
   let endCount = 0;
   for (let y = 0; y < sh; y++) {
-    for (let x = 0, i = y * sw, c = y * vw; x < sw; x++, i++, c++) {
-      const label = load<i32>(labels + ((<usize>i) << 2));
-      // Vertical crack (x, y): between pixels (x - 1, y) and (x, y), corners (x, y)–(x, y + 1).
-      if (x > 0 && label != load<i32>(labels + ((<usize>(i - 1)) << 2))) {
-        endCount = put(ends, endCount, c);
-        endCount = put(ends, endCount, c + vw);
-        mark(around, c, DOWN);
-        mark(around, c + vw, UP);
-      }
-      // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
-      if (y > 0 && label != load<i32>(labels + ((<usize>(i - sw)) << 2))) {
-        endCount = put(ends, endCount, c);
-        endCount = put(ends, endCount, c + 1);
-        mark(around, c, RIGHT);
-        mark(around, c + 1, LEFT);
+    // Four pixels at a time told apart from their left and upper neighbours at once: most of a page
+    // lies inside a region, and only a group with a crack is looked at pixel by pixel.
+    let x = 0;
+    if (y > 0) {
+      for (; x + 4 <= sw; x += 4) {
+        const at = labels + ((<usize>(y * sw + x)) << 2);
+        const here = v128.load(at);
+        const crack = v128.or(
+          v128.not(i32x4.eq(here, v128.load(at - ((<usize>sw) << 2)))),
+          v128.not(i32x4.eq(here, v128.load(at - 4))),
+        );
+        // The first column's left neighbour is the row above's last pixel: no crack of its own, but
+        // the group is looked at anyway.
+        if (v128.any_true(crack) || x == 0)
+          endCount = cracksAt(labels, sw, y, x, x + 4, vw, ends, around, endCount);
       }
     }
+    endCount = cracksAt(labels, sw, y, x, sw, vw, ends, around, endCount);
   }
   for (let k = 0; k < endCount; k++) {
     const c = load<i32>(ends + ((<usize>k) << 2));
@@ -115,6 +116,41 @@ export function borderLines(
       1,
     );
   }
+}
+
+/**
+ * The cracks on the left and upper sides of pixels `from` … `to` − 1 of row `y`, listed in `ends` from
+ * `count` and marked on their corners in `around`; returns the count after them.
+ */
+function cracksAt(
+  labels: usize,
+  sw: i32,
+  y: i32,
+  from: i32,
+  to: i32,
+  vw: i32,
+  ends: usize,
+  around: usize,
+  count: i32,
+): i32 {
+  for (let x = from, i = y * sw + from, c = y * vw + from; x < to; x++, i++, c++) {
+    const label = load<i32>(labels + ((<usize>i) << 2));
+    // Vertical crack (x, y): between pixels (x - 1, y) and (x, y), corners (x, y)–(x, y + 1).
+    if (x > 0 && label != load<i32>(labels + ((<usize>(i - 1)) << 2))) {
+      count = put(ends, count, c);
+      count = put(ends, count, c + vw);
+      mark(around, c, DOWN);
+      mark(around, c + vw, UP);
+    }
+    // Horizontal crack (x, y): between pixels (x, y - 1) and (x, y), corners (x, y)–(x + 1, y).
+    if (y > 0 && label != load<i32>(labels + ((<usize>(i - sw)) << 2))) {
+      count = put(ends, count, c);
+      count = put(ends, count, c + 1);
+      mark(around, c, RIGHT);
+      mark(around, c + 1, LEFT);
+    }
+  }
+  return count;
 }
 
 /** `v` into the i32 list at `list` at `count`; returns the count after it. */

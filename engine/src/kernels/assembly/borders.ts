@@ -42,23 +42,46 @@ export function regionBorders(
   room = capacity;
   memory.fill(slots, 0xff, (<usize>slotCount) << 2);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      const label = load<i32>(labels + ((<usize>i) << 2));
-      const c = <f64>load<f32>(contrast + ((<usize>i) << 2));
-      if (x + 1 < width) {
-        const right = load<i32>(labels + ((<usize>(i + 1)) << 2));
-        if (label != right) note(label, right, max(c, <f64>load<f32>(contrast + ((<usize>(i + 1)) << 2))));
+    // Four pixels at a time told apart from their right and lower neighbours at once: most of a
+    // page lies inside a region, and only a group with a crack is looked at pixel by pixel.
+    let x = 0;
+    if (y + 1 < height) {
+      for (; x + 4 < width; x += 4) {
+        const at = labels + ((<usize>(y * width + x)) << 2);
+        const here = v128.load(at);
+        const same = v128.and(
+          i32x4.eq(here, v128.load(at + 4)),
+          i32x4.eq(here, v128.load(at + ((<usize>width) << 2))),
+        );
+        if (i32x4.all_true(same)) continue;
+        if (!cracksAt(labels, contrast, width, height, y, x, x + 4)) return -1;
       }
-      if (y + 1 < height) {
-        const below = load<i32>(labels + ((<usize>(i + width)) << 2));
-        if (label != below)
-          note(label, below, max(c, <f64>load<f32>(contrast + ((<usize>(i + width)) << 2))));
-      }
-      if (size > capacity) return -1;
     }
+    if (!cracksAt(labels, contrast, width, height, y, x, width)) return -1;
   }
   return size;
+}
+
+/**
+ * Notes the cracks on the right and lower sides of pixels `from` … `to` − 1 of row `y`; false once
+ * there are more borders than room.
+ */
+function cracksAt(labels: usize, contrast: usize, width: i32, height: i32, y: i32, from: i32, to: i32): bool {
+  for (let x = from; x < to; x++) {
+    const i = y * width + x;
+    const label = load<i32>(labels + ((<usize>i) << 2));
+    const c = <f64>load<f32>(contrast + ((<usize>i) << 2));
+    if (x + 1 < width) {
+      const right = load<i32>(labels + ((<usize>(i + 1)) << 2));
+      if (label != right) note(label, right, max(c, <f64>load<f32>(contrast + ((<usize>(i + 1)) << 2))));
+    }
+    if (y + 1 < height) {
+      const below = load<i32>(labels + ((<usize>(i + width)) << 2));
+      if (label != below) note(label, below, max(c, <f64>load<f32>(contrast + ((<usize>(i + width)) << 2))));
+    }
+    if (size > room) return false;
+  }
+  return true;
 }
 
 function note(p: i32, q: i32, strength: f64): void {
