@@ -30,45 +30,92 @@ export function ridge(
   let above = rows;
   let row = rows + ((<usize>width) << 2);
   memory.fill(above, 0xff, (<usize>width) << 2);
+  // A float reaches `low` exactly when it reaches the least float not below it.
+  let least = <f32>low;
+  if (<f64>least < low) least = reinterpret<f32>(reinterpret<i32>(least) + 1);
   for (let y = 1; y < height - 1; y++) {
     memory.fill(row, 0xff, (<usize>width) << 2);
-    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
-      const here = f(contrast, i);
-      if (here < low) continue;
-      const ax = f(nx, i);
-      const ay = f(ny, i);
-      // The contrast one normal behind and one ahead, bilinear, both at once (lane 0 behind, lane 1
-      // ahead: the same operations on each), and one test of both: which pixels are a ridge is
-      // hard to foresee, and a branch per sample was mispredicted as often.
-      const both = Sample.bilinearPair(contrast, width, height, x, y, ax, ay);
-      const before = f64x2.extract_lane(both, 0);
-      const after = f64x2.extract_lane(both, 1);
-      if (!((<i32>(here >= before)) & (<i32>(here > after)))) continue;
-      const curve = before - 2 * here + after;
-      // The offset along the normal, rounded as a float plane would hold it.
-      const offset = <f64>(<f32>(curve < 0 ? max(-0.5, min(0.5, (0.5 * (before - after)) / curve)) : 0));
-      if (count == capacity) return -1;
-      const k = (<usize>count) << 2;
-      store<f32>(xs + k, <f32>(<f64>x + offset * ax));
-      store<f32>(ys + k, <f32>(<f64>y + offset * ay));
-      store<f32>(strength + k, <f32>here);
-      store<i32>(pixel + k, i);
-      // Neighbours of one another are in one piece already: the left pixel with the two above it,
-      // the pixel above with its own left and right.
-      const left = load<i32>(row + ((<usize>(x - 1)) << 2));
-      const up = load<i32>(above + ((<usize>x) << 2));
-      const upLeft = load<i32>(above + ((<usize>(x - 1)) << 2));
-      const upRight = load<i32>(above + ((<usize>(x + 1)) << 2));
-      const joined = left >= 0 ? left : up >= 0 ? up : upLeft >= 0 ? upLeft : upRight;
-      store<i32>(parent + k, joined >= 0 ? joined : count);
-      if (up < 0 && upRight >= 0 && (left >= 0 || upLeft >= 0)) join(parent, count, upRight);
-      store<i32>(row + ((<usize>x) << 2), count++);
+    for (let x0 = 1; x0 < width - 1; x0 += 4) {
+      let kept = Prefilter.four(contrast, nx, ny, width, y * width + x0, least);
+      // The last group may reach past the last pixel looked at.
+      if (x0 + 4 > width - 1) kept &= (1 << (width - 1 - x0)) - 1;
+      for (; kept; kept &= kept - 1) {
+        const x = x0 + ctz(kept);
+        const i = y * width + x;
+        const here = f(contrast, i);
+        const ax = f(nx, i);
+        const ay = f(ny, i);
+        // The contrast one normal behind and one ahead, bilinear, both at once (lane 0 behind, lane 1
+        // ahead: the same operations on each), and one test of both: which pixels are a ridge is
+        // hard to foresee, and a branch per sample was mispredicted as often.
+        const both = Sample.bilinearPair(contrast, width, height, x, y, ax, ay);
+        const before = f64x2.extract_lane(both, 0);
+        const after = f64x2.extract_lane(both, 1);
+        if (!((<i32>(here >= before)) & (<i32>(here > after)))) continue;
+        const curve = before - 2 * here + after;
+        // The offset along the normal, rounded as a float plane would hold it.
+        const offset = <f64>(<f32>(curve < 0 ? max(-0.5, min(0.5, (0.5 * (before - after)) / curve)) : 0));
+        if (count == capacity) return -1;
+        const k = (<usize>count) << 2;
+        store<f32>(xs + k, <f32>(<f64>x + offset * ax));
+        store<f32>(ys + k, <f32>(<f64>y + offset * ay));
+        store<f32>(strength + k, <f32>here);
+        store<i32>(pixel + k, i);
+        // Neighbours of one another are in one piece already: the left pixel with the two above it,
+        // the pixel above with its own left and right.
+        const left = load<i32>(row + ((<usize>(x - 1)) << 2));
+        const up = load<i32>(above + ((<usize>x) << 2));
+        const upLeft = load<i32>(above + ((<usize>(x - 1)) << 2));
+        const upRight = load<i32>(above + ((<usize>(x + 1)) << 2));
+        const joined = left >= 0 ? left : up >= 0 ? up : upLeft >= 0 ? upLeft : upRight;
+        store<i32>(parent + k, joined >= 0 ? joined : count);
+        if (up < 0 && upRight >= 0 && (left >= 0 || upLeft >= 0)) join(parent, count, upRight);
+        store<i32>(row + ((<usize>x) << 2), count++);
+      }
     }
     const swap = above;
     above = row;
     row = swap;
   }
   return count;
+}
+
+class Prefilter {
+  /**
+   * Of the four pixels from `i` (in bits 0 … 3), those that reach `least` and may be a ridge. A
+   * sample one normal ahead lies in the cell of the pixel and its three neighbours on the normal's
+   * side (right or left, below or above, as the normal's signs; a zero counts as positive), and is a
+   * blend of them with less than a tenth of its weight on the pixel itself: when all three are
+   * higher, so is the sample, and the pixel is no ridge; the same for the sample behind, on the
+   * other side. Floats apart by a unit of their last place are far further apart than the samples'
+   * rounding, so the test is exact. Most pixels on a border's slopes go no further.
+   */
+  @inline static four(contrast: usize, nx: usize, ny: usize, width: i32, i: i32, least: f32): i32 {
+    const o = (<usize>i) << 2;
+    const row = (<usize>width) << 2;
+    const c = contrast + o;
+    const here = v128.load(c);
+    const right = f32x4.ge(v128.load(nx + o), f32x4.splat(0));
+    const down = f32x4.ge(v128.load(ny + o), f32x4.splat(0));
+    const e = v128.load(c + 4);
+    const w = v128.load(c - 4);
+    const s = v128.load(c + row);
+    const n = v128.load(c - row);
+    const se = v128.load(c + row + 4);
+    const sw = v128.load(c + row - 4);
+    const ne = v128.load(c - row + 4);
+    const nw = v128.load(c - row - 4);
+    const ahead = v128.and(
+      v128.and(f32x4.gt(v128.bitselect(e, w, right), here), f32x4.gt(v128.bitselect(s, n, down), here)),
+      f32x4.gt(v128.bitselect(v128.bitselect(se, sw, right), v128.bitselect(ne, nw, right), down), here),
+    );
+    const behind = v128.and(
+      v128.and(f32x4.gt(v128.bitselect(w, e, right), here), f32x4.gt(v128.bitselect(n, s, down), here)),
+      f32x4.gt(v128.bitselect(v128.bitselect(nw, ne, right), v128.bitselect(sw, se, right), down), here),
+    );
+    const open = v128.andnot(f32x4.ge(here, f32x4.splat(least)), v128.or(ahead, behind));
+    return i32x4.bitmask(open);
+  }
 }
 
 function f(plane: usize, i: i32): f64 {
