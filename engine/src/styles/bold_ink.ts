@@ -4,6 +4,7 @@ import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
+import { withCoarseBorders, type Pen } from '../stages/borders/coarse_borders.js';
 import { lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 export function boldInk(
@@ -26,15 +27,14 @@ export function boldInk(
   // Widths follow the size, plus a little so that lines on a small picture still read as ink (bold
   // lines stay wider than a pixel, so they need no slower shrinking as the fine pen's do).
   const width = (3.2 * size + 0.8) * widthScale(weight);
-  return drawStrokes(
+  const pen: Pen = { width: (c) => width * (0.7 + 0.3 * Math.min(1, c / 0.35)), ink: () => 1 };
+  const grey = drawStrokes(
     edges,
     image.width,
     image.height,
     channels.factor,
-    {
-      width: (p) => width * (0.7 + 0.3 * Math.min(1, edges.contrast[p]! / 0.35)),
-      ink: () => 1,
-    },
+    { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
     lines,
   );
+  return withCoarseBorders(image, grey, edges, channels, detail, pen, lines);
 }

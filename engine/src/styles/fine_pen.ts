@@ -4,6 +4,7 @@ import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
+import { withCoarseBorders, type Pen } from '../stages/borders/coarse_borders.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 export function finePen(
@@ -21,18 +22,17 @@ export function finePen(
     thresholdScale: thresholdScale(detail),
   });
   const width = penWidth(channels.scale * channels.factor) * widthScale(weight);
-  return drawStrokes(
+  // Weaker borders a little thinner.
+  const pen: Pen = { width: (c) => width * (0.75 + 0.25 * Math.min(1, c / 0.3)), ink: () => 1 };
+  const grey = drawStrokes(
     edges,
     image.width,
     image.height,
     channels.factor,
-    {
-      // Weaker borders a little thinner.
-      width: (p) => width * (0.75 + 0.25 * Math.min(1, edges.contrast[p]! / 0.3)),
-      ink: () => 1,
-    },
+    { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
     lines,
   );
+  return withCoarseBorders(image, grey, edges, channels, detail, pen, lines);
 }
 
 /** Width at the reference size, its growth per reference size, and how it shrinks on small pictures. */

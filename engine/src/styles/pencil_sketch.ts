@@ -6,6 +6,7 @@ import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { drawStrokes } from '../stages/strokes/strokes.js';
+import { withCoarseBorders, type Pen } from '../stages/borders/coarse_borders.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 /** Dodge regulariser: the darkest surroundings still count as this light. */
@@ -61,16 +62,18 @@ export function pencilLines(
   const wider = widthScale(weight);
   const lineWidth = Math.max(THINNEST, 1.4 * size + 0.45) * wider;
   const darker = wider ** 0.4;
-  const grey = drawStrokes(
+  const pen: Pen = {
+    width: () => lineWidth,
+    ink: (c) => Math.min(0.95, (0.55 + 0.3 * Math.min(1, c / 0.3)) * darker),
+  };
+  const strokes = drawStrokes(
     edges,
     width,
     height,
     channels.factor,
-    {
-      width: () => lineWidth,
-      ink: (p) => Math.min(0.95, (0.55 + 0.3 * Math.min(1, edges.contrast[p]! / 0.3)) * darker),
-    },
+    { width: pen.width, ink: (p) => pen.ink(edges.contrast[p]!) },
     lines,
   );
+  const grey = withCoarseBorders(image, strokes, edges, channels, detail, pen, lines);
   return { grey, channels };
 }

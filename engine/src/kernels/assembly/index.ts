@@ -13,3 +13,4 @@ export { closePinholes } from './pinholes';
 export { lightHalfChroma } from './light';
 export { calmSeeds } from './calm';
 export { countMedianBins } from './median';
+export { shrinkRow } from './shrink';

@@ -24,6 +24,11 @@ export interface EdgeChannels {
   factor: number;
   /** Working pixels per pixel of the reference size. */
   scale: number;
+  /**
+   * Where the same three planes also lie in the kernels' memory (byte offsets), when they do: until
+   * the thread's next drawing makes its channels.
+   */
+  inKernels?: { light: number; redGreen: number; blueYellow: number };
 }
 
 /**
@@ -38,9 +43,9 @@ export function edgeChannels(image: RawImage, coarser: number, sigma: number): E
   const scale = Math.max(width, height) / REFERENCE_SIDE;
   const sizes = { width, height, factor, scale };
   if (factor === 1 && image.channels >= 3 && chromaAtHalf(workingSigma(sigma, scale), width, height)) {
-    const { light, redGreen, blueYellow, histogram } = lightAndHalfChroma(image);
+    const { light, redGreen, blueYellow, histogram, at } = lightAndHalfChroma(image);
     const { gain, mid } = stretchOf(histogram, width * height);
-    return { light, redGreen, blueYellow, chromaFactor: 2, gain, mid, ...sizes };
+    return { light, redGreen, blueYellow, chromaFactor: 2, gain, mid, ...sizes, inKernels: at };
   }
   const [light, redGreen, blueYellow] = opponentPlanes(image, factor, true);
   const [low, high] = quantiles(light, [0.005, 0.995]) as [number, number];

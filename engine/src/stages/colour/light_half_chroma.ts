@@ -17,6 +17,8 @@ export interface LightAndHalfChroma {
   blueYellow: Plane;
   /** The lightness in BINS bins of 0 … 1 (white in the last). */
   histogram: Uint32Array;
+  /** Where the kernels left the same three planes in their memory (byte offsets). */
+  at: { light: number; redGreen: number; blueYellow: number };
 }
 
 /** The colour picture's channels so, in the thread's scratch buffers (every value is written). */
@@ -69,5 +71,6 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
     redGreen: { width: hw, height: hh, data: rg },
     blueYellow: { width: hw, height: hh, data: byl },
     histogram: counts,
+    at: { light: at.light, redGreen: at.redGreen, blueYellow: at.blueYellow },
   };
 }

@@ -15,8 +15,8 @@ export interface StrokeStyle {
 }
 
 /**
- * Strokes of `edges` on white paper of width × height (grey bytes, 255 white), where the output is
- * `factor` times the working size `edges` were found at.
+ * Strokes of `edges` on white paper of width × height (grey bytes, 255 white), or over the drawing
+ * `onto`, where the output is `factor` times the working size `edges` were found at.
  */
 export function drawStrokes(
   edges: Edges,
@@ -25,6 +25,7 @@ export function drawStrokes(
   factor: number,
   style: StrokeStyle,
   lines?: Polyline[],
+  onto?: Uint8Array,
 ): Uint8Array {
   const { pixel, width: ew, height: eh, count } = edges;
   // What a segment needs of each point (output position, width, ink), found once per point rather
@@ -34,7 +35,7 @@ export function drawStrokes(
     points: kernelSlot('stroke points', 32 * count),
     pixel: kernelSlot('stroke pixels', 4 * count),
   };
-  const page = new StrokePage(width, height);
+  const page = new StrokePage(width, height, onto);
   const { doubles, ints } = kernelMemory();
   for (let p = 0, o = at.points / 8; p < count; p++, o += 4) {
     doubles[o] = targetCoordinate(edges.x[p]!, factor);
