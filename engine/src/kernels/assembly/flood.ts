@@ -319,14 +319,20 @@ export function flood(contrast: usize, width: i32, height: i32, labelsAt: usize,
   // The seeds' neighbours first; their labels are kept as -2 - label meanwhile, so that the scan
   // tells them from seeds. Neighbours are always offered left, right, up, down.
   for (let y = 0; y < height; y++) {
-    for (let x = 0, p = (y + 1) * wide; x < width; x++, p++) {
-      const label = Record.label(records, p);
-      if (label < 0) continue;
-      const mark = -2 - label;
-      Queue.offer(records, head, p - 1, mark, 0);
-      Queue.offer(records, head, p + 1, mark, 0);
-      Queue.offer(records, head, p - wide, mark, 0);
-      Queue.offer(records, head, p + wide, mark, 0);
+    const row = (y + 1) * wide;
+    for (let x = 0; x < width; x += 4) {
+      // Four pixels at a time passed over when none is a seed with an unlabelled neighbour, as they
+      // are now (most of a seed lies inside it): nothing changes unless one of them offers.
+      if (x + 4 <= width && !Queue.anyOffer(records, row + x, wide)) continue;
+      for (let p = row + x, end = row + min(x + 4, width); p < end; p++) {
+        const label = Record.label(records, p);
+        if (label < 0) continue;
+        const mark = -2 - label;
+        Queue.offer(records, head, p - 1, mark, 0);
+        Queue.offer(records, head, p + 1, mark, 0);
+        Queue.offer(records, head, p - wide, mark, 0);
+        Queue.offer(records, head, p + wide, mark, 0);
+      }
     }
   }
   for (let l = 0; l < LEVELS; l++) {
@@ -349,6 +355,12 @@ export function flood(contrast: usize, width: i32, height: i32, labelsAt: usize,
 }
 
 class Record {
+  /** The labels of the four pixels from `p`, one a lane. */
+  @inline static labels4(records: usize, p: i32): v128 {
+    const at = records + ((<usize>p) << 3);
+    return v128.shuffle<i32>(v128.load(at), v128.load(at, 16), 0, 2, 4, 6);
+  }
+
   @inline static label(records: usize, p: i32): i32 {
     return load<i32>(records + ((<usize>p) << 3));
   }
@@ -366,6 +378,20 @@ class Record {
 }
 
 class Queue {
+  /** Whether one of the four pixels from `p` is labelled (≥ 0) with an unlabelled neighbour. */
+  @inline static anyOffer(records: usize, p: i32, wide: i32): bool {
+    const here = Record.labels4(records, p);
+    const none = i32x4.splat(-1);
+    const open = v128.or(
+      v128.or(i32x4.eq(Record.labels4(records, p - 1), none), i32x4.eq(Record.labels4(records, p + 1), none)),
+      v128.or(
+        i32x4.eq(Record.labels4(records, p - wide), none),
+        i32x4.eq(Record.labels4(records, p + wide), none),
+      ),
+    );
+    return v128.any_true(v128.and(i32x4.ge_s(here, i32x4.splat(0)), open));
+  }
+
   /** Queues unlabelled pixel `j` with `label`, at its own level or `floor`, whichever is higher. */
   @inline static offer(records: usize, head: usize, j: i32, label: i32, floor: i32): void {
     if (Record.label(records, j) != -1) return;
