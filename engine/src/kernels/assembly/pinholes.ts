@@ -18,14 +18,11 @@ export function closePinholes(out: usize, width: i32, height: i32, rows: usize):
       if (!load<u8>(now + <usize>y)) continue;
       for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i++) {
         const p = out + <usize>i;
-        // Eight blank pixels in a row between two uninked ones (most of the page) are passed over at once.
-        if (
-          i + 8 <= end &&
-          load<u64>(p) == u64.MAX_VALUE &&
-          load<u8>(p - 1) >= 128 &&
-          load<u8>(p + 8) >= 128
-        ) {
-          i += 7;
+        // Sixteen pixels none of which is hemmed in, as they are now, are passed over at once (most
+        // of the page, blank or inked, and most of the lines' edges): nothing in them changes unless
+        // one of them is filled.
+        if (i + 16 <= end && !Hemmed.any16(p, <usize>width)) {
+          i += 15;
           continue;
         }
         const here = load<u8>(p);
@@ -53,5 +50,19 @@ export function closePinholes(out: usize, width: i32, height: i32, rows: usize):
     const swap = now;
     now = again;
     again = swap;
+  }
+}
+
+class Hemmed {
+  /** Whether one of the sixteen pixels from `p` is uninked with three or four inked neighbours. */
+  @inline static any16(p: usize, width: usize): bool {
+    const ink = i8x16.splat(<i8>0x80);
+    // Each inked neighbour's mask is -1: their sum is minus the count.
+    const inked = i8x16.add(
+      i8x16.add(i8x16.lt_u(v128.load(p - 1), ink), i8x16.lt_u(v128.load(p + 1), ink)),
+      i8x16.add(i8x16.lt_u(v128.load(p - width), ink), i8x16.lt_u(v128.load(p + width), ink)),
+    );
+    const hemmed = v128.and(i8x16.ge_u(v128.load(p), ink), i8x16.le_s(inked, i8x16.splat(-3)));
+    return v128.any_true(hemmed);
   }
 }
