@@ -194,6 +194,7 @@ interface KernelExports {
     l: number,
     rg: number,
     by: number,
+    lh: number,
     histogram: number,
     luma: number,
     k: number,

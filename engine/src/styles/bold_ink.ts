@@ -3,8 +3,8 @@ import { edgeChannels } from '../stages/colour/edge_channels.js';
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
-import { drawStrokes } from '../stages/strokes/strokes.js';
-import { withCoarseBorders, type Pen } from '../stages/borders/coarse_borders.js';
+import { drawStrokeSets } from '../stages/strokes/strokes.js';
+import { coarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
 import { lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 export function boldInk(
@@ -28,13 +28,17 @@ export function boldInk(
   // lines stay wider than a pixel, so they need no slower shrinking as the fine pen's do).
   const width = (3.2 * size + 0.8) * widthScale(weight);
   const pen: Pen = { width: (c) => width * (0.7 + 0.3 * Math.min(1, c / 0.35)), ink: () => 1 };
-  const grey = drawStrokes(
-    edges,
+  return drawStrokeSets(
+    [
+      {
+        edges,
+        factor: channels.factor,
+        style: { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
+      },
+      ...coarseStrokes(image, edges, channels, detail, pen),
+    ],
     image.width,
     image.height,
-    channels.factor,
-    { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
     lines,
   );
-  return withCoarseBorders(image, grey, edges, channels, detail, pen, lines);
 }

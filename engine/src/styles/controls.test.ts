@@ -29,11 +29,11 @@ const BEFORE: Record<string, Record<StyleName, string>> = {
   'chelsea.png': {
     fine_pen: '340fc812e48825be',
     pencil_sketch: '884c2e8df0e82f58',
-    bold_ink: 'd652a85227352c6d',
+    bold_ink: 'b50fd5adaa69aa14',
     colouring_book: '6bb0d588b17ff19b',
   },
   'chelsea.png 1080': {
-    fine_pen: '878fe72a083b6c1b',
+    fine_pen: '6ed34c65010cbf44',
     pencil_sketch: 'df206275fcace2fe',
     bold_ink: '6e885306f2b6418e',
     colouring_book: 'cd58d2699dbef3a5',

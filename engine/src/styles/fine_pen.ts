@@ -3,8 +3,8 @@ import { edgeChannels } from '../stages/colour/edge_channels.js';
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
-import { drawStrokes } from '../stages/strokes/strokes.js';
-import { withCoarseBorders, type Pen } from '../stages/borders/coarse_borders.js';
+import { drawStrokeSets } from '../stages/strokes/strokes.js';
+import { coarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 export function finePen(
@@ -24,15 +24,19 @@ export function finePen(
   const width = penWidth(channels.scale * channels.factor) * widthScale(weight);
   // Weaker borders a little thinner.
   const pen: Pen = { width: (c) => width * (0.75 + 0.25 * Math.min(1, c / 0.3)), ink: () => 1 };
-  const grey = drawStrokes(
-    edges,
+  return drawStrokeSets(
+    [
+      {
+        edges,
+        factor: channels.factor,
+        style: { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
+      },
+      ...coarseStrokes(image, edges, channels, detail, pen),
+    ],
     image.width,
     image.height,
-    channels.factor,
-    { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
     lines,
   );
-  return withCoarseBorders(image, grey, edges, channels, detail, pen, lines);
 }
 
 /** Width at the reference size, its growth per reference size, and how it shrinks on small pictures. */

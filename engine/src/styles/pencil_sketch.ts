@@ -5,8 +5,8 @@ import { edgeChannels, stretchedLight, type EdgeChannels } from '../stages/colou
 import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
-import { drawStrokes } from '../stages/strokes/strokes.js';
-import { withCoarseBorders, type Pen } from '../stages/borders/coarse_borders.js';
+import { drawStrokeSets } from '../stages/strokes/strokes.js';
+import { coarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 /** Dodge regulariser: the darkest surroundings still count as this light. */
@@ -66,14 +66,18 @@ export function pencilLines(
     width: () => lineWidth,
     ink: (c) => Math.min(0.95, (0.55 + 0.3 * Math.min(1, c / 0.3)) * darker),
   };
-  const strokes = drawStrokes(
-    edges,
+  const grey = drawStrokeSets(
+    [
+      {
+        edges,
+        factor: channels.factor,
+        style: { width: pen.width, ink: (p) => pen.ink(edges.contrast[p]!) },
+      },
+      ...coarseStrokes(image, edges, channels, detail, pen),
+    ],
     width,
     height,
-    channels.factor,
-    { width: pen.width, ink: (p) => pen.ink(edges.contrast[p]!) },
     lines,
   );
-  const grey = withCoarseBorders(image, strokes, edges, channels, detail, pen, lines);
   return { grey, channels };
 }

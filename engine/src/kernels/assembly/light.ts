@@ -1,12 +1,12 @@
 // The lightness at full size and the two colour planes at half size straight from the pixels, as
 // light_half_chroma.ts (`lightAndHalfChroma`) makes them: each 2 × 2 block's lightness per pixel
-// (counted into a histogram) and its colour from its pixels' sums. The same operations in the same
+// (counted into a histogram), its colour and its mean lightness from its pixels' sums. The same operations in the same
 // order, in single precision; four blocks at a time where the pixels are three or four bytes.
 
 /**
  * `pixels` (width × height, `channels` bytes each, red, green and blue first, readable 32 bytes past
- * the end) into the lightness `l` (width × height floats), red–green `rg` and blue–yellow `by` (half
- * the sides, rounded up); the lightness counted into `histogram`: four sets (one per pixel of a
+ * the end) into the lightness `l` (width × height floats), red–green `rg`, blue–yellow `by` and the
+ * blocks' own lightness `lh` (half the sides, rounded up); the lightness counted into `histogram`: four sets (one per pixel of a
  * block) of bins + 1 u32, the last for lightness 1. `luma` holds the red, green and blue weights
  * (f64), `k` the colour weight per summed primary.
  */
@@ -18,6 +18,7 @@ export function lightHalfChroma(
   l: usize,
   rg: usize,
   by: usize,
+  lh: usize,
   histogram: usize,
   luma: usize,
   k: f64,
@@ -59,6 +60,11 @@ export function lightHalfChroma(
         by + ((<usize>j) << 2),
         f32x4.mul(kk, f32x4.sub(f32x4.mul(f32x4.add(r, g), f32x4.splat(0.5)), b)),
       );
+      const lit = f32x4.add(
+        f32x4.add(f32x4.mul(f32x4.splat(lr), r), f32x4.mul(f32x4.splat(lg), g)),
+        f32x4.mul(f32x4.splat(lb), b),
+      );
+      v128.store(lh + ((<usize>j) << 2), f32x4.mul(lit, f32x4.splat(0.25)));
     }
     for (let x = bx << 1; bx < pairs; bx++, x += 2, p += 2 * c, j++) {
       const q = p + down;
@@ -82,8 +88,10 @@ export function lightHalfChroma(
       }
       const r = r0 + r1 + r2 + r3;
       const g = g0 + g1 + g2 + g3;
+      const b = b0 + b1 + b2 + b3;
       store<f32>(rg + ((<usize>j) << 2), kf * (r - g));
-      store<f32>(by + ((<usize>j) << 2), kf * ((r + g) * 0.5 - (b0 + b1 + b2 + b3)));
+      store<f32>(by + ((<usize>j) << 2), kf * ((r + g) * 0.5 - b));
+      store<f32>(lh + ((<usize>j) << 2), (lr * r + lg * g + lb * b) * 0.25);
     }
     if (pairs < hw) {
       // The last column of an odd width: a block one pixel wide.
@@ -101,6 +109,7 @@ export function lightHalfChroma(
       const g = g0 + g2;
       store<f32>(rg + ((<usize>j) << 2), 2 * kf * (r - g));
       store<f32>(by + ((<usize>j) << 2), 2 * kf * ((r + g) * 0.5 - (b0 + b2)));
+      store<f32>(lh + ((<usize>j) << 2), (lr * r + lg * g + lb * (b0 + b2)) * 0.5);
     }
   }
 }

@@ -12,13 +12,12 @@ import { kernelRidge } from './kernel_ridge.js';
 import { medianHistogram } from './median.js';
 import { REFERENCE_SIDE, workingFactor } from '../colour/colour.js';
 import type { EdgeChannels } from '../colour/edge_channels.js';
-import { drawStrokes } from '../strokes/strokes.js';
+import type { StrokeSet } from '../strokes/strokes.js';
 import { unrolledKernel, type Plane, type UnrolledKernel } from '../../plain/filters.js';
 import { kernelBlur } from '../../kernels/kernel_blur.js';
 import { kernelMemory, kernels, kernelSlot } from '../../kernels/loader.js';
 import { scratchBytes, scratchFloats, scratchInts } from '../../kernels/scratch.js';
 import { lengthScale, thresholdScale } from '../../styles/controls.js';
-import type { Polyline } from '../../vector/geometry.js';
 import type { RawImage } from '../../image.js';
 
 /** How many times smaller than the working size the coarse borders are found. */
@@ -59,29 +58,23 @@ export interface Pen {
 }
 
 /**
- * `grey`, the drawing of the `fine` borders found on `channels`, with the coarse borders away from
- * them drawn over it by `pen`.
+ * The coarse borders away from the `fine` ones found on `channels`, as strokes of `pen` (none when
+ * there are none).
  */
-export function withCoarseBorders(
+export function coarseStrokes(
   image: RawImage,
-  grey: Uint8Array,
   fine: Edges,
   channels: EdgeChannels,
   detail: number,
   pen: Pen,
-  lines?: Polyline[],
-): Uint8Array {
+): StrokeSet[] {
   const { edges, factor } = coarseBorders(channels, fine, detail, image.width, image.height);
-  if (!edges.count) return grey;
-  return drawStrokes(
-    edges,
-    image.width,
-    image.height,
-    factor,
-    { width: (p) => pen.width(edges.contrast[p]!), ink: (p) => pen.ink(edges.contrast[p]!) },
-    lines,
-    grey,
-  );
+  if (!edges.count) return [];
+  const style = {
+    width: (p: number) => pen.width(edges.contrast[p]!),
+    ink: (p: number) => pen.ink(edges.contrast[p]!),
+  };
+  return [{ edges, factor, style }];
 }
 
 /**
@@ -99,7 +92,12 @@ export function coarseBorders(
   const factor = workingFactor(imageWidth, imageHeight) * COARSER;
   const k = Math.max(1, Math.round(factor / channels.factor));
   const held = channels.inKernels;
-  const light = shrunk(channels.light, k, 'coarse light', held?.light);
+  // From the 2 × 2 blocks' lightness where the channels have it (the colour planes' size): a
+  // quarter of the reading.
+  const light =
+    held && channels.chromaFactor === 2 && k % 2 === 0
+      ? shrunk(channels.redGreen, k / 2, 'coarse light', held.halfLight)
+      : shrunk(channels.light, k, 'coarse light', held?.light);
   const { width, height } = light;
   const scale = Math.max(width, height) / REFERENCE_SIDE;
   const sigma = workingSigma(SIGMA, scale);
@@ -145,9 +143,8 @@ export function coarseBorders(
   const low = raise * Math.max(LOW_FLOOR, LOW_SHARE * strongest);
   const high = raise * Math.max(HIGH_FLOOR, HIGH_SHARE * strongest);
   const ridge = kernelRidge(gradient.planes, gradient.at, width, height, low);
-  const cells = fineCells(fine, 1 / k, width, height);
+  const { cells, beside } = fineCells(fine, 1 / k, width, height, Math.max(2, Math.round(BESIDE * scale)));
   const reach = Math.max(1, Math.round(NEAR * scale));
-  const beside = detailBlocks(cells, width, height, Math.max(2, Math.round(BESIDE * scale)));
   const shortest = Math.max(5, Math.round(LONGEST * lengthScale(detail) * scale));
   const edges = awayFrom(
     ridge,
@@ -186,16 +183,19 @@ function inKernels(src: Plane, held: number | undefined): number {
   return at;
 }
 
-/** `src` averaged over blocks of `k` × `k`, in the thread's scratch buffer `slot`. */
+/**
+ * `src` averaged over blocks of `k` × `k`, in the thread's scratch buffer `slot`; `src` in the
+ * kernels' memory at byte `held` when given (then only its size is read from the plane given).
+ */
 export function shrunk(src: Plane, k: number, slot: string, held?: number): Plane {
   const w = Math.ceil(src.width / k);
   const h = Math.ceil(src.height / k);
   const data = scratchFloats(slot, w * h);
+  const from = inKernels(src, held);
   if (k === 1) {
-    data.set(src.data);
+    data.set(kernelMemory().floats.subarray(from / 4, from / 4 + w * h));
     return { width: w, height: h, data };
   }
-  const from = inKernels(src, held);
   const to = kernelSlot('coarse shrunk', 4 * w * h);
   const run = kernels();
   for (let by = 0; by < h; by++) {
@@ -233,35 +233,28 @@ function shrunkBlurred(
   return { width: w, height: h, data };
 }
 
-/** The coarse pixels (width × height, `per` of them per pixel of `fine`) holding a point of `fine`. */
-function fineCells(fine: Edges, per: number, width: number, height: number): Uint8Array {
+/**
+ * The coarse pixels (width × height, `per` of them per pixel of `fine`) holding a point of `fine`,
+ * and whether each pixel lies in or beside a block of `side` × `side` pixels holding one: within
+ * about `side` to twice it of a fine border.
+ */
+function fineCells(
+  fine: Edges,
+  per: number,
+  width: number,
+  height: number,
+  side: number,
+): { cells: Uint8Array; beside: (i: number) => boolean } {
   const cells = scratchBytes('coarse fine cells', width * height).fill(0);
+  const bw = Math.ceil(width / side);
+  const bh = Math.ceil(height / side);
+  const held = new Uint8Array(bw * bh);
   const { x, y } = fine;
   for (let p = 0; p < fine.count; p++) {
     const cx = Math.min(width - 1, ((x[p]! + 0.5) * per) | 0);
     const cy = Math.min(height - 1, ((y[p]! + 0.5) * per) | 0);
     cells[cy * width + cx] = 1;
-  }
-  return cells;
-}
-
-/**
- * Whether pixel i of the width × height grid lies in or beside a block of `side` × `side` pixels
- * holding a set cell: within about `side` to twice it of one.
- */
-function detailBlocks(
-  cells: Uint8Array,
-  width: number,
-  height: number,
-  side: number,
-): (i: number) => boolean {
-  const bw = Math.ceil(width / side);
-  const bh = Math.ceil(height / side);
-  const held = new Uint8Array(bw * bh);
-  for (let i = 0; i < cells.length; i++) {
-    if (!cells[i]) continue;
-    const x = i % width;
-    held[(((i - x) / width / side) | 0) * bw + ((x / side) | 0)] = 1;
+    held[((cy / side) | 0) * bw + ((cx / side) | 0)] = 1;
   }
   // Each block marked when it or a neighbour holds detail.
   const near = new Uint8Array(bw * bh);
@@ -271,10 +264,11 @@ function detailBlocks(
       for (let v = Math.max(0, by - 1); v <= Math.min(bh - 1, by + 1); v++)
         near.fill(1, v * bw + Math.max(0, bx - 1), v * bw + Math.min(bw, bx + 2));
     }
-  return (i) => {
-    const x = i % width;
-    return near[(((i - x) / width / side) | 0) * bw + ((x / side) | 0)] === 1;
+  const beside = (i: number) => {
+    const cx = i % width;
+    return near[(((i - cx) / width / side) | 0) * bw + ((cx / side) | 0)] === 1;
   };
+  return { cells, beside };
 }
 
 /** Whether a cell within `reach` of pixel `i` (a square) is set. */
@@ -376,20 +370,24 @@ function pieces(
   };
   // Each member's index at its pixel; the neighbours looked at are those scanned before it, whose
   // pixels are set (the rest of `index` is never read).
+  const join = (p: number, j: number) => {
+    if (j < 0) return;
+    const q = index[j]!;
+    // Points before p only, members only, and at that very pixel.
+    if (q < 0 || q >= p || !member[q] || pixel[q] !== j) return;
+    const a = first(p);
+    const b = first(q);
+    if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
+  };
   for (let p = 0; p < count; p++) {
     parent[p] = p;
     if (!member[p]) continue;
     const i = pixel[p]!;
     index[i] = p;
-    for (const j of [i - width - 1, i - width, i - width + 1, i - 1]) {
-      if (j < 0) continue;
-      const q = index[j]!;
-      // Points before p only, members only, and at that very pixel.
-      if (q < 0 || q >= p || !member[q] || pixel[q] !== j) continue;
-      const a = first(p);
-      const b = first(q);
-      if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
-    }
+    join(p, i - width - 1);
+    join(p, i - width);
+    join(p, i - width + 1);
+    join(p, i - 1);
   }
   size.fill(0, 0, count);
   for (let p = 0; p < count; p++) {

@@ -25,10 +25,11 @@ export interface EdgeChannels {
   /** Working pixels per pixel of the reference size. */
   scale: number;
   /**
-   * Where the same three planes also lie in the kernels' memory (byte offsets), when they do: until
-   * the thread's next drawing makes its channels.
+   * Where the same three planes also lie in the kernels' memory (byte offsets), when they do, with
+   * the lightness averaged over 2 × 2 blocks (the colour planes' size): until the thread's next
+   * drawing makes its channels.
    */
-  inKernels?: { light: number; redGreen: number; blueYellow: number };
+  inKernels?: { light: number; redGreen: number; blueYellow: number; halfLight: number };
 }
 
 /**

@@ -17,8 +17,11 @@ export interface LightAndHalfChroma {
   blueYellow: Plane;
   /** The lightness in BINS bins of 0 … 1 (white in the last). */
   histogram: Uint32Array;
-  /** Where the kernels left the same three planes in their memory (byte offsets). */
-  at: { light: number; redGreen: number; blueYellow: number };
+  /**
+   * Where the kernels left the same three planes in their memory (byte offsets), and beside them
+   * the lightness of each 2 × 2 block (the colour planes' size).
+   */
+  at: { light: number; redGreen: number; blueYellow: number; halfLight: number };
 }
 
 /** The colour picture's channels so, in the thread's scratch buffers (every value is written). */
@@ -33,6 +36,7 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
     light: kernelSlot('light', 4 * n),
     redGreen: kernelSlot('light red-green', 4 * hw * hh),
     blueYellow: kernelSlot('light blue-yellow', 4 * hw * hh),
+    halfLight: kernelSlot('light half', 4 * hw * hh),
     // Four sets of bins, one per pixel of a block; one more bin for lightness 1 (and a rounding above
     // it), folded into the last at the end.
     histogram: kernelSlot('light histogram', 16 * (BINS + 1)),
@@ -50,6 +54,7 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
     at.light,
     at.redGreen,
     at.blueYellow,
+    at.halfLight,
     at.histogram,
     at.luma,
     CHROMA_WEIGHT / 255 / 4,
@@ -71,6 +76,6 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
     redGreen: { width: hw, height: hh, data: rg },
     blueYellow: { width: hw, height: hh, data: byl },
     histogram: counts,
-    at: { light: at.light, redGreen: at.redGreen, blueYellow: at.blueYellow },
+    at: { light: at.light, redGreen: at.redGreen, blueYellow: at.blueYellow, halfLight: at.halfLight },
   };
 }

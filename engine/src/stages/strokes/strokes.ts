@@ -14,9 +14,16 @@ export interface StrokeStyle {
   ink: (point: number) => number;
 }
 
+/** Points to draw as strokes: `factor` output pixels per pixel of the grid `edges` were found on. */
+export interface StrokeSet {
+  edges: Edges;
+  factor: number;
+  style: StrokeStyle;
+}
+
 /**
- * Strokes of `edges` on white paper of width × height (grey bytes, 255 white), or over the drawing
- * `onto`, where the output is `factor` times the working size `edges` were found at.
+ * Strokes of `edges` on white paper of width × height (grey bytes, 255 white), where the output is
+ * `factor` times the working size `edges` were found at.
  */
 export function drawStrokes(
   edges: Edges,
@@ -25,33 +32,45 @@ export function drawStrokes(
   factor: number,
   style: StrokeStyle,
   lines?: Polyline[],
-  onto?: Uint8Array,
 ): Uint8Array {
-  const { pixel, width: ew, height: eh, count } = edges;
+  return drawStrokeSets([{ edges, factor, style }], width, height, lines);
+}
+
+/** The strokes of every set on one white page of width × height, as `drawStrokes` draws each. */
+export function drawStrokeSets(
+  sets: readonly StrokeSet[],
+  width: number,
+  height: number,
+  lines?: Polyline[],
+): Uint8Array {
   // What a segment needs of each point (output position, width, ink), found once per point rather
   // than once per segment end, side by side in the kernels' memory with the points' pixels (their
-  // room reserved before the page takes its views of that memory).
+  // room reserved, for the largest set, before the page takes its views of that memory).
+  const most = Math.max(...sets.map((set) => set.edges.count));
   const at = {
-    points: kernelSlot('stroke points', 32 * count),
-    pixel: kernelSlot('stroke pixels', 4 * count),
+    points: kernelSlot('stroke points', 32 * most),
+    pixel: kernelSlot('stroke pixels', 4 * most),
   };
-  const page = new StrokePage(width, height, onto);
+  const page = new StrokePage(width, height);
   const { doubles, ints } = kernelMemory();
-  for (let p = 0, o = at.points / 8; p < count; p++, o += 4) {
-    doubles[o] = targetCoordinate(edges.x[p]!, factor);
-    doubles[o + 1] = targetCoordinate(edges.y[p]!, factor);
-    doubles[o + 2] = style.width(p);
-    doubles[o + 3] = style.ink(p);
-  }
-  ints.set(pixel.subarray(0, count), at.pixel / 4);
-  // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
-  // it), by the kernels (segments.ts there). The darker value wins wherever segments overlap, so the
-  // order they are drawn in does not matter.
-  page.joinPoints(at.points, at.pixel, count, ew, eh);
-  if (lines) {
-    const drawn = doubles.slice(at.points / 8, at.points / 8 + 4 * count);
-    const position = (p: number) => [drawn[4 * p]!, drawn[4 * p + 1]!, drawn[4 * p + 2]!] as const;
-    for (const line of strokeLines(pixel, count, ew, eh, position)) lines.push(line);
+  for (const { edges, factor, style } of sets) {
+    const { pixel, width: ew, height: eh, count } = edges;
+    for (let p = 0, o = at.points / 8; p < count; p++, o += 4) {
+      doubles[o] = targetCoordinate(edges.x[p]!, factor);
+      doubles[o + 1] = targetCoordinate(edges.y[p]!, factor);
+      doubles[o + 2] = style.width(p);
+      doubles[o + 3] = style.ink(p);
+    }
+    ints.set(pixel.subarray(0, count), at.pixel / 4);
+    // Each point joins its forward neighbours (right, lower left, below, lower right; the rest join
+    // it), by the kernels (segments.ts there). The darker value wins wherever segments overlap, so
+    // the order they are drawn in, and the sets', does not matter.
+    page.joinPoints(at.points, at.pixel, count, ew, eh);
+    if (lines) {
+      const drawn = doubles.slice(at.points / 8, at.points / 8 + 4 * count);
+      const position = (p: number) => [drawn[4 * p]!, drawn[4 * p + 1]!, drawn[4 * p + 2]!] as const;
+      for (const line of strokeLines(pixel, count, ew, eh, position)) lines.push(line);
+    }
   }
   return page.finish();
 }
