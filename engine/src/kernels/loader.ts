@@ -140,6 +140,7 @@ interface KernelExports {
     slotCount: number,
   ): number;
   countMedianBins(values: number, n: number, bins: number, last: number, histogram: number): void;
+  contrastPass(description: number): void;
   shrinkRow(src: number, sw: number, rows: number, k: number, weight: number, out: number): void;
   chains(
     count: number,

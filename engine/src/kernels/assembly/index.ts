@@ -14,3 +14,4 @@ export { lightHalfChroma } from './light';
 export { calmSeeds } from './calm';
 export { countMedianBins } from './median';
 export { shrinkRow } from './shrink';
+export { contrastPass } from './pass';

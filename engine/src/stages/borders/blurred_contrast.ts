@@ -75,7 +75,8 @@ export interface KernelBorderContrast {
 
 /**
  * `blurredBorderContrast` of an unrolled kernel into planes in the kernels' memory (normals 0 where
- * the contrast is below the floor), counted into `histogram` when given.
+ * the contrast is below the floor), counted into `histogram` when given; `lightAt` is where the
+ * lightness lies in the kernels' memory already, when it does.
  */
 export function kernelBorderContrast(
   light: Plane,
@@ -87,11 +88,12 @@ export function kernelBorderContrast(
   kernel: UnrolledKernel,
   gain: number,
   histogram?: ContrastHistogram,
+  lightAt?: number,
 ): KernelBorderContrast {
   const { width, height } = light;
   const n = width * height;
   // The three output planes in the kernels' memory (reserved before any view of it is taken).
-  const rows = new KernelContrastRows(light, redGreen, blueYellow, chromaFactor, kernel, 'contrast');
+  const rows = new KernelContrastRows(light, redGreen, blueYellow, chromaFactor, kernel, 'contrast', lightAt);
   const at = {
     contrast: kernelSlot('contrast', 4 * n),
     nx: kernelSlot('contrast nx', 4 * n),
@@ -99,12 +101,8 @@ export function kernelBorderContrast(
   };
   const bins = histogram && new KernelMedianBins(histogram.range);
   const toContrast = contrastPerDifference(sigma) * gain;
-  for (let y = 0; y < height; y++) {
-    const row = 4 * y * width;
-    rows.row(y, toContrast, floor, at.contrast + row, at.nx + row, at.ny + row);
-    // Counted while the row is still in cache.
-    bins?.count(at.contrast + row, width);
-  }
+  const stride = 4 * width;
+  rows.all(toContrast, floor, { ...at, contrastStride: stride, normalStride: stride }, bins?.bins);
   if (histogram) bins?.addTo(histogram.counts);
   const { floats } = kernelMemory();
   const contrast = floats.subarray(at.contrast / 4, at.contrast / 4 + n);

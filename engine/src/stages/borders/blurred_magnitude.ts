@@ -50,17 +50,22 @@ export function blurredMagnitude(
   const factor = chroma[0].factor;
   // One row of the contrast (and of normals, unread: no floor is reached) in the kernels' memory.
   const rows = new KernelContrastRows(light, chroma[0].plane, chroma[1].plane, factor, kernel, 'magnitude');
-  const out = kernelSlot('magnitude rows', 12 * width);
+  // The contrast in the kernels' memory, the normals (unread: no floor is reached) one row for all.
+  const plane = kernelSlot('magnitude plane', 4 * width * height);
+  const normals = kernelSlot('magnitude normals', 8 * width);
   const bins = new KernelMedianBins(range);
-  const { floats } = kernelMemory();
-  // Every value is written, row by row.
-  const contrast = scratchFloats('magnitude contrast', width * height);
   const toContrast = contrastPerDifference(sigma);
-  for (let y = 0; y < height; y++) {
-    rows.row(y, toContrast, Infinity, out, out + 4 * width, out + 8 * width);
-    contrast.set(floats.subarray(out / 4, out / 4 + width), y * width);
-    bins.count(out, width);
-  }
+  const out = {
+    contrast: plane,
+    nx: normals,
+    ny: normals + 4 * width,
+    contrastStride: 4 * width,
+    normalStride: 0,
+  };
+  rows.all(toContrast, Infinity, out, bins.bins);
+  // Every value is written.
+  const contrast = scratchFloats('magnitude contrast', width * height);
+  contrast.set(kernelMemory().floats.subarray(plane / 4, plane / 4 + width * height));
   const histogram = medianHistogram();
   bins.addTo(histogram);
   return { contrast, median: histogramMedian(histogram, width * height, range) };

@@ -162,7 +162,16 @@ function gradientOf(
   const kernel = unrolledKernel(sigma);
   const planes = [channels.light, redGreen.plane, blueYellow.plane] as const;
   const gradient = kernel
-    ? kernelBorderContrast(...planes, sigma, floor, redGreen.factor, kernel, channels.gain, histogram)
+    ? kernelBorderContrast(
+        ...planes,
+        sigma,
+        floor,
+        redGreen.factor,
+        kernel,
+        channels.gain,
+        histogram,
+        channels.inKernels?.light,
+      )
     : {
         planes: blurredBorderContrast(
           ...planes,

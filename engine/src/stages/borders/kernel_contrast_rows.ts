@@ -1,76 +1,114 @@
-// The border-contrast pass a row at a time by the kernels (kernels/assembly/contrast.ts), shared by
-// the edge detector and the colouring book: the lightness blurred a row at a time (`RingBlur`) into
-// three rows in the kernels' memory, the colour planes' rows at the lightness size (`KernelChroma`),
-// and each row's contrast and normals from the rows above, at and below it.
-import type { Plane, UnrolledKernel } from '../../plain/filters.js';
-import { KernelChroma } from './kernel_chroma.js';
-import { kernels, kernelSlot } from '../../kernels/loader.js';
-import { RingBlur } from '../../kernels/ring_blur.js';
+// The border-contrast pass by the kernels (kernels/assembly/pass.ts there), shared by the edge detector
+// and the colouring book: the lightness blurred a row at a time through a ring of rows blurred along
+// x (as `RingBlur`), the colour planes' rows enlarged bilinearly to the lightness size (each source
+// row along x, then two of them blended), and each row's contrast and normals from the rows above, at
+// and below it: every row in one call, where the rows' steps were a dozen calls a row.
+import { MAX_UNROLLED, upsampleColumns, type Plane, type UnrolledKernel } from '../../plain/filters.js';
+import { kernelMemory, kernels, kernelSlot } from '../../kernels/loader.js';
+
+/** Rows blurred along x held at once: every row a vertical tap may reach, and one spare. */
+const RING = 2 * MAX_UNROLLED + 2;
+/** Bytes of the pass's description (pass.ts). */
+const DESCRIPTION = 140;
+
+/** Where a pass writes: contrast and normals from these byte offsets, rows this many bytes apart. */
+export interface ContrastOutput {
+  contrast: number;
+  nx: number;
+  ny: number;
+  contrastStride: number;
+  normalStride: number;
+}
 
 export class KernelContrastRows {
-  private readonly blur: RingBlur;
-  private readonly redGreen: KernelChroma;
-  private readonly blueYellow: KernelChroma;
-  /** The three blurred lightness rows' byte offset, row y in slot y modulo 3. */
-  private readonly lightRows: number;
+  private readonly at: number;
 
   /**
    * `light` blurred by `kernel`, the colour planes already blurred and `chromaFactor` times smaller;
-   * the rows in slots named after `slot`. Reserves its room in the kernels' memory: made before any
-   * view of that memory a pass keeps.
+   * their copies in the kernels' memory and the pass's rows in slots named after `slot`. `lightAt`
+   * is where the lightness lies in the kernels' memory already, when it does. Reserves its room
+   * there: made before any view of that memory a pass keeps.
    */
   constructor(
-    private readonly light: Plane,
+    light: Plane,
     redGreen: Plane,
     blueYellow: Plane,
     chromaFactor: number,
     kernel: UnrolledKernel,
     slot: string,
+    lightAt?: number,
   ) {
-    const { width } = light;
-    this.blur = new RingBlur(light, kernel);
-    this.redGreen = new KernelChroma(redGreen, chromaFactor, width, `${slot} red-green`);
-    this.blueYellow = new KernelChroma(blueYellow, chromaFactor, width, `${slot} blue-yellow`);
-    this.lightRows = kernelSlot(`${slot} lightness rows`, 12 * width);
+    const { width, height } = light;
+    const { width: sw, height: sh } = redGreen;
+    const at = (this.at = kernelSlot(`${slot} pass`, DESCRIPTION));
+    const room = {
+      light: lightAt ?? kernelSlot(`${slot} lightness`, 4 * width * height),
+      redGreen: kernelSlot(`${slot} red-green`, 4 * sw * sh),
+      blueYellow: kernelSlot(`${slot} blue-yellow`, 4 * sw * sh),
+      taps: kernelSlot(`${slot} taps`, 8 * (MAX_UNROLLED + 1)),
+      x0: kernelSlot(`${slot} x0`, 4 * width),
+      x1: kernelSlot(`${slot} x1`, 4 * width),
+      tx: kernelSlot(`${slot} tx`, 4 * width),
+      ring: kernelSlot(`${slot} ring`, 4 * RING * width),
+      margin: kernelSlot(`${slot} margin`, 4 * (width + 2 * MAX_UNROLLED)),
+      rows: kernelSlot(`${slot} ring rows`, 4 * (2 * MAX_UNROLLED + 1)),
+      lightRows: kernelSlot(`${slot} lightness rows`, 12 * width),
+      redGreenRows: kernelSlot(`${slot} red-green rows`, 12 * width),
+      redGreenAlong: kernelSlot(`${slot} red-green along x`, 32 * width),
+      blueYellowRows: kernelSlot(`${slot} blue-yellow rows`, 12 * width),
+      blueYellowAlong: kernelSlot(`${slot} blue-yellow along x`, 32 * width),
+      held: kernelSlot(`${slot} held`, 56),
+    };
+    const { floats, doubles, ints } = kernelMemory();
+    if (lightAt === undefined) floats.set(light.data, room.light / 4);
+    floats.set(redGreen.data, room.redGreen / 4);
+    floats.set(blueYellow.data, room.blueYellow / 4);
+    doubles.set(kernel.taps, room.taps / 8);
+    if (chromaFactor !== 1) {
+      const { x0, x1, tx } = upsampleColumns(sw, chromaFactor, width);
+      ints.set(x0, room.x0 / 4);
+      ints.set(x1, room.x1 / 4);
+      floats.set(tx, room.tx / 4);
+    }
+    ints.set(
+      [
+        room.light,
+        width,
+        height,
+        room.taps,
+        kernel.tier,
+        room.redGreen,
+        room.blueYellow,
+        sw,
+        sh,
+        chromaFactor,
+      ],
+      (at + 24) / 4,
+    );
+    ints.set([room.x0, room.x1, room.tx], (at + 64) / 4);
+    ints.set(
+      [room.ring, room.margin, room.rows, room.lightRows, room.redGreenRows, room.redGreenAlong],
+      (at + 104) / 4,
+    );
+    ints.set([room.blueYellowRows, room.blueYellowAlong, room.held], (at + 128) / 4);
   }
 
   /**
-   * Row `y`'s contrast (times `toContrast`) into the floats at byte `contrast`, its normals where the
-   * contrast reaches `floor` into `nx` and `ny` (0 elsewhere). Rows are asked for top to bottom.
+   * Every row's contrast (times `toContrast`) into `out`, its normals where the contrast reaches
+   * `floor` (0 elsewhere); each row counted into the median's two sets of bins at byte `bins` (by
+   * `binScale`, the last bin `last`) when given.
    */
-  row(y: number, toContrast: number, floor: number, contrast: number, nx: number, ny: number): void {
-    const { width, height } = this.light;
-    const up = Math.max(0, y - 1);
-    const down = Math.min(height - 1, y + 1);
-    const ld = this.blurred(down);
-    const lc = this.blurred(y);
-    const lu = this.blurred(up);
-    const a = this.redGreen;
-    const b = this.blueYellow;
-    kernels().contrastRow(
-      lu,
-      lc,
-      ld,
-      a.row(up),
-      a.row(y),
-      a.row(down),
-      b.row(up),
-      b.row(y),
-      b.row(down),
-      width,
-      toContrast,
-      floor,
-      contrast,
-      nx,
-      ny,
-    );
-  }
-
-  /** The byte offset of blurred row `y`: rows are made in order, each once. */
-  private blurred(y: number): number {
-    const { blur, lightRows } = this;
-    const width = this.light.width;
-    while (blur.next <= y) blur.blurNextAt(lightRows + 4 * (blur.next % 3) * width);
-    return lightRows + 4 * (y % 3) * width;
+  all(
+    toContrast: number,
+    floor: number,
+    out: ContrastOutput,
+    bins?: { at: number; binScale: number; last: number },
+  ): void {
+    const at = this.at;
+    const { doubles, ints } = kernelMemory();
+    doubles.set([toContrast, floor, bins?.binScale ?? 0], at / 8);
+    ints.set([out.contrast, out.nx, out.ny, out.contrastStride, out.normalStride], (at + 76) / 4);
+    ints.set([bins?.at ?? 0, bins?.last ?? 0], (at + 96) / 4);
+    kernels().contrastPass(at);
   }
 }

@@ -64,6 +64,11 @@ export class KernelMedianBins {
     kernels().countMedianBins(values, length, MEDIAN_BINS / this.range, MEDIAN_BINS - 1, this.at);
   }
 
+  /** Where the bins are and how values are binned, for a pass that counts them itself. */
+  get bins(): { at: number; binScale: number; last: number } {
+    return { at: this.at, binScale: MEDIAN_BINS / this.range, last: MEDIAN_BINS - 1 };
+  }
+
   addTo(histogram: Uint32Array): void {
     const { ints } = kernelMemory();
     for (let b = 0; b < 2 * MEDIAN_BINS; b++) histogram[b]! += ints[this.at / 4 + b]!;

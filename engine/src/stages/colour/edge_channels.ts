@@ -75,6 +75,8 @@ export function asEdgeChannels(channels: Channels): EdgeChannels {
 export function stretchedLight(channels: EdgeChannels): Plane {
   const { light, gain, mid } = channels;
   if (gain === 1) return light;
+  // The kernels' copy of the lightness is no longer the same plane.
+  delete channels.inKernels;
   const d = light.data;
   for (let i = 0; i < d.length; i++) d[i] = 0.5 + (d[i]! - mid) * gain;
   return light;
