@@ -150,12 +150,12 @@ function gradientOf(
   const n = channels.width * channels.height;
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy (or on planes made at half size).
-  const blurred = (src: Plane, slot: string) =>
+  const blurred = (src: Plane, slot: string, held?: number) =>
     channels.chromaFactor === 2
-      ? { plane: scratchBlur(src, halfSizeBlur(CHROMA_BLUR * sigma), slot), factor: 2 }
+      ? { plane: scratchBlur(src, halfSizeBlur(CHROMA_BLUR * sigma), slot, held), factor: 2 }
       : blurChromaCoarse(src, sigma, slot);
-  const redGreen = blurred(channels.redGreen, 'red-green blurred');
-  const blueYellow = blurred(channels.blueYellow, 'blue-yellow blurred');
+  const redGreen = blurred(channels.redGreen, 'red-green blurred', channels.inKernels?.redGreen);
+  const blueYellow = blurred(channels.blueYellow, 'blue-yellow blurred', channels.inKernels?.blueYellow);
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
   // median is counted as it is made.
   const histogram = { counts: medianHistogram(), range: NOISE_RANGE };

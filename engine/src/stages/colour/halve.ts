@@ -30,14 +30,20 @@ export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
 
 /**
  * `gaussianBlur(src, sigma)` into the thread's scratch buffer `slot`, for a plane that is already at
- * half size (made so straight from the pixels).
+ * half size (made so straight from the pixels); its rows read where it lies in the kernels' memory
+ * when `held` says where that is.
  */
-export function scratchBlur(src: Plane, sigma: number, slot: string): Plane {
+export function scratchBlur(src: Plane, sigma: number, slot: string, held?: number): Plane {
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
   if (!kernel) return gaussianBlur(src, sigma);
-  const { width: w, height: h, data } = src;
+  const { width: w, height: h } = src;
   const out = { width: w, height: h, data: scratchFloats(slot, w * h) };
-  kernelBlur(w, h, kernel, (y, row, at) => row.set(data.subarray(y * w, (y + 1) * w), at), out.data);
+  const source =
+    held === undefined
+      ? (y: number, row: Float32Array, at: number) => row.set(src.data.subarray(y * w, (y + 1) * w), at)
+      : (y: number, row: Float32Array, at: number) =>
+          row.copyWithin(at, held / 4 + y * w, held / 4 + (y + 1) * w);
+  kernelBlur(w, h, kernel, source, out.data);
   return out;
 }
 

@@ -60,22 +60,36 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
     CHROMA_WEIGHT / 255 / 4,
     BINS,
   );
-  const light = scratchFloats('light', n);
-  light.set(floats.subarray(at.light / 4, at.light / 4 + n));
-  const rg = scratchFloats('red-green', hw * hh);
-  rg.set(floats.subarray(at.redGreen / 4, at.redGreen / 4 + hw * hh));
-  const byl = scratchFloats('blue-yellow', hw * hh);
-  byl.set(floats.subarray(at.blueYellow / 4, at.blueYellow / 4 + hw * hh));
   const counts = new Uint32Array(BINS);
   for (let b = 0; b <= BINS; b++) {
     const sum = sets[b]! + sets[BINS + 1 + b]! + sets[2 * (BINS + 1) + b]! + sets[3 * (BINS + 1) + b]!;
     counts[Math.min(b, BINS - 1)]! += sum;
   }
   return {
-    light: { width, height, data: light },
-    redGreen: { width: hw, height: hh, data: rg },
-    blueYellow: { width: hw, height: hh, data: byl },
+    light: copiedWhenRead('light', at.light, width, height),
+    redGreen: copiedWhenRead('red-green', at.redGreen, hw, hh),
+    blueYellow: copiedWhenRead('blue-yellow', at.blueYellow, hw, hh),
     histogram: counts,
     at: { light: at.light, redGreen: at.redGreen, blueYellow: at.blueYellow, halfLight: at.halfLight },
+  };
+}
+
+/**
+ * The width × height plane the kernels left at byte `at`, copied into the thread's scratch buffer
+ * `slot` the first time its values are read: a style whose passes read it where it lies (given `at`)
+ * never pays for the copy. Read it before the thread's next drawing, which makes its own.
+ */
+function copiedWhenRead(slot: string, at: number, width: number, height: number): Plane {
+  let data: Float32Array | undefined;
+  return {
+    width,
+    height,
+    get data(): Float32Array {
+      if (!data) {
+        data = scratchFloats(slot, width * height);
+        data.set(kernelMemory().floats.subarray(at / 4, at / 4 + width * height));
+      }
+      return data;
+    },
   };
 }
