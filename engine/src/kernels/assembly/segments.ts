@@ -129,8 +129,6 @@ export function segment(
     for (let x = x0; x <= x1; x += 4) {
       const p = out + <usize>(y * width + x);
       const old = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(p)));
-      // Nothing is darker than black.
-      if (!v128.any_true(old)) continue;
       const along = f32x4.add(f32x4.splat(<f32>((<f64>x - ax) * step + wy * vy * inverse)), steps);
       // pmin and pmax (one instruction each, where min and max cost several to order NaNs and
       // zeros' signs) give the same here: nothing is NaN, and a zero's sign is lost in the squares.
