@@ -6,14 +6,14 @@ import { columnRows, kernelMemory, kernels, kernelSlot } from './loader.js';
 
 /**
  * The width × height plane whose row y `source(y, floats, at)` writes into `floats` from `at`,
- * blurred by `kernel` into `out`.
+ * blurred by `kernel` into `out`, or into the kernels' memory from byte `out` when it is a number.
  */
 export function kernelBlur(
   width: number,
   height: number,
   kernel: UnrolledKernel,
   source: (y: number, floats: Float32Array, at: number) => void,
-  out: Float32Array,
+  out: Float32Array | number,
 ): void {
   const margin = kernelSlot('blur margin', 4 * (width + 2 * MAX_UNROLLED));
   const alongX = kernelSlot('blur along x', 4 * width * height);
@@ -29,6 +29,10 @@ export function kernelBlur(
   }
   for (let y = 0; y < height; y++) {
     columnRows(rows, y, height, (row) => alongX + 4 * row * width);
+    if (typeof out === 'number') {
+      k.blurColumn(rows, out + 4 * y * width, width, taps, kernel.tier);
+      continue;
+    }
     k.blurColumn(rows, row, width, taps, kernel.tier);
     out.set(floats.subarray(row / 4, row / 4 + width), y * width);
   }

@@ -4,7 +4,7 @@
 // blur and the contrast of each row are the kernels' (kernels/loader.ts), in the same order, so the same
 // figures but for the kernels' single precision (blurred_contrast.test.ts).
 import { borderContrast, borderContrastPlanes, type BorderContrast } from './border_contrast.js';
-import { KernelContrastRows } from './kernel_contrast_rows.js';
+import { KernelContrastRows, type HeldPlanes } from './kernel_contrast_rows.js';
 import { countMedianBins, KernelMedianBins } from './median.js';
 import { gaussianBlur, unrolledKernel, type Plane, type UnrolledKernel } from '../../plain/filters.js';
 import { kernelMemory, kernelSlot } from '../../kernels/loader.js';
@@ -75,8 +75,8 @@ export interface KernelBorderContrast {
 
 /**
  * `blurredBorderContrast` of an unrolled kernel into planes in the kernels' memory (normals 0 where
- * the contrast is below the floor), counted into `histogram` when given; `lightAt` is where the
- * lightness lies in the kernels' memory already, when it does.
+ * the contrast is below the floor), counted into `histogram` when given; `held` says where planes
+ * lie in the kernels' memory already, those that do.
  */
 export function kernelBorderContrast(
   light: Plane,
@@ -88,12 +88,12 @@ export function kernelBorderContrast(
   kernel: UnrolledKernel,
   gain: number,
   histogram?: ContrastHistogram,
-  lightAt?: number,
+  held?: HeldPlanes,
 ): KernelBorderContrast {
   const { width, height } = light;
   const n = width * height;
   // The three output planes in the kernels' memory (reserved before any view of it is taken).
-  const rows = new KernelContrastRows(light, redGreen, blueYellow, chromaFactor, kernel, 'contrast', lightAt);
+  const rows = new KernelContrastRows(light, redGreen, blueYellow, chromaFactor, kernel, 'contrast', held);
   const at = {
     contrast: kernelSlot('contrast', 4 * n),
     nx: kernelSlot('contrast nx', 4 * n),

@@ -11,7 +11,7 @@ import {
 } from './blurred_contrast.js';
 import type { BorderContrast } from './border_contrast.js';
 import { kernelChains, kernelRidge } from './kernel_ridge.js';
-import { halvedBlur, scratchBlur } from '../colour/halve.js';
+import { halvedBlur, heldBlur, scratchBlur } from '../colour/halve.js';
 import { scratchFloats, scratchInts } from '../../kernels/scratch.js';
 import { histogramMedian, medianHistogram } from './median.js';
 
@@ -150,10 +150,17 @@ function gradientOf(
   const n = channels.width * channels.height;
   // Colour is carried at half resolution by most photos (and blocky after JPEG): blur it twice as
   // wide, which costs a quarter when done on a half-size copy (or on planes made at half size).
-  const blurred = (src: Plane, slot: string, held?: number) =>
-    channels.chromaFactor === 2
-      ? { plane: scratchBlur(src, halfSizeBlur(CHROMA_BLUR * sigma), slot, held), factor: 2 }
-      : blurChromaCoarse(src, sigma, slot);
+  const blurred = (
+    src: Plane,
+    slot: string,
+    held?: number,
+  ): { plane: Plane; factor: number; at?: number } => {
+    if (channels.chromaFactor !== 2) return blurChromaCoarse(src, sigma, slot);
+    const wide = halfSizeBlur(CHROMA_BLUR * sigma);
+    return held === undefined
+      ? { plane: scratchBlur(src, wide, slot), factor: 2 }
+      : { ...heldBlur(src, wide, slot, held), factor: 2 };
+  };
   const redGreen = blurred(channels.redGreen, 'red-green blurred', channels.inKernels?.redGreen);
   const blueYellow = blurred(channels.blueYellow, 'blue-yellow blurred', channels.inKernels?.blueYellow);
   // Normals are wanted only where a border may be: at least the lowest threshold. The contrast's
@@ -170,7 +177,11 @@ function gradientOf(
         kernel,
         channels.gain,
         histogram,
-        channels.inKernels?.light,
+        channels.inKernels && {
+          light: channels.inKernels.light,
+          redGreen: redGreen.at,
+          blueYellow: blueYellow.at,
+        },
       )
     : {
         planes: blurredBorderContrast(

@@ -20,14 +20,21 @@ export interface ContrastOutput {
   normalStride: number;
 }
 
+/** Where planes a pass reads lie in the kernels' memory already (byte offsets), those that do. */
+export interface HeldPlanes {
+  light?: number;
+  redGreen?: number | undefined;
+  blueYellow?: number | undefined;
+}
+
 export class KernelContrastRows {
   private readonly at: number;
 
   /**
    * `light` blurred by `kernel`, the colour planes already blurred and `chromaFactor` times smaller;
-   * their copies in the kernels' memory and the pass's rows in slots named after `slot`. `lightAt`
-   * is where the lightness lies in the kernels' memory already, when it does. Reserves its room
-   * there: made before any view of that memory a pass keeps.
+   * their copies in the kernels' memory and the pass's rows in slots named after `slot`. `held` says
+   * where planes lie in the kernels' memory already (those are not copied). Reserves its room there:
+   * made before any view of that memory a pass keeps.
    */
   constructor(
     light: Plane,
@@ -36,15 +43,15 @@ export class KernelContrastRows {
     chromaFactor: number,
     kernel: UnrolledKernel,
     slot: string,
-    lightAt?: number,
+    held: HeldPlanes = {},
   ) {
     const { width, height } = light;
     const { width: sw, height: sh } = redGreen;
     const at = (this.at = kernelSlot(`${slot} pass`, DESCRIPTION));
     const room = {
-      light: lightAt ?? kernelSlot(`${slot} lightness`, 4 * width * height),
-      redGreen: kernelSlot(`${slot} red-green`, 4 * sw * sh),
-      blueYellow: kernelSlot(`${slot} blue-yellow`, 4 * sw * sh),
+      light: held.light ?? kernelSlot(`${slot} lightness`, 4 * width * height),
+      redGreen: held.redGreen ?? kernelSlot(`${slot} red-green`, 4 * sw * sh),
+      blueYellow: held.blueYellow ?? kernelSlot(`${slot} blue-yellow`, 4 * sw * sh),
       taps: kernelSlot(`${slot} taps`, 8 * (MAX_UNROLLED + 1)),
       x0: kernelSlot(`${slot} x0`, 4 * width),
       x1: kernelSlot(`${slot} x1`, 4 * width),
@@ -60,9 +67,9 @@ export class KernelContrastRows {
       held: kernelSlot(`${slot} held`, 56),
     };
     const { floats, doubles, ints } = kernelMemory();
-    if (lightAt === undefined) floats.set(light.data, room.light / 4);
-    floats.set(redGreen.data, room.redGreen / 4);
-    floats.set(blueYellow.data, room.blueYellow / 4);
+    if (held.light === undefined) floats.set(light.data, room.light / 4);
+    if (held.redGreen === undefined) floats.set(redGreen.data, room.redGreen / 4);
+    if (held.blueYellow === undefined) floats.set(blueYellow.data, room.blueYellow / 4);
     doubles.set(kernel.taps, room.taps / 8);
     if (chromaFactor !== 1) {
       const { x0, x1, tx } = upsampleColumns(sw, chromaFactor, width);

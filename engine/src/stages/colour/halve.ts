@@ -5,6 +5,8 @@
 import { gaussianBlur, plane, unrolledKernel, type Plane } from '../../plain/filters.js';
 import { kernelBlur } from '../../kernels/kernel_blur.js';
 import { scratchFloats } from '../../kernels/scratch.js';
+import { kernelSlot } from '../../kernels/loader.js';
+import { copiedWhenRead } from './light_half_chroma.js';
 
 export function halve(src: Plane): Plane {
   const w = Math.ceil(src.width / 2);
@@ -30,21 +32,34 @@ export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
 
 /**
  * `gaussianBlur(src, sigma)` into the thread's scratch buffer `slot`, for a plane that is already at
- * half size (made so straight from the pixels); its rows read where it lies in the kernels' memory
- * when `held` says where that is.
+ * half size (made so straight from the pixels).
  */
-export function scratchBlur(src: Plane, sigma: number, slot: string, held?: number): Plane {
+export function scratchBlur(src: Plane, sigma: number, slot: string): Plane {
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
   if (!kernel) return gaussianBlur(src, sigma);
-  const { width: w, height: h } = src;
+  const { width: w, height: h, data } = src;
   const out = { width: w, height: h, data: scratchFloats(slot, w * h) };
-  const source =
-    held === undefined
-      ? (y: number, row: Float32Array, at: number) => row.set(src.data.subarray(y * w, (y + 1) * w), at)
-      : (y: number, row: Float32Array, at: number) =>
-          row.copyWithin(at, held / 4 + y * w, held / 4 + (y + 1) * w);
-  kernelBlur(w, h, kernel, source, out.data);
+  kernelBlur(w, h, kernel, (y, row, at) => row.set(data.subarray(y * w, (y + 1) * w), at), out.data);
   return out;
+}
+
+/**
+ * `scratchBlur` of a plane that lies in the kernels' memory at byte `held`: its rows read there and
+ * the blur left there too, at `at` in the slot `slot` (the plane copied out only when its values are
+ * read).
+ */
+export function heldBlur(
+  src: Plane,
+  sigma: number,
+  slot: string,
+  held: number,
+): { plane: Plane; at?: number } {
+  const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
+  if (!kernel) return { plane: gaussianBlur(src, sigma) };
+  const { width: w, height: h } = src;
+  const at = kernelSlot(slot, 4 * w * h);
+  kernelBlur(w, h, kernel, (y, row, to) => row.copyWithin(to, held / 4 + y * w, held / 4 + (y + 1) * w), at);
+  return { plane: copiedWhenRead(slot, at, w, h), at };
 }
 
 /** Row `by` of the halved plane, into `d` from `o`. */

@@ -79,7 +79,7 @@ export function lightAndHalfChroma(image: RawImage): LightAndHalfChroma {
  * `slot` the first time its values are read: a style whose passes read it where it lies (given `at`)
  * never pays for the copy. Read it before the thread's next drawing, which makes its own.
  */
-function copiedWhenRead(slot: string, at: number, width: number, height: number): Plane {
+export function copiedWhenRead(slot: string, at: number, width: number, height: number): Plane {
   let data: Float32Array | undefined;
   return {
     width,
