@@ -1,6 +1,7 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
 import { blurredMagnitude } from '../stages/borders/blurred_magnitude.js';
+import { colourWalls } from '../stages/regions/colour_walls.js';
 import { drawBorders } from '../stages/regions/border_lines.js';
 import { REFERENCE_SIDE } from '../stages/colour/colour.js';
 import { fewerRegions } from '../stages/regions/fewer_regions.js';
@@ -11,8 +12,11 @@ import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { regionScale, regionShare, widthScale, type LineArtControls } from './controls.js';
 
-/** Segmentation runs at this many pixels on the long side, whatever the picture's size. */
-const SEGMENT_SIDE = 640;
+/**
+ * Segmentation runs at this many pixels on the long side, whatever the picture's size: 560 rather
+ * than 640 pays for the colour walls, with every figure of the quality table as good.
+ */
+const SEGMENT_SIDE = 560;
 /** The least segmentation side of a draft. */
 const MIN_DRAFT_SIDE = 160;
 /** Reach of the edge-preserving smoothing, in reference pixels. */
@@ -73,9 +77,13 @@ export function colouringBook(
   // Above 50, detail lowers how strong a border must be to stay, and lets smaller patches seed and
   // more regions stay: more, smaller regions. Below it, after the usual joins, regions go on joining,
   // the smallest first, to a share of their number: fewer, larger regions with the main shapes kept.
+  // Seeds and joins see the contrast walled in where the coarse colour changes, so that a subject of
+  // another hue than its background gets regions of its own however textured; the regions still
+  // grow in the fine contrast, whose ridges put their borders in place.
+  const walled = colourWalls(planes, contrast);
   const calm = Math.max(CALM, NOISE_CALM * noise);
   const finer = regionScale(detail);
-  const joined = segment(contrast, sw, sh, {
+  const joined = segment(walled, sw, sh, {
     calm,
     minSeed: Math.max(4, Math.round(sw * sh * 0.0004 * Math.sqrt(finer))),
     join: JOIN * finer,
@@ -83,8 +91,9 @@ export function colouringBook(
     minJoin: Math.max(MIN_JOIN, NOISE_JOIN * noise) * finer,
     basinDepth: BASIN_DEPTH * calm,
     minBasin: Math.max(4, Math.round(sw * sh * SMALLEST_THING)),
+    grown: contrast,
   });
-  const regions = fewerRegions(contrast, joined, regionShare(detail), FEWEST_REGIONS);
+  const regions = fewerRegions(walled, joined, regionShare(detail), FEWEST_REGIONS);
   const size = (fullSide ?? long) / REFERENCE_SIDE;
   const width = Math.max(1, lineWidth(size) * shrunk) * widthScale(weight);
   return drawBorders(regions, image.width, image.height, channels.factorX, channels.factorY, width, lines);

@@ -108,7 +108,8 @@ describe('the drawing as an SVG', () => {
   });
 
   it('writes a viewBox of the drawing size, round black strokes, one decimal at most', () => {
-    const image = uploads.get('chelsea.png')!;
+    // The coffee's page holds regions wholly inside others (the cat's regions all meet at corners).
+    const image = uploads.get('coffee.png')!;
     const svg = lineArtSvg(renderLineArtWithGeometry(image, 'colouring_book').geometry);
     expect(svg).toMatch(new RegExp(`^<svg [^>]*viewBox="0 0 ${image.width} ${image.height}"`));
     expect(svg).toContain('stroke="#000" stroke-linecap="round" stroke-linejoin="round"');

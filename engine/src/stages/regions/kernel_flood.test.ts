@@ -40,6 +40,27 @@ describe('the floods by the kernels', () => {
   );
 });
 
+describe('the floods by the kernels in a contrast of their own', () => {
+  it('seed the basins in the first contrast and grow the regions in the second', () => {
+    const [width, height] = [64, 48];
+    const contrast = blurredContrast(width, height, 3, 5);
+    const grown = blurredContrast(width, height, 2, 6);
+    const flags = Uint8Array.from(contrast, (c) => Number(c < 0.005));
+    const plain = new Int32Array(width * height);
+    const seeds = calmPatches(flags, width, height, 3, plain);
+    const fast = plain.slice();
+    const count = seedDeepBasins(contrast, width, plain, seeds, 0.002, 3);
+    flood(grown, width, height, plain, sideEdges(width, height));
+    expect(floodRegions(contrast, width, height, fast, seeds, 0.002, 3, grown)).toBe(count);
+    expect(fast).toEqual(plain);
+    // The second contrast moved the borders: the same seeds grown in the first label otherwise.
+    const own = plain.slice().fill(-1);
+    calmPatches(flags, width, height, 3, own);
+    floodRegions(contrast, width, height, own, seeds, 0.002, 3);
+    expect(own).not.toEqual(plain);
+  });
+});
+
 describe('the seeds by the kernels', () => {
   // Several sizes of patch, and a picture too small to have an inside.
   it.each([

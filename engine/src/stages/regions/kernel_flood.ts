@@ -37,9 +37,9 @@ function floodSlots(width: number, height: number): { contrast: number; labels: 
 }
 
 /**
- * `seedDeepBasins(contrast, width, labels, count, depth, minArea)` when `depth` > 0, then `flood`:
- * `labels` (seeds numbered from 0, -1 elsewhere) is overwritten with every pixel's region; returns
- * the number of regions.
+ * `seedDeepBasins(contrast, width, labels, count, depth, minArea)` when `depth` > 0, then `flood`
+ * in `grown` (`contrast` unless given): `labels` (seeds numbered from 0, -1 elsewhere) is
+ * overwritten with every pixel's region; returns the number of regions.
  */
 export function floodRegions(
   contrast: Float32Array,
@@ -49,18 +49,22 @@ export function floodRegions(
   count: number,
   depth: number,
   minArea: number,
+  grown?: Float32Array,
 ): number {
   const n = width * height;
   const at = floodSlots(width, height);
   const { floats, ints } = kernelMemory();
   floats.set(contrast, at.contrast / 4);
   ints.set(labels, at.labels / 4);
-  count = floodInKernels(at, width, height, count, depth, minArea);
+  count = floodInKernels(at, width, height, count, depth, minArea, grown);
   labels.set(ints.subarray(at.labels / 4, at.labels / 4 + n));
   return count;
 }
 
-/** The floods of the contrast and labels already at `at`; returns the number of regions. */
+/**
+ * The floods of the contrast and labels already at `at`, the growth in `grown` when given (copied
+ * over that contrast once the basins are seeded); returns the number of regions.
+ */
 function floodInKernels(
   at: { contrast: number; labels: number; scratch: number },
   width: number,
@@ -68,10 +72,12 @@ function floodInKernels(
   count: number,
   depth: number,
   minArea: number,
+  grown?: Float32Array,
 ): number {
   const k = kernels();
   if (depth > 0)
     count = k.deepBasins(at.contrast, width, width * height, at.labels, count, depth, minArea, at.scratch);
+  if (grown) kernelMemory().floats.set(grown, at.contrast / 4);
   k.flood(at.contrast, width, height, at.labels, at.scratch);
   return count;
 }
@@ -97,9 +103,9 @@ export function calmSeeds(
 }
 
 /**
- * `calmSeeds`, then `floodRegions` of its seeds (`depth`, `minArea` as there), the contrast copied
- * into the kernels' memory once and the labels out once: every pixel's region into `labels`; returns
- * the number of regions.
+ * `calmSeeds`, then `floodRegions` of its seeds (`depth`, `minArea` and `grown` as there), the
+ * contrast copied into the kernels' memory once and the labels out once: every pixel's region into
+ * `labels`; returns the number of regions.
  */
 export function seededRegions(
   contrast: Float32Array,
@@ -107,6 +113,7 @@ export function seededRegions(
   height: number,
   seeds: { calm: number; minSeed: number; depth: number; minArea: number },
   labels: Int32Array,
+  grown?: Float32Array,
 ): number {
   const n = width * height;
   const at = floodSlots(width, height);
@@ -121,7 +128,7 @@ export function seededRegions(
     at.labels,
     at.scratch,
   );
-  const regions = floodInKernels(at, width, height, count, seeds.depth, seeds.minArea);
+  const regions = floodInKernels(at, width, height, count, seeds.depth, seeds.minArea, grown);
   labels.set(ints.subarray(at.labels / 4, at.labels / 4 + n));
   return regions;
 }

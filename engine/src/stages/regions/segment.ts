@@ -32,6 +32,11 @@ export interface SegmentOptions {
   basinDepth?: number;
   /** Fewest pixels of such a basin (`minSeed` unless given). */
   minBasin?: number;
+  /**
+   * The contrast the seeds grow in, `contrast` unless given: the borders settle on its ridges, while
+   * the seeds and the joins follow `contrast`.
+   */
+  grown?: Float32Array;
 }
 
 const LEVELS = 1024;
@@ -60,6 +65,7 @@ export function segment(
       minArea: options.minBasin ?? options.minSeed,
     },
     labels,
+    options.grown,
   );
   if (count === 0) return { width, height, labels: new Int32Array(n), count: 1 };
   return joinWeak(contrast, { width, height, labels, count }, options);
