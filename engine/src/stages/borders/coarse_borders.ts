@@ -249,12 +249,31 @@ function fineCells(
   const bw = Math.ceil(width / side);
   const bh = Math.ceil(height / side);
   const held = new Uint8Array(bw * bh);
-  const { x, y } = fine;
+  // Each fine column's cell and block, once; each row's as the points (in scan order) reach it.
+  const fw = fine.width;
+  const columnCell = new Int32Array(fw);
+  const columnBlock = new Int32Array(fw);
+  for (let x = 0; x < fw; x++) {
+    columnCell[x] = Math.min(width - 1, ((x + 0.5) * per) | 0);
+    columnBlock[x] = (columnCell[x]! / side) | 0;
+  }
+  const { pixel } = fine;
+  let rowStart = 0;
+  let row = -1;
+  let rowCell = 0;
+  let rowBlock = 0;
   for (let p = 0; p < fine.count; p++) {
-    const cx = Math.min(width - 1, ((x[p]! + 0.5) * per) | 0);
-    const cy = Math.min(height - 1, ((y[p]! + 0.5) * per) | 0);
-    cells[cy * width + cx] = 1;
-    held[((cy / side) | 0) * bw + ((cx / side) | 0)] = 1;
+    const i = pixel[p]!;
+    if (row < 0 || i >= rowStart + fw) {
+      row = (i / fw) | 0;
+      rowStart = row * fw;
+      const cy = Math.min(height - 1, ((row + 0.5) * per) | 0);
+      rowCell = cy * width;
+      rowBlock = ((cy / side) | 0) * bw;
+    }
+    const x = i - rowStart;
+    cells[rowCell + columnCell[x]!] = 1;
+    held[rowBlock + columnBlock[x]!] = 1;
   }
   // Each block marked when it or a neighbour holds detail.
   const near = new Uint8Array(bw * bh);
