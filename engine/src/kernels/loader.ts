@@ -141,6 +141,22 @@ interface KernelExports {
   ): number;
   countMedianBins(values: number, n: number, bins: number, last: number, histogram: number): void;
   contrastPass(description: number): void;
+  halvePlane(src: number, width: number, height: number, out: number): void;
+  colourWalls(
+    step: number,
+    cw: number,
+    ch: number,
+    factor: number,
+    doubledAt: number,
+    x0: number,
+    x1: number,
+    tx: number,
+    wide: number,
+    contrast: number,
+    width: number,
+    height: number,
+    out: number,
+  ): void;
   shrinkRow(src: number, sw: number, rows: number, k: number, weight: number, out: number): void;
   chains(
     count: number,

@@ -15,3 +15,4 @@ export { calmSeeds } from './calm';
 export { countMedianBins } from './median';
 export { shrinkRow } from './shrink';
 export { contrastPass } from './pass';
+export { colourWalls, halvePlane } from './walls';

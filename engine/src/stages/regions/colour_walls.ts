@@ -6,8 +6,9 @@
 // walls the subject in, so that it seeds regions of its own and no join crosses it. Colour counts
 // as much as brightness there (the opponent planes carry half their difference; undone here).
 import { contrastMagnitude } from '../borders/contrast_magnitude.js';
-import { halve, halvedBlur } from '../colour/halve.js';
-import { sourceCoordinate, upsampleColumns, type Plane } from '../../plain/filters.js';
+import { halvedBlur } from '../colour/halve.js';
+import { upsampleColumns, type Plane } from '../../plain/filters.js';
+import { kernelMemory, kernels, kernelSlot } from '../../kernels/loader.js';
 import { scratchFloats } from '../../kernels/scratch.js';
 
 /** The coarse copy is a quarter of the size (halved twice), blurred by this many of its pixels. */
@@ -25,34 +26,49 @@ const DOUBLED_AT = 0.1;
 export function colourWalls(planes: readonly [Plane, Plane, Plane], contrast: Float32Array): Float32Array {
   const { width, height } = planes[0];
   const coarse = planes.map((p, k) => {
-    const small = halvedBlur(halve(p), SIGMA, `colour walls ${k}`);
+    const small = halvedBlur(kernelHalve(p), SIGMA, `colour walls ${k}`);
     if (k > 0) for (let i = 0; i < small.data.length; i++) small.data[i]! *= CHROMA;
     return small;
   }) as [Plane, Plane, Plane];
   const step = contrastMagnitude(coarse, SIGMA);
   const { width: cw, height: ch } = coarse[0];
   // Enlarged as upsample does, along the rows first (each coarse row once, as the factor the
-  // contrast is raised by), then between two of them for each row, times the contrast.
-  const wide = scratchFloats('colour walls wide', ch * width);
+  // contrast is raised by), then between two of them for each row, times the contrast: by the
+  // kernels (walls.ts there).
+  const n = width * height;
+  const at = {
+    step: kernelSlot('colour walls step', 4 * cw * ch),
+    x0: kernelSlot('colour walls x0', 4 * width),
+    x1: kernelSlot('colour walls x1', 4 * width),
+    tx: kernelSlot('colour walls tx', 4 * width),
+    wide: kernelSlot('colour walls wide', 4 * ch * width),
+    contrast: kernelSlot('colour walls contrast', 4 * n),
+    out: kernelSlot('colour walls out', 4 * n),
+  };
   const { x0, x1, tx } = upsampleColumns(cw, FACTOR, width);
-  for (let cy = 0; cy < ch; cy++) {
-    const r = cy * cw;
-    for (let x = 0, i = cy * width; x < width; x++, i++) {
-      const a = step[r + x0[x]!]!;
-      wide[i] = 1 + (a + (step[r + x1[x]!]! - a) * tx[x]!) / DOUBLED_AT;
-    }
-  }
-  const out = scratchFloats('colour walls', width * height);
-  for (let y = 0; y < height; y++) {
-    const fy = sourceCoordinate(y, FACTOR, ch);
-    const y0 = Math.floor(fy);
-    const r0 = y0 * width;
-    const r1 = Math.min(ch - 1, y0 + 1) * width;
-    const ty = fy - y0;
-    for (let x = 0, i = y * width; x < width; x++, i++) {
-      const a = wide[r0 + x]!;
-      out[i] = contrast[i]! * (a + (wide[r1 + x]! - a) * ty);
-    }
-  }
+  const { floats, ints } = kernelMemory();
+  floats.set(step, at.step / 4);
+  ints.set(x0, at.x0 / 4);
+  ints.set(x1, at.x1 / 4);
+  floats.set(tx, at.tx / 4);
+  floats.set(contrast, at.contrast / 4);
+  kernels().colourWalls(
+    ...[at.step, cw, ch, FACTOR, DOUBLED_AT, at.x0, at.x1, at.tx, at.wide],
+    ...[at.contrast, width, height, at.out],
+  );
+  const out = scratchFloats('colour walls', n);
+  out.set(floats.subarray(at.out / 4, at.out / 4 + n));
   return out;
+}
+
+/** `halve(src)` by the kernels (walls.ts there): the same means. */
+function kernelHalve(src: Plane): Plane {
+  const { width, height } = src;
+  const w = Math.ceil(width / 2);
+  const h = Math.ceil(height / 2);
+  const at = { src: kernelSlot('halve source', 4 * width * height), out: kernelSlot('halve out', 4 * w * h) };
+  const { floats } = kernelMemory();
+  floats.set(src.data, at.src / 4);
+  kernels().halvePlane(at.src, width, height, at.out);
+  return { width: w, height: h, data: floats.slice(at.out / 4, at.out / 4 + w * h) };
 }
