@@ -5,7 +5,7 @@
 import { gaussianBlur, plane, unrolledKernel, type Plane } from '../../plain/filters.js';
 import { kernelBlur } from '../../kernels/kernel_blur.js';
 import { scratchFloats } from '../../kernels/scratch.js';
-import { kernelSlot } from '../../kernels/loader.js';
+import { kernelMemory, kernels, kernelSlot } from '../../kernels/loader.js';
 import { copiedWhenRead } from './light_half_chroma.js';
 
 export function halve(src: Plane): Plane {
@@ -18,7 +18,8 @@ export function halve(src: Plane): Plane {
 
 /**
  * `gaussianBlur(halve(src), sigma)`; into the thread's scratch buffer `slot` when given (every value
- * is written), for a caller done with it before it blurs into that slot again.
+ * is written), for a caller done with it before it blurs into that slot again. The halving and the
+ * blur are the kernels'.
  */
 export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
   const kernel = sigma > 0 ? unrolledKernel(sigma) : undefined;
@@ -26,8 +27,35 @@ export function halvedBlur(src: Plane, sigma: number, slot?: string): Plane {
   const w = Math.ceil(src.width / 2);
   const h = Math.ceil(src.height / 2);
   const out = slot === undefined ? plane(w, h) : { width: w, height: h, data: scratchFloats(slot, w * h) };
-  kernelBlur(w, h, kernel, (by, row, at) => halveRow(src, by, row, at), out.data);
+  const halved = halvedInKernels(src);
+  kernelBlur(
+    w,
+    h,
+    kernel,
+    (y, row, at) => row.copyWithin(at, halved / 4 + y * w, halved / 4 + (y + 1) * w),
+    out.data,
+  );
   return out;
+}
+
+/** `halve(src)` by the kernels (walls.ts there): the same means. */
+export function kernelHalve(src: Plane): Plane {
+  const w = Math.ceil(src.width / 2);
+  const h = Math.ceil(src.height / 2);
+  const at = halvedInKernels(src);
+  return { width: w, height: h, data: kernelMemory().floats.slice(at / 4, at / 4 + w * h) };
+}
+
+/** `halve(src)` into the kernels' memory: its byte offset there, until the next halving. */
+function halvedInKernels(src: Plane): number {
+  const { width, height } = src;
+  const at = {
+    src: kernelSlot('halve source', 4 * width * height),
+    out: kernelSlot('halve out', 4 * Math.ceil(width / 2) * Math.ceil(height / 2)),
+  };
+  kernelMemory().floats.set(src.data, at.src / 4);
+  kernels().halvePlane(at.src, width, height, at.out);
+  return at.out;
 }
 
 /**

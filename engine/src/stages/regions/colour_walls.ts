@@ -6,7 +6,7 @@
 // walls the subject in, so that it seeds regions of its own and no join crosses it. Colour counts
 // as much as brightness there (the opponent planes carry half their difference; undone here).
 import { contrastMagnitude } from '../borders/contrast_magnitude.js';
-import { halvedBlur } from '../colour/halve.js';
+import { halvedBlur, kernelHalve } from '../colour/halve.js';
 import { upsampleColumns, type Plane } from '../../plain/filters.js';
 import { kernelMemory, kernels, kernelSlot } from '../../kernels/loader.js';
 import { scratchFloats } from '../../kernels/scratch.js';
@@ -59,16 +59,4 @@ export function colourWalls(planes: readonly [Plane, Plane, Plane], contrast: Fl
   const out = scratchFloats('colour walls', n);
   out.set(floats.subarray(at.out / 4, at.out / 4 + n));
   return out;
-}
-
-/** `halve(src)` by the kernels (walls.ts there): the same means. */
-function kernelHalve(src: Plane): Plane {
-  const { width, height } = src;
-  const w = Math.ceil(width / 2);
-  const h = Math.ceil(height / 2);
-  const at = { src: kernelSlot('halve source', 4 * width * height), out: kernelSlot('halve out', 4 * w * h) };
-  const { floats } = kernelMemory();
-  floats.set(src.data, at.src / 4);
-  kernels().halvePlane(at.src, width, height, at.out);
-  return { width: w, height: h, data: floats.slice(at.out / 4, at.out / 4 + w * h) };
 }
