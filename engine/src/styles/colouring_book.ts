@@ -1,6 +1,7 @@
 // Colouring book: the picture segmented into regions of similar colour, every border between two
 // regions drawn as a smooth, closed line about 3 px wide at the reference size, ready to colour in.
 import { blurredMagnitude } from '../stages/borders/blurred_magnitude.js';
+import { focusOutlineOf, raiseUnder } from '../stages/borders/focus_lines.js';
 import { colourWalls } from '../stages/regions/colour_walls.js';
 import { drawBorders } from '../stages/regions/border_lines.js';
 import { REFERENCE_SIDE } from '../stages/colour/colour.js';
@@ -45,6 +46,8 @@ const BASIN_DEPTH = 2;
  * as a blank page.
  */
 const SMALLEST_THING = 0.00005;
+/** The contrast under the outline of a subject in focus: higher than any join takes down. */
+const FOCUS_BORDER = 0.5;
 /** Line width at the reference size. */
 const LINE_WIDTH = 3.05;
 
@@ -67,10 +70,27 @@ export function colouringBook(
   const channels = segmentChannels(image, segmentSide, true);
   const { planes, scale } = channels;
   const { width: sw, height: sh } = planes[0];
+  // The outline of a subject in focus, if the picture has one, read before the planes are smoothed.
+  const [light, redGreen, blueYellow] = planes;
+  const focus = focusOutlineOf({
+    light,
+    redGreen,
+    blueYellow,
+    chromaFactor: 1,
+    gain: 1,
+    mid: 0.5,
+    width: sw,
+    height: sh,
+    factor: 1,
+    scale,
+  });
   // Noise and fine texture flattened first, borders kept: the page is about the large shapes.
   edgePreservingSmoothThree(planes, PRESMOOTH * scale, 0.1, 2);
   // Blurred across borders (colour twice as wide, as for the lines) before their contrast is read.
   const { contrast, median: noise } = blurredMagnitude(planes, Math.max(0.7, BLUR * scale), 0.5);
+  // The outline of a subject in focus as a border no flood crosses: a sharp subject stays apart from
+  // a soft background even of its own colour.
+  raiseUnder(contrast, sw, sh, 1, 1, focus, FOCUS_BORDER);
   // Seeds wherever the page is calmer than most of it, and in deep basins of contrast that no calm
   // patch marks; borders join weakest first while the page keeps enough regions to colour. Borders
   // no stronger than noise (or than an absolute floor, so a blank page stays blank) always join.

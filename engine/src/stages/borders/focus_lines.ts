@@ -7,7 +7,7 @@
 import { targetCoordinate } from '../../plain/filters.js';
 import { chainSegments, type Polyline } from '../../vector/geometry.js';
 import { distanceTo, subjectInFocus, type FocusSubject } from './focus_map.js';
-import { edgeChannels } from '../colour/edge_channels.js';
+import { edgeChannels, type EdgeChannels } from '../colour/edge_channels.js';
 import type { RawImage } from '../../image.js';
 
 /** A line's points, in working pixels: x, y pairs. */
@@ -339,18 +339,25 @@ const OUTLINE_SIGMA = 2.5;
 
 /**
  * The outline of `image`'s subject in focus, in output pixels: the pieces a stroke style would draw
- * on a blank page, or none when the picture has no sharp subject against a soft background. For a
- * stage that wants the border between them as a barrier (the colouring book's regions). Makes edge
- * channels of its own in the thread's scratch buffers, so take it before making others.
+ * on a blank page, or none when the picture has no sharp subject against a soft background. Makes
+ * edge channels of its own in the thread's scratch buffers, so take it before making others.
  */
 export function focusOutline(image: RawImage, width = 1): Polyline[] {
   const coarser = image.width >= 720 || image.height >= 720 ? 2 : 1;
-  const channels = edgeChannels(image, coarser, OUTLINE_SIGMA);
+  return focusOutlineOf(edgeChannels(image, coarser, OUTLINE_SIGMA), width);
+}
+
+/**
+ * The outline of the subject in focus of `channels`, as `focusOutline` gives it, in pixels of a
+ * picture `channels.factor` times their size: for a stage that has planes of its own (the
+ * colouring book's, unsmoothed, as edge channels of factor 1), to use as a barrier.
+ */
+export function focusOutlineOf(channels: EdgeChannels, width = 1): Polyline[] {
   const subject = subjectInFocus(channels);
   if (!subject) return [];
-  const long = Math.max(image.width, image.height);
+  const long = Math.max(channels.width, channels.height) * channels.factor;
   const outline = subjectOutline(subject).map((line) => placedOnColour(line, subject));
-  return clearPieces(outline, subject, undefined, image.width, {
+  return clearPieces(outline, subject, undefined, 1, {
     factor: channels.factor,
     clearance: 0,
     shortest: SHORTEST * long,
