@@ -110,44 +110,73 @@ export function segment(
   // A dot (length 0) is its own nearest point everywhere.
   const inverse = length2 > 0 ? 1 / length2 : 0;
   const step = vx * inverse;
-  const edgeA = f32x4.splat(<f32>(wa / 2 + 0.5));
-  const edgeSlope = f32x4.splat(<f32>((wb - wa) / 2));
-  const darkest = f32x4.splat(<f32>(255 * ink));
-  const fx = f32x4.splat(<f32>vx);
-  const fy = f32x4.splat(<f32>vy);
-  const zero = f32x4.splat(0);
-  const one = f32x4.splat(1);
-  const white = f32x4.splat(255);
-  const half = f32x4.splat(0.5);
   const lanes = f32x4(0, 1, 2, 3);
   const steps = f32x4.mul(lanes, f32x4.splat(<f32>step));
   const laneIndex = i32x4(0, 1, 2, 3);
-  for (let y = y0; y <= y1; y++) {
+  const fx = f32x4.splat(<f32>vx);
+  const fy = f32x4.splat(<f32>vy);
+  const edgeA = f32x4.splat(<f32>(wa / 2 + 0.5));
+  const edgeSlope = f32x4.splat(<f32>((wb - wa) / 2));
+  const darkest = f32x4.splat(<f32>(255 * ink));
+  // Two rows at a time, each worked out as alone: two independent chains in flight.
+  for (let y = y0; y <= y1; y += 2) {
+    const second = y < y1;
     const wy = <f64>y - ay;
-    const dyBase = f32x4.splat(<f32>wy);
+    const below = <f64>(y + 1) - ay;
+    const dy = f32x4.splat(<f32>wy);
+    const dyBelow = f32x4.splat(<f32>below);
     // Four pixels a step, the ones past x1 left as they are.
     for (let x = x0; x <= x1; x += 4) {
       const p = out + <usize>(y * width + x);
-      const old = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(p)));
-      const along = f32x4.add(f32x4.splat(<f32>((<f64>x - ax) * step + wy * vy * inverse)), steps);
-      // pmin and pmax (one instruction each, where min and max cost several to order NaNs and
-      // zeros' signs) give the same here: nothing is NaN, and a zero's sign is lost in the squares.
-      const t = f32x4.pmin(f32x4.pmax(along, zero), one);
-      const dx = f32x4.sub(f32x4.add(f32x4.splat(<f32>(<f64>x - ax)), lanes), f32x4.mul(t, fx));
-      const dy = f32x4.sub(dyBase, f32x4.mul(t, fy));
-      const edge = f32x4.add(edgeA, f32x4.mul(edgeSlope, t));
-      const distance2 = f32x4.add(f32x4.mul(dx, dx), f32x4.mul(dy, dy));
-      const inside = v128.and(
-        f32x4.lt(distance2, f32x4.mul(edge, edge)),
-        i32x4.le_s(laneIndex, i32x4.splat(x1 - x)),
-      );
-      if (!v128.any_true(inside)) continue;
-      const cover = f32x4.pmin(f32x4.sub(edge, f32x4.sqrt(distance2)), one);
-      const value = i32x4.trunc_sat_f32x4_s(f32x4.add(f32x4.sub(white, f32x4.mul(darkest, cover)), half));
-      // The darker of old and new wins where the segment covers the pixel.
-      const next = v128.bitselect(i32x4.min_s(value, old), old, inside);
-      const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(next, next), zero);
-      v128.store32_lane(p, bytes, 0);
+      const wx = <f64>x - ax;
+      const dx = f32x4.add(f32x4.splat(<f32>wx), lanes);
+      const within = i32x4.le_s(laneIndex, i32x4.splat(x1 - x));
+      const along = f32x4.add(f32x4.splat(<f32>(wx * step + wy * vy * inverse)), steps);
+      Pen.four(p, along, dx, dy, within, fx, fy, edgeA, edgeSlope, darkest);
+      if (second) {
+        const alongBelow = f32x4.add(f32x4.splat(<f32>(wx * step + below * vy * inverse)), steps);
+        Pen.four(p + <usize>width, alongBelow, dx, dyBelow, within, fx, fy, edgeA, edgeSlope, darkest);
+      }
     }
+  }
+}
+
+class Pen {
+  /**
+   * Four pixels from `p` darkened where the segment covers them (lanes of `within` only): `along` is
+   * their position along the segment before clamping, `wx` and `wy` their offsets from its start;
+   * the segment's direction `fx`, `fy`, its edge at the start and growth along it, its darkest value.
+   */
+  @inline static four(
+    p: usize,
+    along: v128,
+    wx: v128,
+    wy: v128,
+    within: v128,
+    fx: v128,
+    fy: v128,
+    edgeA: v128,
+    edgeSlope: v128,
+    darkest: v128,
+  ): void {
+    const zero = f32x4.splat(0);
+    const one = f32x4.splat(1);
+    const old = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(p)));
+    // pmin and pmax (one instruction each, where min and max cost several to order NaNs and
+    // zeros' signs) give the same here: nothing is NaN, and a zero's sign is lost in the squares.
+    const t = f32x4.pmin(f32x4.pmax(along, zero), one);
+    const dx = f32x4.sub(wx, f32x4.mul(t, fx));
+    const dy = f32x4.sub(wy, f32x4.mul(t, fy));
+    const edge = f32x4.add(edgeA, f32x4.mul(edgeSlope, t));
+    const distance2 = f32x4.add(f32x4.mul(dx, dx), f32x4.mul(dy, dy));
+    const inside = v128.and(f32x4.lt(distance2, f32x4.mul(edge, edge)), within);
+    if (!v128.any_true(inside)) return;
+    const cover = f32x4.pmin(f32x4.sub(edge, f32x4.sqrt(distance2)), one);
+    const value = i32x4.trunc_sat_f32x4_s(
+      f32x4.add(f32x4.sub(f32x4.splat(255), f32x4.mul(darkest, cover)), f32x4.splat(0.5)),
+    );
+    // The darker of old and new wins where the segment covers the pixel.
+    const next = v128.bitselect(i32x4.min_s(value, old), old, inside);
+    v128.store32_lane(p, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(next, next), zero), 0);
   }
 }
