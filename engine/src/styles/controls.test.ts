@@ -28,13 +28,13 @@ const BEFORE: Record<string, Record<StyleName, string>> = {
   },
   'chelsea.png': {
     fine_pen: '340fc812e48825be',
-    pencil_sketch: '884c2e8df0e82f58',
+    pencil_sketch: 'c65de06d3301983c',
     bold_ink: 'b50fd5adaa69aa14',
     colouring_book: '4e4d0f9cb22b4e44',
   },
   'chelsea.png 1080': {
     fine_pen: '6ed34c65010cbf44',
-    pencil_sketch: 'df206275fcace2fe',
+    pencil_sketch: '49d558d101a55c3b',
     bold_ink: '6e885306f2b6418e',
     colouring_book: '2416492a784167a7',
   },

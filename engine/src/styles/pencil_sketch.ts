@@ -7,6 +7,7 @@ import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { drawStrokeSets } from '../stages/strokes/strokes.js';
 import { coarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
+import { withFocusOutline } from '../stages/strokes/focus_strokes.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 /** Dodge regulariser: the darkest surroundings still count as this light. */
@@ -79,5 +80,9 @@ export function pencilLines(
     height,
     lines,
   );
-  return { grey, channels };
+  const ink = Math.min(0.95, 0.85 * darker);
+  return {
+    grey: withFocusOutline(grey, width, height, channels, { width: lineWidth, ink }, lines),
+    channels,
+  };
 }
