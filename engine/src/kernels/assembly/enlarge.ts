@@ -21,7 +21,23 @@ export function enlargeAlongX(
   if (factor == 2) {
     const last = sourceWidth - 1;
     store<f64>(row, <f64>load<f32>(s));
-    for (x = 1; x + 1 < width; x += 2) {
+    // Two source columns at a time (four outputs): the same products and sums, two lanes each.
+    const quarter = f64x2.splat(0.25);
+    const threeQuarters = f64x2.splat(0.75);
+    for (x = 1; x + 3 < width; x += 4) {
+      const k = (x - 1) >> 1;
+      if (k + 1 >= last) break;
+      const p = s + ((<usize>k) << 2);
+      const a = f64x2.promote_low_f32x4(v128.load64_zero(p));
+      const b = f64x2.promote_low_f32x4(v128.load64_zero(p + 4));
+      const d = f64x2.sub(b, a);
+      const near = f64x2.add(a, f64x2.mul(d, quarter));
+      const far = f64x2.add(a, f64x2.mul(d, threeQuarters));
+      const o = row + ((<usize>x) << 3);
+      v128.store(o, i64x2.shuffle(near, far, 0, 2));
+      v128.store(o, i64x2.shuffle(near, far, 1, 3), 16);
+    }
+    for (; x + 1 < width; x += 2) {
       const k = (x - 1) >> 1;
       if (k >= last) break;
       const a = <f64>load<f32>(s + ((<usize>k) << 2));
