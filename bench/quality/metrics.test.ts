@@ -219,11 +219,13 @@ describe('synthetic scenes', () => {
     expect(counted).toBeGreaterThanOrEqual(50);
     // No two things touch: every labelled pixel's 4-neighbours are its own or background.
     const { labels, width } = field;
+    let touching = 0;
     for (let i = width; i < labels.length - width; i++) {
       const l = labels[i]!;
       if (!l) continue;
-      for (const j of [i - 1, i + 1, i - width, i + width]) expect([0, l]).toContain(labels[j]);
+      for (const j of [i - 1, i + 1, i - width, i + width]) if (labels[j] && labels[j] !== l) touching++;
     }
+    expect(touching).toBe(0);
   });
 
   it('is the same picture for the same seed and has a border between the equal-brightness pair', () => {
