@@ -34,6 +34,18 @@ describe('colour walls', () => {
     expect(at((3 * width) / 4)).toBeLessThan(1.05);
   });
 
+  it('leave out a soft step of shading, weak beside the strong steps of the same page', () => {
+    const [width, height] = [160, 96];
+    const planes = furAgainstSoft(width, height);
+    // A shadow on the plain half: its lightness a little lower from three quarters across.
+    for (let y = 0; y < height; y++)
+      for (let x = (3 * width) / 4; x < width; x++) planes[0].data[y * width + x]! -= 0.02;
+    const factor = colourWalls(planes, new Float32Array(width * height).fill(1));
+    const at = (x: number) => factor[(height / 2) * width + x]!;
+    expect(at(width / 2)).toBeGreaterThan(3);
+    expect(at((3 * width) / 4)).toBeLessThan(1.05);
+  });
+
   it('scale the contrast given: none stays none', () => {
     const [width, height] = [48, 40];
     const contrast = new Float32Array(width * height);

@@ -5,9 +5,11 @@
 // subject's own colour and its outline is a clear step; the fine contrast times that coarse step
 // walls the subject in, so that it seeds regions of its own and no join crosses it. Colour counts
 // as much as brightness there (the opponent planes carry half their difference; undone here).
+// Only the part of the coarse step above a share of the picture's own strong coarse steps walls:
+// the soft shading across a face, a cup or a cat's fur cut the page into a mosaic of cells.
 import { contrastMagnitude } from '../borders/contrast_magnitude.js';
 import { halvedBlur, kernelHalve } from '../colour/halve.js';
-import { upsampleColumns, type Plane } from '../../plain/filters.js';
+import { quantiles, upsampleColumns, type Plane } from '../../plain/filters.js';
 import { kernelMemory, kernels, kernelSlot } from '../../kernels/loader.js';
 import { scratchFloats } from '../../kernels/scratch.js';
 
@@ -16,12 +18,15 @@ const FACTOR = 4;
 const SIGMA = 1.5;
 /** What the opponent planes' differences are multiplied by, to weigh as much as lightness's. */
 const CHROMA = 2;
-/** The coarse contrast at which the fine contrast is doubled. */
+/** The coarse contrast over the floor at which the fine contrast is doubled. */
 const DOUBLED_AT = 0.1;
+/** The floor: this share of the coarse contrast that this share of the coarse pixels stay under. */
+const FLOOR_SHARE = 0.15;
+const STRONG_QUANTILE = 0.99;
 
 /**
- * `contrast` × (1 + coarse colour contrast / DOUBLED_AT), in the thread's scratch buffer until the
- * next drawing; `planes` as smoothed.
+ * `contrast` × (1 + (coarse colour contrast - floor, if above it) / DOUBLED_AT), in the thread's
+ * scratch buffer until the next drawing; `planes` as smoothed.
  */
 export function colourWalls(planes: readonly [Plane, Plane, Plane], contrast: Float32Array): Float32Array {
   const { width, height } = planes[0];
@@ -32,6 +37,9 @@ export function colourWalls(planes: readonly [Plane, Plane, Plane], contrast: Fl
   }) as [Plane, Plane, Plane];
   const step = contrastMagnitude(coarse, SIGMA);
   const { width: cw, height: ch } = coarse[0];
+  const [strong] = quantiles({ width: cw, height: ch, data: step }, [STRONG_QUANTILE]);
+  const floor = FLOOR_SHARE * strong!;
+  for (let i = 0; i < step.length; i++) step[i] = Math.max(0, step[i]! - floor);
   // Enlarged as upsample does, along the rows first (each coarse row once, as the factor the
   // contrast is raised by), then between two of them for each row, times the contrast: by the
   // kernels (walls.ts there).
