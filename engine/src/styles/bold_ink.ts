@@ -4,7 +4,7 @@ import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { drawStrokeSets } from '../stages/strokes/strokes.js';
-import { coarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
+import { fineAndCoarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
 import { lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 export function boldInk(
@@ -29,14 +29,7 @@ export function boldInk(
   const width = (3.2 * size + 0.8) * widthScale(weight);
   const pen: Pen = { width: (c) => width * (0.7 + 0.3 * Math.min(1, c / 0.35)), ink: () => 1 };
   return drawStrokeSets(
-    [
-      {
-        edges,
-        factor: channels.factor,
-        style: { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
-      },
-      ...coarseStrokes(image, edges, channels, detail, pen),
-    ],
+    fineAndCoarseStrokes(image, edges, channels, detail, pen),
     image.width,
     image.height,
     lines,

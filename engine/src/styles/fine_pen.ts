@@ -4,7 +4,7 @@ import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { drawStrokeSets } from '../stages/strokes/strokes.js';
-import { coarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
+import { fineAndCoarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
 export function finePen(
@@ -25,14 +25,7 @@ export function finePen(
   // Weaker borders a little thinner.
   const pen: Pen = { width: (c) => width * (0.75 + 0.25 * Math.min(1, c / 0.3)), ink: () => 1 };
   return drawStrokeSets(
-    [
-      {
-        edges,
-        factor: channels.factor,
-        style: { width: (p) => pen.width(edges.contrast[p]!), ink: pen.ink },
-      },
-      ...coarseStrokes(image, edges, channels, detail, pen),
-    ],
+    fineAndCoarseStrokes(image, edges, channels, detail, pen),
     image.width,
     image.height,
     lines,

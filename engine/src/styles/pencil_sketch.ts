@@ -6,7 +6,7 @@ import { detectEdges } from '../stages/borders/edges.js';
 import type { RawImage } from '../image.js';
 import type { Polyline } from '../vector/geometry.js';
 import { drawStrokeSets } from '../stages/strokes/strokes.js';
-import { coarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
+import { fineAndCoarseStrokes, type Pen } from '../stages/borders/coarse_borders.js';
 import { withFocusOutline } from '../stages/strokes/focus_strokes.js';
 import { blurScale, lengthScale, thresholdScale, widthScale, type LineArtControls } from './controls.js';
 
@@ -68,14 +68,7 @@ export function pencilLines(
     ink: (c) => Math.min(0.95, (0.55 + 0.3 * Math.min(1, c / 0.3)) * darker),
   };
   const grey = drawStrokeSets(
-    [
-      {
-        edges,
-        factor: channels.factor,
-        style: { width: pen.width, ink: (p) => pen.ink(edges.contrast[p]!) },
-      },
-      ...coarseStrokes(image, edges, channels, detail, pen),
-    ],
+    fineAndCoarseStrokes(image, edges, channels, detail, pen),
     width,
     height,
     lines,

@@ -58,23 +58,29 @@ export interface Pen {
 }
 
 /**
- * The coarse borders away from the `fine` ones found on `channels`, as strokes of `pen` (none when
- * there are none).
+ * The `fine` borders found on `channels` and the coarse borders away from them, both as strokes of
+ * `pen`: what a stroke style draws on one page.
  */
-export function coarseStrokes(
+export function fineAndCoarseStrokes(
   image: RawImage,
   fine: Edges,
   channels: EdgeChannels,
   detail: number,
   pen: Pen,
 ): StrokeSet[] {
-  const { edges, factor } = coarseBorders(channels, fine, detail, image.width, image.height);
-  if (!edges.count) return [];
+  const coarse = coarseBorders(channels, fine, detail, image.width, image.height);
+  const sets = [penStrokes(fine, channels.factor, pen)];
+  if (coarse.edges.count) sets.push(penStrokes(coarse.edges, coarse.factor, pen));
+  return sets;
+}
+
+/** `edges`, `factor` output pixels per pixel of their grid, as strokes of `pen` by their contrast. */
+function penStrokes(edges: Edges, factor: number, pen: Pen): StrokeSet {
   const style = {
     width: (p: number) => pen.width(edges.contrast[p]!),
     ink: (p: number) => pen.ink(edges.contrast[p]!),
   };
-  return [{ edges, factor, style }];
+  return { edges, factor, style };
 }
 
 /**
